@@ -1,0 +1,38 @@
+import path from 'node:path'
+
+/** Settings of the reference service, from environment variables with documented defaults (README). */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  logLevel: string
+  /** Session lifetime in seconds. */
+  tokenTtl: number
+  /** "dev": codes are logged and readable through /ops; anything else needs a provider adapter. */
+  smsMode: string
+  /** Operator token; when empty one is generated into DATA_DIR/ops-token on first start. */
+  opsToken: string
+  /** Directory of the built client served at "/"; empty serves none. */
+  clientDir: string
+  /** Password of the seeded demo chef. */
+  demoPassword: string
+  demoMobile: string
+  /** Seed demo data on first start. */
+  seedDemo: boolean
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
+    smsMode: env.SMS_MODE ?? 'dev',
+    opsToken: env.OPS_TOKEN ?? '',
+    clientDir: env.CLIENT_DIR ?? path.resolve('dist'),
+    demoPassword: env.DEMO_PASSWORD ?? 'chef123456',
+    demoMobile: env.DEMO_MOBILE ?? '13800000001',
+    seedDemo: (env.SEED_DEMO ?? '1') !== '0',
+  }
+}

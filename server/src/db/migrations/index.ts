@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import * as core from './001-core'
+import * as account from './002-account'
+import * as onboarding from './003-onboarding'
+import * as orders from './004-orders'
+import * as mine from './005-mine'
+
+// Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
+export const migrations: Record<string, Migration> = {
+  '001-core': core,
+  '002-account': account,
+  '003-onboarding': onboarding,
+  '004-orders': orders,
+  '005-mine': mine,
+}

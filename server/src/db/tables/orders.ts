@@ -1,0 +1,116 @@
+import type { Generated } from 'kysely'
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_sn: string
+  /** "1" ordinary booking, "2" package order (carries a meal). */
+  order_type: string
+  /** See the status codes: "1" awaiting acceptance ... "7" completed, "-1" cancelled. */
+  status: string
+  customer_id: number
+  real_name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address_detail: string
+  address: string
+  lat: string
+  lng: string
+  meal_time: string
+  diners_num: number
+  foodstyle_id: string
+  foodstyle_name: string
+  meal_id: number | null
+  remark: string
+  /** The chef it belongs to; 0 while open in the hall. */
+  rider_id: number
+  /** Assigned by the platform to this chef (an assigned order may be refused). */
+  assigned_to: number
+  rider_profit_fen: number
+  payable_money_fen: number
+  is_pay: number
+  pay_time: number
+  reach_address: string
+  reach_remark: string
+  reach_lat: string
+  reach_lng: string
+  reach_time: number
+  complete_address: string
+  complete_reamrk: string
+  complete_lat: string
+  complete_lng: string
+  complete_time: number
+  cancel_group: string
+  cancel_reason: string
+  cancel_time: number
+  /** Set when the chef deleted it from his own list; the customer still has it. */
+  rider_deleted: number
+  created_at: number
+}
+
+export interface MealsTable {
+  id: Generated<number>
+  title: string
+  thumb: string
+  price_fen: number
+  fooddigit_id: string
+  fooddigit_name: string
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>
+  order_sn: string
+  rider_id: number
+  customer_id: number
+  user_nickname: string
+  avatar: string
+  /** Stars 1..5 each. */
+  taste_star: number
+  appearance_star: number
+  attitude_star: number
+  content: string
+  /** Picture addresses joined with ",". */
+  images: string
+  created_at: number
+}
+
+/** Every movement of a chef's money, written in the same transaction as the balance change. */
+export interface MoneyLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** "freeze" earnings frozen, "settle" frozen -> available, "withdraw", "refund"... */
+  kind: string
+  amount_fen: number
+  user_money_after: number
+  freeze_money_after: number
+  order_sn: string
+  remark: string
+  created_at: number
+}
+
+/** Short notices to a chef about his orders. */
+export interface OrderMessagesTable {
+  id: Generated<number>
+  user_id: number
+  order_sn: string
+  title: string
+  content: string
+  is_read: number
+  created_at: number
+}
+
+export interface CancelReasonsTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface OrdersTables {
+  orders: OrdersTable
+  meals: MealsTable
+  evaluations: EvaluationsTable
+  money_logs: MoneyLogsTable
+  order_messages: OrderMessagesTable
+  cancel_reasons: CancelReasonsTable
+}

@@ -1,0 +1,18 @@
+/** A business refusal: answered with HTTP 200, a non-1 code and a Chinese message for the chef. */
+export class BizError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = 0,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** Absent, unknown or expired session token. */
+export const UNAUTHORIZED_CODE = -401
+export const UNAUTHORIZED_MSG = '登录失效，请重新登录'
+
+export function unauthorized(): BizError {
+  return new BizError(UNAUTHORIZED_MSG, UNAUTHORIZED_CODE)
+}

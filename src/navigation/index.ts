@@ -1,0 +1,15 @@
+// The page stack: five navigation kinds, page life-cycle hooks, and the declarative jump.
+// Pages import from here only.
+export { push, replace, switchTab, relaunch, back, toLogin } from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  exposeToPage,
+  pageBelow,
+  useCurrentRoute,
+} from './lifecycle'
+export { linkJump } from './jump'

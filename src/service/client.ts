@@ -1,0 +1,117 @@
+import { ACCEPT_PLATFORM, API_BASE_URL, FALLBACK_LOCALE, IS_DEV, LOCALE, REQUEST_TIMEOUT, SERIAL } from '@/config'
+import type { Envelope } from './envelope'
+
+export type Method = 'get' | 'post'
+export type Params = Record<string, unknown>
+export interface TransportFailure {
+  status?: number
+  timeout?: boolean
+  offline?: boolean
+}
+
+/** What the client reads afresh for every request; wired by the app at start, by tests as they need. */
+export interface ClientHooks {
+  token(): string
+  locale(): string
+  /** Called once per failed transport, so the client can say so once (the screen says nothing). */
+  transportFailed(failure: TransportFailure): void
+}
+
+let hooks: ClientHooks = {
+  token: () => '',
+  locale: () => LOCALE?.value ?? FALLBACK_LOCALE,
+  transportFailed: () => {},
+}
+
+export function configureClient(next: Partial<ClientHooks>): void {
+  hooks = { ...hooks, ...next }
+}
+
+export function requestHeaders(own: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { ...own }
+  // Ours go over any header of the same name the request already has.
+  for (const name of Object.keys(headers)) {
+    if (/^(accept-language|accept-platform|accept-serial|user-group|user-token)$/i.test(name)) delete headers[name]
+  }
+  headers['Accept-Language'] = hooks.locale()
+  headers['Accept-Platform'] = ACCEPT_PLATFORM
+  headers['Accept-Serial'] = SERIAL
+  headers['user-group'] = '2'
+  const token = hooks.token()
+  if (token) headers['user-token'] = token
+  return headers
+}
+
+export function withMock(params: Params, isDev: number = IS_DEV): Params {
+  return isDev === 2 ? { ...params, ismock: 0 } : params
+}
+
+function queryString(params: Params): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s ? '?' + s : ''
+}
+
+/**
+ * Sends one request and hands back the envelope unchanged. A transport failure (offline, time-out,
+ * an HTTP error, a body that is not JSON) resolves to undefined after the client itself reported it,
+ * so the caller's action simply ends.
+ */
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  params: Params = {},
+  init: { headers?: Record<string, string>; timeout?: number } = {},
+): Promise<Envelope<T> | undefined> {
+  const all = withMock(params)
+  const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
+  const headers = requestHeaders(init.headers)
+  if (method === 'post') headers['content-type'] = 'application/json'
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), init.timeout ?? REQUEST_TIMEOUT)
+  try {
+    const res = await fetch(url, {
+      method: method.toUpperCase(),
+      headers,
+      body: method === 'post' ? JSON.stringify(all) : undefined,
+      signal: ctrl.signal,
+    })
+    if (!res.ok) {
+      hooks.transportFailed({ status: res.status })
+      return undefined
+    }
+    return (await res.json()) as Envelope<T>
+  } catch (err) {
+    const timeout = err instanceof DOMException && err.name === 'AbortError'
+    hooks.transportFailed(timeout ? { timeout: true } : { offline: true })
+    console.warn('[request]', method, path, err)
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+let guardBusy = false
+
+/** Submissions that must not go out twice: while one guarded request is in flight, another yields nothing. */
+export async function guarded<T = unknown>(
+  method: Method,
+  path: string,
+  params: Params = {},
+): Promise<Envelope<T> | undefined> {
+  if (guardBusy) return undefined
+  guardBusy = true
+  try {
+    return await request<T>(method, path, params)
+  } finally {
+    guardBusy = false
+  }
+}
+
+export function guardInFlight(): boolean {
+  return guardBusy
+}

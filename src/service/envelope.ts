@@ -1,0 +1,21 @@
+/** The JSON body of every answer of the service. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** Loose success test: the number 1 and the text "1" alike. The code itself is never converted. */
+export function isSuccess(code: unknown): boolean {
+  return code === 1 || code === '1'
+}
+
+export function isOk<T>(env: Envelope<T> | undefined | null): env is Envelope<T> {
+  return !!env && isSuccess(env.code)
+}
+
+/** Service codes and flags are compared by value: 0 and "0" count alike. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b
+  return String(a) === String(b)
+}

@@ -1,0 +1,56 @@
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { SYSTEM_CONFIG } from '@/config'
+import type { UserInfo } from '@/service/contract'
+import { LOCATION_FLAG_KEY, USER_INFO_KEY, USER_TOKEN_KEY, storage } from '@/platform/storage'
+
+/** Keys that clearing the cache never touches: the session and the location flag. */
+const KEPT_KEYS = new Set([USER_INFO_KEY, USER_TOKEN_KEY, LOCATION_FLAG_KEY])
+
+export const useSessionStore = defineStore('session', () => {
+  // Restored before the first request, so a stored session is carried at once.
+  const token = ref<string>(storage.get(USER_TOKEN_KEY) ?? '')
+  const userInfo = ref<UserInfo | null>(storage.getJSON<UserInfo>(USER_INFO_KEY))
+
+  const isSignedIn = computed(() => token.value !== '')
+
+  function saveToken(next: string) {
+    token.value = next ?? ''
+    storage.set(USER_TOKEN_KEY, token.value)
+  }
+
+  function updateUserInfo(next: UserInfo) {
+    userInfo.value = next
+    storage.setJSON(USER_INFO_KEY, next)
+  }
+
+  function logout() {
+    token.value = ''
+    userInfo.value = null
+    storage.remove(USER_TOKEN_KEY)
+    storage.remove(USER_INFO_KEY)
+  }
+
+  function version(): string {
+    return SYSTEM_CONFIG.appVersion
+  }
+
+  function removableKeys(): string[] {
+    return storage.keys().filter((k) => !KEPT_KEYS.has(k))
+  }
+
+  /** Size of what clearing would remove, counted as UTF-16 bytes of keys and values. */
+  function cacheSize(): number {
+    return removableKeys().reduce((sum, k) => sum + (k.length + (storage.get(k)?.length ?? 0)) * 2, 0)
+  }
+
+  function clearCache() {
+    for (const k of removableKeys()) storage.remove(k)
+  }
+
+  return { token, userInfo, isSignedIn, saveToken, updateUserInfo, logout, version, cacheSize, clearCache }
+})
+
+export function formatCacheSize(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2) + 'MB'
+}
