@@ -1,12 +1,23 @@
-import { ACCEPT_PLATFORM, API_BASE_URL, FALLBACK_LOCALE, IS_DEV, LOCALE, REQUEST_TIMEOUT, SERIAL } from '@/config'
+import {
+  ACCEPT_PLATFORM,
+  API_BASE_URL,
+  FALLBACK_LOCALE,
+  IS_DEV,
+  LOCALE,
+  REQUEST_TIMEOUT,
+  SERIAL,
+} from '@/config'
 import type { Envelope } from './envelope'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
 export interface TransportFailure {
+  /** HTTP status of an error answer, or of an answer whose body is not an envelope. */
   status?: number
   timeout?: boolean
   offline?: boolean
+  /** The answer came but its body was not a JSON object. */
+  badBody?: boolean
 }
 
 /** What the client reads afresh for every request; wired by the app at start, by tests as they need. */
@@ -31,7 +42,8 @@ export function requestHeaders(own: Record<string, string> = {}): Record<string,
   const headers: Record<string, string> = { ...own }
   // Ours go over any header of the same name the request already has.
   for (const name of Object.keys(headers)) {
-    if (/^(accept-language|accept-platform|accept-serial|user-group|user-token)$/i.test(name)) delete headers[name]
+    if (/^(accept-language|accept-platform|accept-serial|user-group|user-token)$/i.test(name))
+      delete headers[name]
   }
   headers['Accept-Language'] = hooks.locale()
   headers['Accept-Platform'] = ACCEPT_PLATFORM
@@ -72,24 +84,45 @@ export async function request<T = unknown>(
   const headers = requestHeaders(init.headers)
   if (method === 'post') headers['content-type'] = 'application/json'
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), init.timeout ?? REQUEST_TIMEOUT)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, init.timeout ?? REQUEST_TIMEOUT)
+  let res: Response
   try {
-    const res = await fetch(url, {
+    res = await fetch(url, {
       method: method.toUpperCase(),
       headers,
       body: method === 'post' ? JSON.stringify(all) : undefined,
       signal: ctrl.signal,
     })
+  } catch (err) {
+    clearTimeout(timer)
+    hooks.transportFailed(timedOut ? { timeout: true } : { offline: true })
+    console.warn('[request]', method, path, err)
+    return undefined
+  }
+  try {
     if (!res.ok) {
       hooks.transportFailed({ status: res.status })
       return undefined
     }
-    return (await res.json()) as Envelope<T>
-  } catch (err) {
-    const timeout = err instanceof DOMException && err.name === 'AbortError'
-    hooks.transportFailed(timeout ? { timeout: true } : { offline: true })
-    console.warn('[request]', method, path, err)
-    return undefined
+    let body: unknown
+    try {
+      body = await res.json()
+    } catch (err) {
+      // An abort while the body streams in is still the time-out; anything else is a broken answer.
+      if (timedOut) hooks.transportFailed({ timeout: true })
+      else hooks.transportFailed({ status: res.status, badBody: true })
+      console.warn('[request]', method, path, err)
+      return undefined
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      hooks.transportFailed({ status: res.status, badBody: true })
+      return undefined
+    }
+    return body as Envelope<T>
   } finally {
     clearTimeout(timer)
   }

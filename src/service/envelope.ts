@@ -10,7 +10,10 @@ export function isSuccess(code: unknown): boolean {
   return code === 1 || code === '1'
 }
 
-export function isOk<T>(env: Envelope<T> | undefined | null): env is Envelope<T> {
+/** A successful envelope; the false branch keeps the envelope type (a failure still has its msg). */
+export type OkEnvelope<T> = Envelope<T> & { code: 1 | '1' }
+
+export function isOk<T>(env: Envelope<T> | undefined | null): env is OkEnvelope<T> {
   return !!env && isSuccess(env.code)
 }
 

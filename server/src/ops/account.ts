@@ -1,3 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import { BizError } from '../errors'
+import { findUserByMobile } from '../repositories/users'
+import { field, opsCommand } from './command'
 
-export default async function ops(_app: FastifyInstance): Promise<void> {}
+export default async function ops(app: FastifyInstance): Promise<void> {
+  opsCommand(app, 'set-cancel', {
+    describe: 'set-cancel mobile=<number> is_cancel=1|0  mark or clear a pending account cancellation',
+    handler: async ({ body, db }) => {
+      const mobile = field(body, 'mobile')
+      const flag = field(body, 'is_cancel')
+      if (flag !== '0' && flag !== '1') throw new BizError('is_cancel 只能是 0 或 1')
+      const user = await findUserByMobile(db, mobile)
+      if (!user) throw new BizError('该手机号未注册')
+      await db.updateTable('users').set({ is_cancel: Number(flag) }).where('id', '=', user.id).execute()
+      return { mobile, is_cancel: Number(flag) }
+    },
+  })
+}

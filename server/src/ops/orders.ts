@@ -1,3 +1,170 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { BizError } from '../errors'
+import { yuanToFen } from '../lib/money'
+import { findUserByMobile } from '../repositories/users'
+import * as orders from '../repositories/orders'
+import { field, opsCommand } from './command'
 
-export default async function ops(_app: FastifyInstance): Promise<void> {}
+type Body = Record<string, unknown>
+
+const opt = (b: Body, name: string, max = 200): string => {
+  const v = b[name]
+  if (v === undefined || v === null) return ''
+  const s = String(v).trim()
+  if (s.length > max) throw new BizError(`字段 ${name} 过长`)
+  return s
+}
+
+function fen(b: Body, name: string, fallback?: number): number {
+  const v = b[name]
+  if ((v === undefined || v === '') && fallback !== undefined) return fallback
+  const f = v === undefined || v === null ? undefined : yuanToFen(v as string | number)
+  if (f === undefined || f < 0) throw new BizError(`字段 ${name} 应为金额（元，最多两位小数）`)
+  return f
+}
+
+function coordinate(b: Body, name: string): string {
+  const s = opt(b, name, 20)
+  if (s && !/^-?\d{1,3}(\.\d{1,12})?$/.test(s)) throw new BizError(`字段 ${name} 应为坐标`)
+  return s
+}
+
+function star(b: Body, name: string): number {
+  const n = Number(b[name])
+  if (!Number.isInteger(n) || n < 1 || n > 5) throw new BizError(`字段 ${name} 应为 1 到 5 的整数`)
+  return n
+}
+
+async function chefId(db: Kysely<Database>, mobile: string): Promise<number> {
+  const u = await findUserByMobile(db, mobile)
+  if (!u) throw new BizError(`没有手机号为 ${mobile} 的师傅`)
+  return u.id
+}
+
+/** Reads a new order as a customer places it; a `meal` object makes it a package order. */
+export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<orders.NewOrder> {
+  const mobile = field(b, 'mobile')
+  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new BizError('字段 mobile 应为手机号')
+  // Everything is checked before the package row is written, so a refused order leaves nothing behind.
+  const meal = b.meal as Body | undefined
+  const newMeal =
+    meal && typeof meal === 'object'
+      ? {
+          title: field(meal, 'title'),
+          thumb: opt(meal, 'thumb'),
+          price_fen: fen(meal, 'price'),
+          fooddigit_id: opt(meal, 'fooddigit_id', 20),
+          fooddigit_name: opt(meal, 'fooddigit_name', 40),
+        }
+      : undefined
+  let mealId: number | null = null
+  if (!newMeal && b.meal_id !== undefined) {
+    const row = await db.selectFrom('meals').select('id').where('id', '=', Number(b.meal_id)).executeTakeFirst()
+    if (!row) throw new BizError('套餐不存在')
+    mealId = row.id
+  }
+  const diners = Number(b.diners_num ?? 1)
+  if (!Number.isInteger(diners) || diners < 1 || diners > 100) throw new BizError('字段 diners_num 应为 1 到 100 的整数')
+  const riderMobile = opt(b, 'rider_mobile', 11)
+  const order: orders.NewOrder = {
+    order_type: mealId ? '2' : '1',
+    real_name: field(b, 'real_name'),
+    mobile,
+    province: opt(b, 'province', 20),
+    city: opt(b, 'city', 20),
+    area: opt(b, 'area', 20),
+    address_detail: field(b, 'address_detail'),
+    lat: coordinate(b, 'lat'),
+    lng: coordinate(b, 'lng'),
+    meal_time: field(b, 'meal_time'),
+    diners_num: diners,
+    foodstyle_id: opt(b, 'foodstyle_id', 40),
+    foodstyle_name: opt(b, 'foodstyle_name', 60),
+    meal_id: mealId,
+    remark: opt(b, 'remark', 200),
+    rider_profit_fen: fen(b, 'rider_profit'),
+    payable_money_fen: fen(b, 'payable_money'),
+    customer_id: Number(b.customer_id ?? 0) || 0,
+    rider_id: riderMobile ? await chefId(db, riderMobile) : undefined,
+  }
+  if (newMeal) {
+    const row = await db.insertInto('meals').values(newMeal).returning('id').executeTakeFirstOrThrow()
+    order.meal_id = row.id
+    order.order_type = '2'
+  }
+  return order
+}
+
+export default async function ops(app: FastifyInstance): Promise<void> {
+  opsCommand(app, 'place-order', {
+    describe:
+      'a customer places an order: real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, ' +
+      'diners_num, foodstyle_name, remark, rider_profit, payable_money (yuan), meal? {title, thumb, price}, ' +
+      'rider_mobile? (direct booking) -> order_sn',
+    handler: async ({ body, db }) => ({ order_sn: await orders.placeOrder(db, await newOrderFrom(db, body)) }),
+  })
+
+  opsCommand(app, 'assign-order', {
+    describe: 'the platform assigns an open order to a chef: order_sn, mobile',
+    handler: async ({ body, db }) => {
+      await orders.assignOrder(db, field(body, 'order_sn'), await chefId(db, field(body, 'mobile')))
+      return null
+    },
+  })
+
+  opsCommand(app, 'pay-order', {
+    describe: 'the customer pays an order awaiting payment (0/2 -> 3): order_sn',
+    handler: async ({ body, db }) => {
+      await orders.payOrder(db, field(body, 'order_sn'))
+      return null
+    },
+  })
+
+  opsCommand(app, 'customer-cancel-order', {
+    describe: 'the customer cancels an order not yet in service: order_sn, reason?',
+    handler: async ({ body, db }) => {
+      await orders.customerCancel(db, field(body, 'order_sn'), opt(body, 'reason', 64) || '用户取消')
+      return null
+    },
+  })
+
+  opsCommand(app, 'confirm-order', {
+    describe: "the customer confirms the service (5 -> 6); the chef's earnings become frozen: order_sn",
+    handler: async ({ body, db }) => {
+      await orders.confirmOrder(db, field(body, 'order_sn'))
+      return null
+    },
+  })
+
+  opsCommand(app, 'evaluate-order', {
+    describe:
+      'the customer evaluates (6 -> 7): order_sn, taste_star, appearance_star, attitude_star (1-5), content, ' +
+      'images? (list or ","-joined), user_nickname?, avatar?',
+    handler: async ({ body, db }) => {
+      const images = Array.isArray(body.images)
+        ? body.images.map(String)
+        : opt(body, 'images', 2000).split(',').filter(Boolean)
+      if (images.length > 9) throw new BizError('最多9张图片')
+      await orders.evaluateOrder(db, field(body, 'order_sn'), {
+        taste_star: star(body, 'taste_star'),
+        appearance_star: star(body, 'appearance_star'),
+        attitude_star: star(body, 'attitude_star'),
+        content: opt(body, 'content', 500),
+        images,
+        user_nickname: opt(body, 'user_nickname', 40) || '匿名用户',
+        avatar: opt(body, 'avatar'),
+      })
+      return null
+    },
+  })
+
+  opsCommand(app, 'settle-earnings', {
+    describe: 'credits frozen earnings of confirmed orders to the balance: mobile? (all chefs when absent)',
+    handler: async ({ body, db }) => {
+      const mobile = opt(body, 'mobile', 11)
+      return orders.settleEarnings(db, mobile ? await chefId(db, mobile) : undefined)
+    },
+  })
+}

@@ -1,3 +1,198 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Settings } from '../config'
+import type { LoginAnswer } from '../../../src/service/contract'
+import { endpoint } from '../plugins/endpoint'
+import { BizError } from '../errors'
+import { immediate } from '../db/tx'
+import { Mobile, OneOf, Password, SmsCode, Text, Id, loose, params } from '../schemas/primitives'
+import { createUser, findUserByMobile, userInfo } from '../repositories/users'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { createSession, revokeSessions } from '../lib/sessions'
+import { checkCode } from '../lib/sms'
+import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
+import { now as nowSec } from '../lib/clock'
+import * as account from '../repositories/account'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const WRONG_PASSWORD_MSG = '账号或密码错误'
+export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+/** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
+export const WECHAT_BINDING_CODE = -666
+
+
+type Db = Kysely<Database>
+
+/** A fresh session and the user record of every sign-in answer. */
+async function signIn(db: Db, settings: Settings, userId: number): Promise<LoginAnswer> {
+  const token = await createSession(db, userId, settings.tokenTtl)
+  const info = await userInfo(db, userId)
+  return { userinfo: { ...info, user_token: token } }
+}
+
+// Compared against when the number has no account, so the answer takes as long either way.
+let dummyHash: Promise<string> | undefined
+const unknownUserHash = () => (dummyHash ??= hashPassword('unknown-user-0'))
+
+/**
+ * Checks a password for the number with the lockout: refusals never tell whether the number exists.
+ * Returns the user's id on success.
+ */
+async function checkPassword(db: Db, mobile: string, password: string): Promise<number> {
+  const now = nowSec()
+  if (await account.isLocked(db, mobile, now)) throw new BizError(LOCKED_MSG)
+  const user = await findUserByMobile(db, mobile)
+  const stored = user?.password_hash || (await unknownUserHash())
+  const ok = (await verifyPassword(password, stored)) && !!user?.password_hash
+  if (!ok || !user) {
+    const locked = await immediate(db, (trx) => account.recordFailure(trx, mobile, now))
+    throw new BizError(locked ? LOCKED_MSG : WRONG_PASSWORD_MSG)
+  }
+  await account.clearFailures(db, mobile)
+  return user.id
+}
+
+const isUniqueViolation = (err: unknown) => /UNIQUE constraint failed/i.test(String((err as Error)?.message))
+
+export default async function routes(app: FastifyInstance, verifier: WechatVerifier = wechatVerifier(app.settings)) {
+  endpoint(app, 'post5c78dbfd977cf', {
+    auth: false,
+    schema: params(
+      { account: Mobile, password: Password, account_type: OneOf('账号类型', ['mobile']) },
+      ['account', 'password'],
+    ),
+    handler: async ({ params: p, db, settings }) => signIn(db, settings, await checkPassword(db, p.account, p.password)),
+  })
+
+  endpoint(app, 'post5c78dca45ebc1', {
+    auth: false,
+    schema: params({ mobile: Mobile, code: SmsCode, type: OneOf('验证码类型', ['3']) }, ['mobile', 'code', 'type']),
+    handler: async ({ params: p, db, settings }) => {
+      await checkCode(db, { mobile: p.mobile, type: '3', code: p.code, consume: true })
+      const user = await findUserByMobile(db, p.mobile)
+      if (!user) throw new BizError('该手机号未注册，请先注册')
+      // The code proves the number: earlier wrong passwords no longer count against it.
+      await account.clearFailures(db, p.mobile)
+      return signIn(db, settings, user.id)
+    },
+  })
+
+  endpoint(app, 'post5cad9f63e4f94', {
+    auth: false,
+    schema: params(
+      { mobile: Mobile, code: SmsCode, password: Password, invite_code: Text('邀请码', 32) },
+      ['mobile', 'code', 'password'],
+    ),
+    handler: async ({ params: p, db, settings }) => {
+      if (await findUserByMobile(db, p.mobile)) throw new BizError('该手机号已注册')
+      await checkCode(db, { mobile: p.mobile, type: '1', code: p.code, consume: true })
+      let userId: number
+      try {
+        userId = await createUser(db, { mobile: p.mobile, password: p.password, cert_status: '-1' })
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new BizError('该手机号已注册')
+        throw err
+      }
+      return signIn(db, settings, userId)
+    },
+  })
+
+  endpoint(app, 'post5caeeba9866aa', {
+    auth: false,
+    schema: params(
+      {
+        account: Mobile,
+        code: SmsCode,
+        password: Password,
+        type: OneOf('验证码类型', ['2']),
+        account_type: OneOf('账号类型', ['mobile']),
+      },
+      ['account', 'code', 'password'],
+    ),
+    handler: async ({ params: p, db, user }) => {
+      const target = await findUserByMobile(db, p.account)
+      if (!target) throw new BizError('该手机号未注册')
+      await checkCode(db, { mobile: p.account, type: '2', code: p.code, consume: true })
+      const hash = await hashPassword(p.password)
+      await account.setPasswordHash(db, target.id, hash)
+      // Whoever held the old password loses every session; a signed-in caller keeps only his own.
+      await revokeSessions(db, target.id, user?.id === target.id ? user.sessionId : undefined)
+      await account.clearFailures(db, p.account)
+      return null
+    },
+  })
+
+  endpoint(app, 'post661a5adf8203b', {
+    auth: true,
+    schema: params({ mobile: loose('手机号', '^(1[3-9]\\d{9})?$'), user_id: Id }, ['user_id']),
+    handler: async ({ params: p, db, user }) => {
+      if (String(p.user_id) !== String(user.id)) throw new BizError('无权操作该账号')
+      // A WeChat sign-in has no typed number: the session alone identifies the chef then.
+      const mobile = String(p.mobile ?? '')
+      if (mobile !== '' && mobile !== user.mobile) throw new BizError('手机号与当前账号不一致')
+      if (!(await account.revokeCancellation(db, user.id))) throw new BizError('当前没有待撤销的注销申请')
+      return null
+    },
+  })
+
+  endpoint(app, 'post5d7660a421e69', {
+    auth: false,
+    schema: params({ third_type: OneOf('登录方式', ['wx_app']), extend_info: Text('授权信息', 1024, 1) }, [
+      'third_type',
+      'extend_info',
+    ]),
+    handler: async ({ params: p, db, settings }) => {
+      const claim = account.parseWechatClaim(p.extend_info)
+      const identity = claim && (await verifier.verify(claim))
+      if (!identity) throw new BizError('微信授权失败')
+      const userId = await account.userIdByOpenid(db, identity.openid)
+      if (userId !== undefined) return signIn(db, settings, userId)
+      const ticket = await account.issueTicket(db, identity, nowSec())
+      throw new BizError('请绑定手机号', WECHAT_BINDING_CODE, { result: { extend_info: ticket } })
+    },
+  })
+
+  endpoint(app, 'post5d7757d28d076', {
+    auth: false,
+    schema: params(
+      {
+        account: Mobile,
+        code: SmsCode,
+        code_type: OneOf('验证码类型', ['3']),
+        password: Password,
+        invite_code: Text('邀请码', 32),
+        account_type: OneOf('账号类型', ['mobile']),
+        third_type: OneOf('登录方式', ['wx_app']),
+        extend_info: Text('授权信息', 256, 1),
+      },
+      ['account', 'code', 'password', 'extend_info'],
+    ),
+    handler: async ({ params: p, db, settings }) => {
+      const expired = () => new BizError('授权已失效，请重新使用微信登录')
+      const identity = await account.peekTicket(db, p.extend_info, nowSec())
+      if (!identity) throw expired()
+      await checkCode(db, { mobile: p.account, type: '3', code: p.code, consume: true })
+      const existing = await findUserByMobile(db, p.account)
+      if (existing) await checkPassword(db, p.account, p.password)
+      const passwordHash = existing ? '' : await hashPassword(p.password)
+      const bind = immediate(db, async (trx) => {
+        if (!(await account.takeTicket(trx, p.extend_info, nowSec()))) throw expired()
+        if (await account.userIdByOpenid(trx, identity.openid)) throw new BizError('该微信已绑定其他账号')
+        let id = existing?.id
+        if (id !== undefined) {
+          if (await account.hasWechatBound(trx, id)) throw new BizError('该手机号已绑定其他微信')
+        } else {
+          id = await createUser(trx, { mobile: p.account, cert_status: '-1' })
+          await account.setPasswordHash(trx, id, passwordHash)
+        }
+        await account.bindWechat(trx, id, identity, nowSec())
+        return id
+      })
+      const userId = await bind.catch((err: unknown) => {
+        // Another request registered the number between the look-up and the insert.
+        throw isUniqueViolation(err) ? new BizError('该手机号已注册，请重试') : err
+      })
+      return signIn(db, settings, userId)
+    },
+  })
+}

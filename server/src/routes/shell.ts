@@ -1,3 +1,152 @@
-import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UpdateAnswer } from '../../../src/service/contract'
+import { apiUrls } from '../../../src/service/endpoints'
+import { endpoint } from '../plugins/endpoint'
+import { BizError, unauthorized } from '../errors'
+import { Mobile, OneOf, SmsCode, SmsType, Text, loose, params } from '../schemas/primitives'
+import { checkCode, sendCode } from '../lib/sms'
+import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX, sniffImage } from '../lib/uploads'
+import { now } from '../lib/clock'
+import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const sendSchema = params({ mobile: Mobile, type: SmsType }, ['mobile', 'type'])
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  // Environment check before sending: refuses, with its reason, a number that cannot get this purpose.
+  endpoint(app, 'beforeGetVerifyCodeNew', {
+    auth: false,
+    schema: sendSchema,
+    handler: async ({ params, db }) => {
+      const refusal = await smsRefusal(db, params.mobile, params.type, 'before')
+      if (refusal) throw new BizError(refusal)
+      return null
+    },
+  })
+
+  for (const key of ['getVerifyCodeNew', 'GetVerifyCode'] as const) {
+    endpoint(app, key, {
+      auth: false,
+      schema: sendSchema,
+      handler: async ({ params, db, app }) => {
+        const refusal = await smsRefusal(db, params.mobile, params.type, 'send')
+        if (refusal) throw new BizError(refusal)
+        await sendCode(db, app.sms, { mobile: params.mobile, type: params.type })
+        return null
+      },
+    })
+  }
+
+  // A check on its own: the flow that follows sends the same code again and consumes it there.
+  endpoint(app, 'post5f6db4db8abcf', {
+    auth: false,
+    schema: params({ mobile: Mobile, code: SmsCode, type: SmsType }, ['mobile', 'code', 'type']),
+    handler: async ({ params, db }) => {
+      await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code, consume: false })
+      return null
+    },
+  })
+
+  endpoint(app, 'post67cfe65631d72', {
+    auth: false,
+    schema: params({}),
+    handler: ({ db }) => platformInfo(db),
+  })
+
+  endpoint(app, 'post641568f1b6f87', {
+    auth: false,
+    schema: params({ column_id: loose('栏目', '^\\d{1,9}$') }, ['column_id']),
+    handler: async ({ params, db }) => {
+      const a = await db
+        .selectFrom('articles')
+        .select(['id', 'name', 'thumb_img', 'content', 'introduce'])
+        .where('column_id', '=', String(params.column_id))
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!a) throw new BizError('文章不存在')
+      return { aid: a.id, name: a.name, thumb_img: a.thumb_img, content: a.content, introduce: a.introduce }
+    },
+  })
+
+  endpoint(app, 'post641e624160dd0', {
+    auth: false,
+    schema: params({ type: loose('位置', '^\\d{1,4}$') }, ['type']),
+    handler: ({ params, db }) =>
+      db
+        .selectFrom('banners')
+        .select(['thumb', 'href'])
+        .where('type', '=', String(params.type))
+        .orderBy('sort', 'asc')
+        .orderBy('id', 'asc')
+        .execute(),
+  })
+
+  // The update check is a form POST sent outside the service client (no token, no JSON).
+  const updateSchema = params(
+    { app_ident: Text('应用标识', 32, 1), client: OneOf('客户端', ['2', '3']), version_name: Text('版本号', 32) },
+    ['app_ident', 'client'],
+  )
+  endpoint(app, 'publicUpdateAPP', {
+    auth: false,
+    schema: updateSchema,
+    handler: async ({ params, db }): Promise<UpdateAnswer> => {
+      const latest = await latestVersion(db, params.app_ident, Number(params.client))
+      const installed = String(params.version_name ?? '')
+      if (!latest || compareVersions(latest.version_name, installed) <= 0) {
+        return { is_new: 0, version_name: latest?.version_code ?? 0, type: 1, update_content: '', version_url: '' }
+      }
+      return {
+        is_new: 1,
+        version_name: latest.version_code,
+        type: latest.type,
+        update_content: latest.update_content,
+        version_url: latest.version_url,
+      }
+    },
+  })
+
+  app.post('/api' + apiUrls.UPLOAD_IMAGE_URL, (req) => upload(app, req))
+}
+
+/** One picture from the multipart field "file": its bytes decide whether it is accepted. */
+async function upload(app: FastifyInstance, req: FastifyRequest) {
+  const user = await app.authenticate(req)
+  if (!user) throw unauthorized()
+  if (!req.isMultipart()) throw new BizError('请选择要上传的图片')
+  let buf: Buffer | undefined
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue
+    if (part.fieldname !== 'file' || buf) {
+      part.file.resume()
+      continue
+    }
+    try {
+      buf = await part.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BizError('图片不能超过10MB')
+      throw err
+    }
+    if (part.file.truncated) throw new BizError('图片不能超过10MB')
+  }
+  if (!buf || buf.length === 0) throw new BizError('请选择要上传的图片')
+  if (buf.length > MAX_UPLOAD_BYTES) throw new BizError('图片不能超过10MB')
+  const kind = sniffImage(buf)
+  if (!kind) throw new BizError('仅支持 PNG、JPG、WebP、GIF 格式的图片')
+
+  const name = `${randomBytes(16).toString('base64url')}.${kind.ext}`
+  const file = path.join(app.settings.dataDir, 'uploads', name)
+  await fs.writeFile(file, buf, { flag: 'wx' })
+  try {
+    const res = await app.db
+      .insertInto('uploads')
+      .values({ name, mime: kind.mime, size: buf.length, user_id: user.id, created_at: now() })
+      .executeTakeFirstOrThrow()
+    return { code: 1, msg: '上传成功', data: { url: UPLOAD_PREFIX + name, id: Number(res.insertId) } }
+  } catch (err) {
+    await fs.rm(file, { force: true })
+    throw err
+  }
+}

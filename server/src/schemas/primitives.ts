@@ -11,9 +11,12 @@ const text = (description: string, extra: Record<string, unknown> = {}): ParamSc
   ...extra,
 })
 
-/** A text or a number, as the screens hold values; checked as text. */
+/**
+ * A text or a number, as the screens hold values. Declared as a string: the validator turns a
+ * number into its text first, so the pattern applies to both and handlers always get a string.
+ */
 export const loose = (description: string, pattern = '^.{0,64}$'): ParamSchema => ({
-  type: ['string', 'number'],
+  type: 'string',
   description,
   pattern,
 })
@@ -33,8 +36,9 @@ export function Text(description: string, maxLength: number, minLength = 0): Par
   return text(description, { maxLength, minLength })
 }
 
+/** One of the listed codes; a number is accepted as its text ("1" and 1 alike) and arrives as text. */
 export function OneOf(description: string, values: readonly string[]): ParamSchema {
-  return { type: ['string', 'number'], description, enum: [...values, ...values.map(Number).filter((n) => !Number.isNaN(n))] }
+  return { type: 'string', description, enum: [...values] }
 }
 
 /** Object schema of an endpoint's parameters: every listed property, the required ones named. */

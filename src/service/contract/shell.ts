@@ -19,16 +19,30 @@ export interface UserInfo {
 }
 
 export interface PlatformInfo {
+  /** "0" shows WeChat sign-in, "1" hides it. */
   is_shelf: Loose
   chef_one: string
   chef_two: string
   service_phone: string
   service_time: string
+  /** Customer-service phone and hours as the information pages read them. */
+  tel: string
+  time: string
   license: string
   record_number: string
   about_us: string
+  web_company_name: string
+  app_icp: string
+  web_site_copyright: string
+  app_logo: string
   rider_download: string
   [field: string]: unknown
+}
+
+/** A banner picture of a place (`type` "6": home). */
+export interface Banner {
+  thumb: string
+  href: string
 }
 
 export interface UploadAnswer {
@@ -73,6 +87,8 @@ export interface ShellContract {
   post5f6db4db8abcf: Endpoint<CheckCodeParams, null>
   /** Platform information. */
   post67cfe65631d72: Endpoint<NoParams, PlatformInfo>
+  /** Banner pictures of a place. */
+  post641e624160dd0: Endpoint<{ type: string }, Banner[]>
   /** Article of a content column. */
   post641568f1b6f87: Endpoint<{ column_id: Loose }, ColumnArticle>
   /** Update check (form POST, sent directly). */

@@ -1,0 +1,37 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const N = 2 ** 17
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+const MAXMEM = 256 * 1024 * 1024
+
+function derive(password: string, salt: Buffer, opts: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFKC'), salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; login and payment passwords alike. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAXMEM }, KEY_LENGTH)
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** False for an empty or malformed stored hash (an account without a password cannot sign in by one). */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  if (![n, r, p].every((x) => Number.isInteger(x) && x > 0)) return false
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (expected.length === 0) return false
+  try {
+    const key = await derive(password, salt, { N: n, r, p, maxmem: MAXMEM }, expected.length)
+    return timingSafeEqual(key, expected)
+  } catch {
+    return false
+  }
+}

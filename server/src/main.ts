@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { loadSettings } from './config'
+import { buildApp, resolveOpsToken } from './app'
+
+const settings = loadSettings()
+const tokenFile = path.join(settings.dataDir, 'ops-token')
+const freshOpsToken = !settings.opsToken && !fs.existsSync(tokenFile)
+const app = await buildApp(settings)
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const lines = [
+    `Tovanel 师傅端服务已启动: ${address}`,
+    `  数据目录: ${settings.dataDir}`,
+    `  客户端目录: ${settings.clientDir || '(未提供)'}`,
+    `  短信模式: ${settings.smsMode}${settings.smsMode === 'dev' ? '（验证码见日志，或 npm run ops -- sms-code mobile=...）' : ''}`,
+  ]
+  if (settings.seedDemo) lines.push(`  演示师傅: ${settings.demoMobile} / ${settings.demoPassword}`)
+  // Shown once, when it was just created; afterwards it stays in its file (mode 600).
+  if (freshOpsToken) lines.push(`  操作员口令（已写入 ${tokenFile}）: ${resolveOpsToken(settings).token}`)
+  else if (!settings.opsToken) lines.push(`  操作员口令: 见 ${tokenFile}`)
+  console.log(lines.join('\n'))
+} catch (err) {
+  app.log.error({ err }, 'failed to start')
+  await app.close().catch(() => {})
+  process.exit(1)
+}

@@ -1,0 +1,201 @@
+import type { Kysely, Selectable } from 'kysely'
+import dayjs from 'dayjs'
+import type { ChefRecord, Cuisine } from '../../../src/service/contract'
+import type { Database } from '../db/schema'
+import type { ChefProfilesTable } from '../db/tables/onboarding'
+import { immediate } from '../db/tx'
+import { now } from '../lib/clock'
+import { fenToYuan } from '../lib/money'
+
+type Db = Kysely<Database>
+export type ChefProfileRow = Selectable<ChefProfilesTable>
+
+/** The application as the service keeps it (price in fen, pictures as a list, names from the cuisine table). */
+export interface ApplicationData {
+  image_photo: string
+  name: string
+  phone: string
+  sex: string
+  work_age: string
+  address: string
+  address_province: string
+  address_city: string
+  address_district: string
+  address_lat: string
+  address_lng: string
+  foodstyle_id: string
+  foodstyle_name: string
+  work_log: string
+  goods_name: string
+  goods_price_fen: number
+  goods_image: string[]
+  health_img: string
+  chef_img: string
+  idcard_portrait: string
+  idcard_emblem: string
+}
+
+const stars = (x10: number) => Math.round(x10) / 10
+
+/** The chef record of the answer; a chef without an application gets "-1" and empty fields. */
+export function toChefRecord(userId: number, row: ChefProfileRow | undefined): ChefRecord {
+  if (!row || row.status === '-1') {
+    return {
+      image_photo: '',
+      name: '',
+      phone: '',
+      sex: '',
+      work_age: '',
+      address: '',
+      address_province: '',
+      address_city: '',
+      address_district: '',
+      address_lat: '',
+      address_lng: '',
+      foodstyle_id: '',
+      foodstyle_name: '',
+      work_log: '',
+      goods_name: '',
+      goods_price: '',
+      goods_image: [],
+      health_img: '',
+      chef_img: '',
+      idcard_portrait: '',
+      idcard_emblem: '',
+      status: '-1',
+      reason: '',
+      open_status: row?.open_status ?? '0',
+      star: stars(row?.star_x10 ?? 0),
+      taste_star: stars(row?.taste_star_x10 ?? 0),
+      appearance_star: stars(row?.appearance_star_x10 ?? 0),
+      attitude_star: stars(row?.attitude_star_x10 ?? 0),
+      create_time: '',
+      user_id: userId,
+    }
+  }
+  return {
+    image_photo: row.image_photo,
+    name: row.name,
+    phone: row.phone,
+    sex: row.sex,
+    work_age: row.work_age,
+    address: row.address,
+    address_province: row.address_province,
+    address_city: row.address_city,
+    address_district: row.address_district,
+    address_lat: row.address_lat,
+    address_lng: row.address_lng,
+    foodstyle_id: row.foodstyle_id,
+    foodstyle_name: row.foodstyle_name,
+    work_log: row.work_log,
+    goods_name: row.goods_name,
+    goods_price: fenToYuan(row.goods_price_fen),
+    goods_image: row.goods_image ? row.goods_image.split(',') : [],
+    health_img: row.health_img,
+    chef_img: row.chef_img,
+    idcard_portrait: row.idcard_portrait,
+    idcard_emblem: row.idcard_emblem,
+    status: row.status,
+    reason: row.reason,
+    open_status: row.open_status,
+    star: stars(row.star_x10),
+    taste_star: stars(row.taste_star_x10),
+    appearance_star: stars(row.appearance_star_x10),
+    attitude_star: stars(row.attitude_star_x10),
+    create_time: dayjs.unix(row.created_at).format('YYYY-MM-DD HH:mm:ss'),
+    user_id: row.user_id,
+  }
+}
+
+export function findChefProfile(db: Db, userId: number): Promise<ChefProfileRow | undefined> {
+  return db.selectFrom('chef_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+export async function chefRecord(db: Db, userId: number): Promise<ChefRecord> {
+  return toChefRecord(userId, await findChefProfile(db, userId))
+}
+
+export async function listCuisines(db: Db): Promise<Cuisine[]> {
+  const rows = await db.selectFrom('cuisines').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ aid: r.id, name: r.name }))
+}
+
+/** The cuisines of these ids in the order given; unknown ids are left out. */
+export async function cuisinesByIds(db: Db, ids: number[]): Promise<{ id: number; name: string }[]> {
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('cuisines').select(['id', 'name']).where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/**
+ * Files the application for review: the record is written (or rewritten) and goes to "0", and the
+ * user's cert_status follows in the same transaction. A resubmission clears the earlier rejection reason.
+ */
+export async function submitApplication(db: Db, userId: number, data: ApplicationData): Promise<void> {
+  const t = now()
+  const fields = { ...data, goods_image: data.goods_image.join(','), status: '0', reason: '', updated_at: t }
+  await immediate(db, async (trx) => {
+    await trx
+      .insertInto('chef_profiles')
+      .values({ ...fields, user_id: userId, open_status: '0', star_x10: 0, taste_star_x10: 0, appearance_star_x10: 0, attitude_star_x10: 0, created_at: t })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
+      .execute()
+    await trx.updateTable('users').set({ cert_status: '0' }).where('id', '=', userId).execute()
+  })
+}
+
+export interface PendingApplication {
+  mobile: string
+  name: string
+  phone: string
+  sex: string
+  work_age: string
+  address: string
+  foodstyle_name: string
+  goods_name: string
+  goods_price: string
+  submitted_at: string
+}
+
+export async function pendingApplications(db: Db): Promise<PendingApplication[]> {
+  const rows = await db
+    .selectFrom('chef_profiles as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['u.mobile', 'p.name', 'p.phone', 'p.sex', 'p.work_age', 'p.address', 'p.foodstyle_name', 'p.goods_name', 'p.goods_price_fen', 'p.updated_at'])
+    .where('p.status', '=', '0')
+    .orderBy('p.updated_at')
+    .execute()
+  return rows.map(({ goods_price_fen, updated_at, ...r }) => ({
+    ...r,
+    goods_price: fenToYuan(goods_price_fen),
+    submitted_at: dayjs.unix(updated_at).format('YYYY-MM-DD HH:mm:ss'),
+  }))
+}
+
+export type ReviewOutcome = 'done' | 'no-user' | 'not-pending'
+
+/**
+ * Approves ("1") or rejects ("2", with the reason) the application under review of the chef with this
+ * mobile. Only an application in "0" changes, so a decision is never applied twice or to a stale state.
+ */
+export async function reviewApplication(
+  db: Db,
+  mobile: string,
+  decision: { status: '1' } | { status: '2'; reason: string },
+): Promise<ReviewOutcome> {
+  return immediate(db, async (trx) => {
+    const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+    if (!user) return 'no-user'
+    const reason = decision.status === '2' ? decision.reason : ''
+    const res = await trx
+      .updateTable('chef_profiles')
+      .set({ status: decision.status, reason, updated_at: now() })
+      .where('user_id', '=', user.id)
+      .where('status', '=', '0')
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return 'not-pending'
+    await trx.updateTable('users').set({ cert_status: decision.status }).where('id', '=', user.id).execute()
+    return 'done'
+  })
+}

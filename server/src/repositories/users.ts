@@ -1,0 +1,85 @@
+import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { UserInfo } from '../../../src/service/contract'
+import type { Database } from '../db/schema'
+import type { UsersTable } from '../db/tables/core'
+import { now } from '../lib/clock'
+import { hashPassword } from '../lib/passwords'
+
+export type User = Selectable<UsersTable>
+
+export interface NewUser {
+  mobile: string
+  /** Plain password; hashed here. Absent: the account cannot sign in by password until one is set. */
+  password?: string
+  cert_status?: string
+  nickname?: string
+  real_name?: string
+  avatar?: string
+  gender?: string
+  email?: string
+  birthday?: string
+  phone?: string
+  invite_code?: string
+}
+
+/** Inserts a chef and answers his id. The unique mobile makes a second account for a number fail. */
+export async function createUser(db: Kysely<Database>, input: NewUser): Promise<number> {
+  const row: Insertable<UsersTable> = {
+    mobile: input.mobile,
+    phone: input.phone ?? input.mobile,
+    password_hash: input.password ? await hashPassword(input.password) : '',
+    pay_password_hash: '',
+    nickname: input.nickname ?? defaultNickname(input.mobile),
+    real_name: input.real_name ?? '',
+    avatar: input.avatar ?? '',
+    email: input.email ?? '',
+    gender: input.gender ?? '',
+    birthday: input.birthday ?? '',
+    invite_code: input.invite_code ?? '',
+    cert_status: input.cert_status ?? '-1',
+    is_cancel: 0,
+    user_money: 0,
+    freeze_money: 0,
+    created_at: now(),
+  }
+  const res = await db.insertInto('users').values(row).executeTakeFirstOrThrow()
+  return Number(res.insertId)
+}
+
+/** "师傅" and the last four digits, until the chef picks his own nickname. */
+export function defaultNickname(mobile: string): string {
+  return '师傅' + mobile.slice(-4)
+}
+
+export function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export function findUserById(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The `userinfo` record of the sign-in answers; `user_token` is filled in by the caller. */
+export async function userInfo(db: Kysely<Database>, userId: number): Promise<UserInfo> {
+  const u = await findUserById(db, userId)
+  if (!u) throw new Error(`user ${userId} not found`)
+  return toUserInfo(u)
+}
+
+export function toUserInfo(u: User, token = ''): UserInfo {
+  return {
+    user_token: token,
+    id: u.id,
+    avatar: u.avatar,
+    real_name: u.real_name,
+    nickname: u.nickname,
+    email: u.email,
+    gender: u.gender,
+    mobile: u.mobile,
+    birthday: u.birthday,
+    client_id: '',
+    phone: u.phone || u.mobile,
+    cert_status: String(u.cert_status),
+    is_cancel: u.is_cancel,
+  }
+}

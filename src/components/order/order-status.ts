@@ -1,0 +1,108 @@
+// The order status table read by the hall, the order list and the details: list texts, details headers,
+// the actions each status allows and the blocks the details show.
+import { STATIC_URL } from '@/config'
+import type { OrderRecord, OrderStatus } from '@/service/contract'
+
+export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 'delete'
+
+/** Button order in every action bar. */
+export const ACTION_ORDER: readonly OrderAction[] = ['refuse', 'take', 'cancel', 'start', 'complete', 'delete']
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  refuse: '拒绝',
+  take: '确认接单',
+  cancel: '取消订单',
+  start: '开始服务',
+  complete: '确认完成',
+  delete: '删除订单',
+}
+
+interface StatusEntry {
+  listText: string
+  header: string
+  /** The details header carries the amount to pay. */
+  payable: boolean
+  actions: readonly OrderAction[]
+  /** Picture beside the details header. */
+  picture: string
+}
+
+const pic = (name: string) => STATIC_URL + 'order/' + name + '.svg'
+
+const TABLE: Record<OrderStatus, StatusEntry> = {
+  '1': { listText: '待接单', header: '待接单', payable: false, actions: ['take', 'refuse'], picture: pic('waiting') },
+  '0': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
+  '2': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
+  '3': { listText: '待服务', header: '待服务', payable: false, actions: ['cancel', 'start'], picture: pic('to-serve') },
+  '4': { listText: '服务中', header: '服务中', payable: false, actions: ['complete'], picture: pic('serving') },
+  '5': { listText: '待用户确认', header: '服务中', payable: false, actions: [], picture: pic('serving') },
+  '6': { listText: '待评价', header: '待评价', payable: false, actions: [], picture: pic('done') },
+  '7': { listText: '已完成', header: '已完成', payable: false, actions: ['delete'], picture: pic('done') },
+  '-1': { listText: '已取消', header: '已取消', payable: false, actions: ['delete'], picture: pic('cancelled') },
+}
+
+/** Codes compare by value: the number 0 is "0"; anything unknown has no entry. */
+export function statusEntry(status: unknown): StatusEntry | undefined {
+  if (status === null || status === undefined) return undefined
+  const key = String(status).trim()
+  return Object.prototype.hasOwnProperty.call(TABLE, key) ? TABLE[key as OrderStatus] : undefined
+}
+
+const is = (status: unknown, codes: readonly string[]) => !!statusEntry(status) && codes.includes(String(status).trim())
+
+export const listText = (status: unknown) => statusEntry(status)?.listText ?? ''
+export const detailsHeader = (status: unknown) => statusEntry(status)?.header ?? ''
+
+/**
+ * The buttons of the details bottom bar, in bar order. Refusing is offered only for an assigned order
+ * opened from the assigned tab (`isZhi` "2").
+ */
+export function detailsActions(status: unknown, isZhi: unknown): OrderAction[] {
+  const allowed = statusEntry(status)?.actions ?? []
+  return ACTION_ORDER.filter((a) => allowed.includes(a) && (a !== 'refuse' || String(isZhi ?? '') === '2'))
+}
+
+/** The buttons of an order-list card: as the details, but an order awaiting acceptance offers none there. */
+export function listActions(status: unknown): OrderAction[] {
+  if (is(status, ['1'])) return []
+  return detailsActions(status, '')
+}
+
+/** Hall cards: "确认接单" on both tabs, "拒绝" only on the assigned tab. */
+export function hallActions(tab: unknown): OrderAction[] {
+  return String(tab) === '2' ? ['refuse', 'take'] : ['take']
+}
+
+/** Finished or cancelled: the customer's phone is masked and neither dialling nor navigation is offered. */
+export const hidesContact = (status: unknown) => is(status, ['6', '7', '-1'])
+export const showsArrival = (status: unknown) => is(status, ['4', '5', '6', '7'])
+export const showsCompletion = (status: unknown) => is(status, ['5', '6', '7'])
+export const showsCancellation = (status: unknown) => is(status, ['-1'])
+export const showsPayable = (status: unknown) => !!statusEntry(status)?.payable
+
+/** Earnings show only when they read as a number above 0. */
+export function hasEarnings(value: unknown): boolean {
+  const n = Number(String(value ?? '').trim() || NaN)
+  return Number.isFinite(n) && n > 0
+}
+
+export const isPackage = (orderType: unknown) => String(orderType ?? '') === '2'
+export const isPaid = (isPay: unknown) => String(isPay ?? '') === '1'
+
+/** The record before the first answer: every field empty, `meal` with empty fields. */
+export function emptyOrder(): OrderRecord {
+  const blank = {} as Record<string, string>
+  const fields = [
+    'aid', 'order_sn', 'order_type', 'order_type_name', 'status', 'status_name', 'real_name', 'mobile', 'province',
+    'city', 'area', 'address_detail', 'address', 'lat', 'lng', 'meal_time', 'diners_num', 'foodstyle_id',
+    'foodstyle_name', 'foodmeal_id', 'remark', 'rider_id', 'user_id', 'rider_profit', 'payable_money', 'is_pay',
+    'is_pay_name', 'pay_type', 'pay_type_name', 'pay_time', 'paid_money', 'paid_ratio', 'refund_money',
+    'create_time', 'reach_address', 'reach_remark', 'complete_address', 'complete_reamrk', 'cancel_group',
+    'cancel_group_name', 'cancel_reason', 'cancel_time',
+  ]
+  for (const f of fields) blank[f] = ''
+  return {
+    ...(blank as unknown as OrderRecord),
+    meal: { aid: '', thumb: '', title: '', price: '', fooddigit_id: '', fooddigit_name: '' },
+  }
+}

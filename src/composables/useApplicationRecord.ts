@@ -1,0 +1,40 @@
+// The application record a screen edits: loaded from the chef record, and the receiver of the cuisine
+// picker's choice (handed up through the page stack while this screen waits underneath).
+import { ref } from 'vue'
+import { accept, api } from '@/service/api'
+import { exposeToPage } from '@/navigation'
+import { sameValue } from '@/service/envelope'
+import { emptyApplication, fromChefRecord, type ApplicationRecord } from '@/components/onboarding/application'
+
+export const CUISINE_PICKER_URL = '/pages/dlzc/shanchangcaixi/shanchangcaixi'
+
+/** What the cuisine picker calls on the screen below it. */
+export interface CuisineReceiver {
+  receiveCuisineChoice(name: string, id: string): void
+}
+
+export function useApplicationRecord() {
+  const record = ref<ApplicationRecord>(emptyApplication())
+  const loaded = ref(false)
+
+  exposeToPage<CuisineReceiver>({
+    receiveCuisineChoice(name, id) {
+      record.value.foodstyle_name = name
+      record.value.foodstyle_id = id
+    },
+  })
+
+  /**
+   * The form takes the record silently and only when there is an application ("-1" leaves it empty);
+   * the certificates screen always takes it and shows the service's msg on failure.
+   */
+  async function load(mode: 'form' | 'certificates'): Promise<void> {
+    const res = await accept(api.get('post67cfed4f2f9ad'), { quiet: mode === 'form' })
+    if (!res) return
+    if (mode === 'form' && sameValue(res.data?.status, '-1')) return
+    record.value = fromChefRecord(res.data)
+    loaded.value = true
+  }
+
+  return { record, loaded, load }
+}

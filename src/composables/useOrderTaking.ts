@@ -1,0 +1,33 @@
+import { ref } from 'vue'
+import { accept, api } from '@/service/api'
+import type { ChefRecord } from '@/service/contract'
+import { toast } from '@/components/common/feedback'
+
+/** Switch positions are texts in the coding of `open_status`: "0" off, "1" on. */
+export function switchPosition(openStatus: unknown): string {
+  return openStatus === null || openStatus === undefined || openStatus === '' ? '0' : String(openStatus)
+}
+
+/**
+ * Sends a position the chef just chose. Guarded: while an earlier change is in flight this one yields
+ * nothing and is not sent, though the switch keeps showing it. The service's msg is shown either way.
+ */
+export async function submitOpenStatus(position: string): Promise<void> {
+  const res = await accept(api.guardedPost('post67d38a1e22a49', { open_status: position }))
+  if (res) toast(res.msg)
+}
+
+/** The order-taking switch position of a screen, read from the chef record. */
+export function useOrderTaking() {
+  const kaiguan = ref('0')
+
+  /** Reads the chef record; a refusal shows its msg and leaves the switch where it is. */
+  async function load(): Promise<ChefRecord | undefined> {
+    const res = await accept(api.get('post67cfed4f2f9ad'))
+    if (!res) return undefined
+    kaiguan.value = switchPosition(res.data?.open_status)
+    return res.data
+  }
+
+  return { kaiguan, load }
+}

@@ -1,0 +1,47 @@
+import { computed, ref } from 'vue'
+import { t } from '@/i18n'
+import { accept, api } from '@/service/api'
+import type { SavedWorkDay } from '@/service/contract'
+import { toast } from '@/components/common/feedback'
+import { emptyWeek, scheduleText, selectAll, toggleSlot, withLoaded, type WorkDay } from '@/components/mine/working-hours'
+
+/** The week being edited on the working-hours screen. */
+export function useWorkingHours() {
+  const days = ref<WorkDay[]>(emptyWeek())
+  const tabs = ref('1')
+  const saved = ref<SavedWorkDay[]>([])
+  /** Whether both loads answered; a save of a week that never loaded would wipe the saved one. */
+  const loaded = ref(false)
+  const shown = computed(() => days.value[Number(tabs.value) - 1])
+
+  /** Refused loads stay silent: the grid simply shows no chips. */
+  async function load(): Promise<void> {
+    const schedule = await accept(api.post('post67d4d0c14cfcb'), { quiet: true })
+    if (!schedule) return
+    saved.value = schedule.data ?? []
+    const slots = await accept(api.post('post67d291f46f1b6'), { quiet: true })
+    if (!slots) return
+    days.value = withLoaded(emptyWeek(), slots.data ?? [], saved.value)
+    loaded.value = true
+  }
+
+  function setChosen(time: string[]) {
+    days.value = days.value.map((d) => (d.week === tabs.value ? { ...d, time } : d))
+  }
+
+  const toggle = (slot: string) => setChosen(toggleSlot(shown.value.time, slot))
+  const toggleAll = () => setChosen(selectAll(shown.value))
+
+  /** Shows the service's msg whatever its code; choices stay as they are. */
+  async function save(): Promise<void> {
+    if (!loaded.value) {
+      await load()
+      if (!loaded.value) toast(t('工作时间加载失败，请稍后重试'))
+      return
+    }
+    const env = await api.post('post67d293bc093bb', { time: scheduleText(days.value) })
+    if (env) toast(env.msg)
+  }
+
+  return { days, tabs, shown, loaded, load, toggle, toggleAll, save }
+}

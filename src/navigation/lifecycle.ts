@@ -1,0 +1,71 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { RouteRecord } from './routes'
+import { stackEntries, topEntry, type HookKind, type PageEntry } from './stack'
+
+/** Provided by the page frame to everything rendered inside the page. */
+export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+function ownEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(ENTRY_KEY, undefined) : undefined
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function register(kind: HookKind, fn: (...args: any[]) => unknown): void {
+  const entry = ownEntry()
+  if (!entry) return
+  entry.hooks[kind].add(fn)
+  // A component inside the page may go away before the page does.
+  onBeforeUnmount(() => entry.hooks[kind].delete(fn))
+}
+
+/** Once, with the page's query parameters (only those present, each decoded once). */
+export function onLoad(fn: (query: Record<string, string>) => void): void {
+  register('load', fn)
+}
+
+/** Each time the page becomes visible, the first time included. */
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+
+/** When another page covers this one or a different tab is shown. */
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+
+/** When the page is closed. */
+export function onUnload(fn: () => void): void {
+  register('unload', fn)
+}
+
+/** Only where the route enables pull-down; the indicator ends when the returned promise settles. */
+export function onPullDownRefresh(fn: () => unknown): void {
+  register('pullDown', fn)
+}
+
+/** When the scroll reaches the end of the page content. */
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
+
+/** Makes methods of this page callable by the page directly above it (see `pageBelow`). */
+export function exposeToPage(methods: object): void {
+  const entry = ownEntry()
+  if (entry) entry.exposed = methods
+}
+
+/** The methods exposed by the page directly below the calling one (or below the top page, outside setup). */
+export function pageBelow<T extends object = Record<string, (...args: never[]) => unknown>>(): T | undefined {
+  const stack = stackEntries()
+  const self = ownEntry() ?? topEntry()
+  const at = self ? stack.indexOf(self) : -1
+  return at > 0 ? (stack[at - 1].exposed as T | undefined) : undefined
+}
+
+export type CurrentRoute = RouteRecord & { url: string; query: Readonly<Record<string, string>> }
+
+/** The route of the page the caller belongs to (the top page when called outside a page). */
+export function useCurrentRoute(): CurrentRoute | undefined {
+  const entry = ownEntry() ?? topEntry()
+  return entry ? { ...entry.route, url: entry.url, query: entry.query } : undefined
+}

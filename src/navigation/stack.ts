@@ -1,0 +1,249 @@
+import { markRaw, shallowReactive } from 'vue'
+import { HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from '@/config'
+import { USER_TOKEN_KEY, storage } from '@/platform/storage'
+import { routes as appRoutes, type RouteRecord } from './routes'
+import { joinUrl, parseUrl } from './url'
+
+export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Hook = (...args: any[]) => unknown
+
+export interface PageEntry {
+  id: number
+  route: RouteRecord
+  /** What the address bar shows for this page: path + query as the caller wrote it. */
+  url: string
+  query: Readonly<Record<string, string>>
+  hooks: Record<HookKind, Set<Hook>>
+  exposed: object | undefined
+  /** How it came on screen, for the entrance animation. */
+  enter: 'push' | 'none'
+  mounted: boolean
+  closed: boolean
+}
+
+const NOT_FOUND_LOAD = () => import('@/components/shell/NotFound.vue')
+
+let byPath = new Map(appRoutes.map((r) => [r.path, r]))
+
+/** Swaps the route table (tests use small tables of their own). */
+export function useRoutes(next: readonly RouteRecord[]): void {
+  byPath = new Map(next.map((r) => [r.path, r]))
+}
+
+export function routeFor(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+export const HOME_PATH = HOME_PAGE_URL[0]
+
+interface NavigationHooks {
+  signedIn(): boolean
+  /** Told after every change of the stack; the browser history follows it. */
+  changed(): void
+}
+
+let nav: NavigationHooks = {
+  signedIn: () => !!storage.get(USER_TOKEN_KEY),
+  changed: () => {},
+}
+
+export function configureNavigation(next: Partial<NavigationHooks>): void {
+  nav = { ...nav, ...next }
+}
+
+// The tab layer (each tab created on first visit, then kept) sits at the bottom; pages stack above it.
+const state = shallowReactive({
+  tabs: [] as PageEntry[],
+  activeTab: null as PageEntry | null,
+  pages: [] as PageEntry[],
+})
+
+let nextId = 1
+
+/** The stack from bottom to top. */
+export function stackEntries(): PageEntry[] {
+  return state.activeTab ? [state.activeTab, ...state.pages] : [...state.pages]
+}
+
+export function topEntry(): PageEntry | undefined {
+  return state.pages.length ? state.pages[state.pages.length - 1] : (state.activeTab ?? undefined)
+}
+
+/** What the host renders: live tabs and the pages above them. Read-only outside this module. */
+export const navState: Readonly<typeof state> = state
+
+function notFoundRoute(path: string): RouteRecord {
+  return {
+    path,
+    title: '页面不存在',
+    pullDown: false,
+    query: [],
+    isTabBar: false,
+    isQuit: false,
+    back: true,
+    systemNavBar: false,
+    load: NOT_FOUND_LOAD,
+  }
+}
+
+function createEntry(route: RouteRecord, url: string, query: Record<string, string>, enter: PageEntry['enter']): PageEntry {
+  return markRaw({
+    id: nextId++,
+    route,
+    url,
+    query: Object.freeze({ ...query }),
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    exposed: undefined,
+    enter,
+    mounted: false,
+    closed: false,
+  })
+}
+
+export function fire(entry: PageEntry | undefined | null, kind: HookKind, ...args: unknown[]): unknown[] {
+  if (!entry || !entry.mounted) return []
+  const results: unknown[] = []
+  for (const fn of [...entry.hooks[kind]]) {
+    try {
+      results.push(fn(...args))
+    } catch (err) {
+      console.error(`[navigation] ${kind} hook of ${entry.route.path} failed`, err)
+    }
+  }
+  return results
+}
+
+/** Called by the page frame once the page component is mounted: load once, then show if on top. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.mounted || entry.closed) return
+  entry.mounted = true
+  fire(entry, 'load', { ...entry.query })
+  if (topEntry() === entry) fire(entry, 'show')
+}
+
+function close(entry: PageEntry): void {
+  fire(entry, 'unload')
+  entry.closed = true
+}
+
+function closeAllPages(): void {
+  while (state.pages.length) close(state.pages.pop() as PageEntry)
+  state.pages = []
+}
+
+function closeEverything(): void {
+  closeAllPages()
+  for (const tab of state.tabs) close(tab)
+  state.tabs = []
+  state.activeTab = null
+}
+
+type Target = { kind: 'page'; route: RouteRecord; url: string; query: Record<string, string> } | { kind: 'login' }
+
+function resolve(url: string): Target {
+  const { path, search, query } = parseUrl(url)
+  const route = routeFor(path) ?? notFoundRoute(path)
+  if (needLoginPages.includes(route.path) && !nav.signedIn()) return { kind: 'login' }
+  return { kind: 'page', route, url: joinUrl(path, search), query }
+}
+
+function showTop(previous: PageEntry | undefined): void {
+  const top = topEntry()
+  if (top !== previous) fire(top, 'show')
+  nav.changed()
+}
+
+/** Opens the page on top of the current one. Tab pages are only reached by switching tabs. */
+export function push(url: string): void {
+  const target = resolve(url)
+  if (target.kind === 'login') return toLogin()
+  if (target.route.isTabBar) return switchTab(target.route.path)
+  const previous = topEntry()
+  fire(previous, 'hide')
+  state.pages = [...state.pages, createEntry(target.route, target.url, target.query, previous ? 'push' : 'none')]
+  showTop(previous)
+}
+
+/** Closes the current page and opens the given one in its place. A tab page below stays (tabs never close). */
+export function replace(url: string): void {
+  const target = resolve(url)
+  if (target.kind === 'login') return toLogin()
+  if (target.route.isTabBar) return switchTab(target.route.path)
+  const previous = topEntry()
+  const rest = state.pages.slice(0, -1)
+  if (state.pages.length) close(state.pages[state.pages.length - 1])
+  else fire(previous, 'hide')
+  state.pages = [...rest, createEntry(target.route, target.url, target.query, 'none')]
+  showTop(previous)
+}
+
+/** Shows a tab page (created on its first visit) and closes every page above the tabs. Takes no query. */
+export function switchTab(url: string): void {
+  const { path } = parseUrl(url)
+  const route = routeFor(path)
+  if (!route?.isTabBar) {
+    console.warn(`[navigation] switchTab to a page that is no tab: ${url}`)
+    return
+  }
+  const previous = topEntry()
+  const hadPagesAbove = state.pages.length > 0
+  closeAllPages()
+  if (!hadPagesAbove && previous && previous.route !== route) fire(previous, 'hide')
+  let tab = state.tabs.find((t) => t.route === route)
+  if (!tab) {
+    tab = createEntry(route, route.path, {}, 'none')
+    state.tabs = [...state.tabs, tab]
+  }
+  state.activeTab = tab
+  if (tab !== previous || hadPagesAbove) fire(tab, 'show')
+  nav.changed()
+}
+
+/** Closes every page and opens the given one as the only page (a tab starts a fresh tab layer). */
+export function relaunch(url: string): void {
+  const target = resolve(url)
+  if (target.kind === 'login') return toLogin()
+  closeEverything()
+  const { route } = target
+  if (route.isTabBar) {
+    const tab = createEntry(route, route.path, {}, 'none')
+    state.tabs = [tab]
+    state.activeTab = tab
+  } else {
+    state.pages = [createEntry(route, target.url, target.query, 'none')]
+  }
+  nav.changed()
+}
+
+/** Closes the top N pages (at most down to the bottom one). With nothing below, leaves for home or login. */
+export function back(n: number | string = 1): void {
+  const count = Math.max(1, Math.floor(Number(n)) || 1)
+  const stack = stackEntries()
+  if (stack.length <= 1) return backFromBottom(stack[0])
+  const closing = Math.min(count, stack.length - 1)
+  const previous = topEntry()
+  const keep = state.pages.length - closing
+  for (let i = state.pages.length - 1; i >= keep; i--) close(state.pages[i])
+  state.pages = state.pages.slice(0, keep)
+  showTop(previous)
+}
+
+function backFromBottom(bottom: PageEntry | undefined): void {
+  // Tab pages and the login screen are where the app begins: back there stays.
+  if (!bottom || bottom.route.isQuit || bottom.route.path === LOGIN_PAGE_URL) return nav.changed()
+  if (nav.signedIn()) switchTab(HOME_PATH)
+  else toLogin()
+}
+
+/** The to-login step. */
+export function toLogin(): void {
+  relaunch(LOGIN_PAGE_URL)
+}
+
+/** For tests: forget every page without telling them. */
+export function resetStack(): void {
+  state.tabs = []
+  state.activeTab = null
+  state.pages = []
+}

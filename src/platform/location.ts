@@ -1,0 +1,120 @@
+// The phone's position (GCJ-02) and AMap reverse geocoding. The web build uses the browser's geolocation
+// and AMap's web service; tests swap in a double.
+import gcoord from 'gcoord'
+import { AMAP_BASE, AMAP_KEY } from '@/config'
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface GeoAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  poiName: string
+}
+
+export interface LocationService {
+  /** GCJ-02 position, or undefined when the phone gives none (denied, off, timed out). */
+  currentPosition(): Promise<Position | undefined>
+  /** Address of a GCJ-02 position; undefined when the map service cannot tell (no key, offline, refused). */
+  reverseGeocode(lng: number, lat: number): Promise<GeoAddress | undefined>
+}
+
+const POSITION_TIMEOUT = 10000
+const GEOCODE_TIMEOUT = 8000
+
+function browserPosition(): Promise<Position | undefined> {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geo) return Promise.resolve(undefined)
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (p) => {
+        // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
+        const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+        resolve({ latitude: lat, longitude: lng })
+      },
+      (err) => {
+        console.warn('[location]', err.message)
+        resolve(undefined)
+      },
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
+    )
+  })
+}
+
+/** AMap sends empty values as [] rather than "". */
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+export function regeoUrl(base: string, key: string, lng: number, lat: number): string {
+  const location = `${Number(lng.toFixed(6))},${Number(lat.toFixed(6))}`
+  return `${base.replace(/\/$/, '')}/v3/geocode/regeo?key=${encodeURIComponent(key)}&location=${location}&extensions=all`
+}
+
+/** Reads AMap's regeo answer; a municipality has `city` [] and falls back to its province. */
+export function parseRegeo(body: unknown): GeoAddress | undefined {
+  const b = body as { status?: unknown; regeocode?: { addressComponent?: Record<string, unknown>; pois?: unknown } }
+  if (!b || String(b.status) !== '1' || !b.regeocode?.addressComponent) return undefined
+  const c = b.regeocode.addressComponent
+  const streetNumber = (c.streetNumber ?? {}) as Record<string, unknown>
+  const pois = Array.isArray(b.regeocode.pois) ? (b.regeocode.pois as Array<Record<string, unknown>>) : []
+  const province = text(c.province)
+  return {
+    province,
+    city: text(c.city) || province,
+    district: text(c.district),
+    street: text(streetNumber.street),
+    poiName: text(pois[0]?.name),
+  }
+}
+
+async function amapReverseGeocode(lng: number, lat: number): Promise<GeoAddress | undefined> {
+  if (!/^[0-9a-fA-F]{32}$/.test(AMAP_KEY)) return undefined
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), GEOCODE_TIMEOUT)
+  try {
+    const res = await fetch(regeoUrl(AMAP_BASE, AMAP_KEY, lng, lat), { signal: ctrl.signal })
+    if (!res.ok) return undefined
+    return parseRegeo(await res.json())
+  } catch (err) {
+    console.warn('[regeo]', err)
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const webLocation: LocationService = { currentPosition: browserPosition, reverseGeocode: amapReverseGeocode }
+
+let current: LocationService = webLocation
+
+export function useLocationService(service: LocationService): void {
+  current = service
+}
+
+export const currentPosition = () => current.currentPosition()
+export const reverseGeocode = (lng: number, lat: number) => current.reverseGeocode(lng, lat)
+
+/** The check-in address: city, district, street and point of interest run together, missing parts skipped. */
+export function checkInAddress(a: GeoAddress | undefined): string {
+  if (!a) return ''
+  return [a.city, a.district, a.street, a.poiName].filter(Boolean).join('')
+}
+
+/** A double for tests: a fixed position (or none) and a fixed address (or none). */
+export function fakeLocation(opts: { position?: Position; address?: GeoAddress } = {}) {
+  const calls = { position: 0, geocode: [] as Array<[number, number]> }
+  const service: LocationService = {
+    currentPosition: async () => {
+      calls.position++
+      return opts.position
+    },
+    reverseGeocode: async (lng, lat) => {
+      calls.geocode.push([lng, lat])
+      return opts.address
+    },
+  }
+  return { service, calls }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { maskPhone, splitPrice } from '@/components/common/price'
+import { starStates } from '@/components/common/stars'
+
+describe('splitPrice', () => {
+  it.each<[unknown, string, string, string]>([
+    ['128.00', '128', '.00', ''],
+    [128, '128', '.00', ''],
+    ['0.5', '0', '.50', ''],
+    [1.005, '1', '.01', ''],
+    ['99.999', '100', '.00', ''],
+    [9999.99, '9999', '.99', ''],
+    [10000, '1', '.00', '万'],
+    [12345.6, '1', '.23', '万'],
+    ['250000', '25', '.00', '万'],
+    ['', '0', '.00', ''],
+    [null, '0', '.00', ''],
+    ['abc', '0', '.00', ''],
+    [-3.2, '-3', '.20', ''],
+  ])('%j -> %s %s %s', (value, whole, fraction, unit) => {
+    expect(splitPrice(value)).toEqual({ whole, fraction, unit })
+  })
+
+  it('keeps large amounts whole when no unit word is wanted', () => {
+    expect(splitPrice(12345.6, '')).toEqual({ whole: '12345', fraction: '.60', unit: '' })
+  })
+})
+
+describe('maskPhone', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    [13812345678, '138****5678'],
+    ['1381234', '1381234'],
+    ['', ''],
+    [null, ''],
+  ])('%j -> %j', (mobile, shown) => {
+    expect(maskPhone(mobile)).toBe(shown)
+  })
+})
+
+describe('starStates', () => {
+  const filled = (v: unknown) => starStates(v).filter(Boolean).length
+  it.each<[unknown, number]>([
+    [4.5, 4],
+    ['4.5', 4],
+    [3, 3],
+    ['0', 0],
+    ['', 0],
+    [null, 0],
+    ['x', 0],
+    [5, 5],
+    [7, 5],
+  ])('%j fills %i stars', (value, n) => {
+    expect(starStates(value)).toHaveLength(5)
+    expect(filled(value)).toBe(n)
+  })
+
+  it('fills from the left', () => {
+    expect(starStates(2)).toEqual([true, true, false, false, false])
+  })
+})

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { AUTO_CHECK_DELAY, useAppUpdate } from '@/components/app-update/useAppUpdate'
+import { fakeInstaller, useInstaller, webInstaller } from '@/platform/installer'
+
+const feedback = vi.hoisted(() => ({
+  toasts: [] as string[],
+  modal: vi.fn(async () => true),
+}))
+vi.mock('@/components/common/feedback', () => ({
+  toast: (text: string) => void feedback.toasts.push(text),
+  showLoading: () => {},
+  hideLoading: () => {},
+  confirmModal: feedback.modal,
+}))
+
+type Answer = { code: number | string; msg?: string; data?: Record<string, unknown> | null }
+const offer = (data: Record<string, unknown> = {}): Answer => ({
+  code: 1,
+  data: { is_new: 1, version_name: 102, type: 1, update_content: '<p>新功能</p>', version_url: '/pkg/app.wgt', ...data },
+})
+
+let fetchMock: ReturnType<typeof vi.fn>
+function answer(body: Answer) {
+  fetchMock = vi.fn(async () => new Response(JSON.stringify(body)))
+  vi.stubGlobal('fetch', fetchMock)
+}
+
+function setup(auto: boolean) {
+  let api!: ReturnType<typeof useAppUpdate>
+  const Host = defineComponent({
+    setup() {
+      api = useAppUpdate({ auto, appIdent: 'user' })
+      return () => h('div')
+    },
+  })
+  const wrapper = mount(Host)
+  return { api, wrapper }
+}
+
+let inst: ReturnType<typeof fakeInstaller>
+beforeEach(() => {
+  feedback.toasts.length = 0
+  feedback.modal.mockClear()
+  inst = fakeInstaller()
+  useInstaller(inst.service)
+})
+afterEach(() => {
+  useInstaller(webInstaller)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('update check', () => {
+  it('sends one form POST with only the form content type', async () => {
+    answer(offer())
+    const { api } = setup(false)
+    await api.check()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    expect(url).toMatch(/\/m9268\/67e78fdce7862$/)
+    expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
+      app_ident: 'user',
+      client: '3',
+      version_name: '1.0.1',
+    })
+  })
+
+  it.each<[string, Answer]>([
+    ['a refused answer', { code: 0, msg: '服务繁忙', data: null }],
+    ['nothing new', offer({ is_new: 0 })],
+    ['an offered code equal to the installed 101', offer({ version_name: 101 })],
+    ['an offered code below the installed one', offer({ version_name: '100' })],
+  ])('offers nothing for %s: manual says so, automatic stays silent', async (_, body) => {
+    answer(body)
+    const manual = setup(false).api
+    await manual.check()
+    expect(manual.isShow.value).toBe(false)
+    expect(feedback.toasts).toEqual(['已是最新版本~'])
+
+    feedback.toasts.length = 0
+    vi.useFakeTimers()
+    const auto = setup(true).api
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(auto.isShow.value).toBe(false)
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('runs by itself 2500 ms after creation when automatic, and not before', async () => {
+    vi.useFakeTimers()
+    answer(offer())
+    const { api } = setup(true)
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY - 1)
+    expect(fetchMock).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(api.isShow.value).toBe(true)
+  })
+
+  it('does not run after its screen is gone', async () => {
+    vi.useFakeTimers()
+    answer(offer())
+    setup(true).wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY * 2)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('shows the offer with its notes, or "修复已知问题" when they are empty', async () => {
+    answer(offer({ type: 2 }))
+    const { api } = setup(false)
+    await api.check()
+    expect([api.isShow.value, api.updateType.value, api.content.value, api.apkUrl.value]).toEqual([
+      true,
+      2,
+      '<p>新功能</p>',
+      '/pkg/app.wgt',
+    ])
+    answer(offer({ update_content: '' }))
+    await api.check()
+    expect(api.content.value).toBe('修复已知问题')
+  })
+
+  it('stays silent on a transport failure, and is free for the next check', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    const { api } = setup(false)
+    await api.check()
+    expect(feedback.toasts).toEqual([])
+    expect(api.isLoad.value).toBe(false)
+  })
+})
+
+describe('download and install', () => {
+  async function offered(data: Record<string, unknown> = {}) {
+    answer(offer(data))
+    const { api } = setup(false)
+    await api.check()
+    return api
+  }
+
+  it('starts one download however often update is tapped, then offers the restart', async () => {
+    const api = await offered()
+    void api.confirm()
+    void api.confirm()
+    expect(inst.calls.downloads).toEqual(['/pkg/app.wgt'])
+    inst.progress(40)
+    expect(api.loading.value).toBe(40)
+    inst.finish(200)
+    await flushPromises()
+    expect(inst.calls.installs).toBe(1)
+    expect(api.isShow.value).toBe(false)
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' }))
+    expect(inst.calls.restarts).toBe(1)
+  })
+
+  it('aborts the download when dismissed and says "取消下载"', async () => {
+    const api = await offered()
+    void api.confirm()
+    api.cancel()
+    await flushPromises()
+    expect(inst.calls.aborts).toBe(1)
+    expect(api.isShow.value).toBe(false)
+    expect(feedback.toasts).toEqual(['取消下载'])
+    expect(inst.calls.installs).toBe(0)
+  })
+
+  it.each([
+    ['a failed download', () => inst.fail(), ['下载失败'], 0],
+    ['a non-200 success', () => inst.finish(206), [], 0],
+  ])('keeps the dialog after %s', async (_, end, toasts, installs) => {
+    const api = await offered()
+    void api.confirm()
+    end()
+    await flushPromises()
+    expect(feedback.toasts).toEqual(toasts)
+    expect(inst.calls.installs).toBe(installs)
+    expect(api.isShow.value).toBe(true)
+    expect(api.isLoad.value).toBe(false)
+  })
+
+  it('says "安装失败" and keeps the dialog when installing fails', async () => {
+    inst = fakeInstaller({ installFails: true })
+    useInstaller(inst.service)
+    const api = await offered()
+    void api.confirm()
+    inst.finish(200)
+    await flushPromises()
+    expect(feedback.toasts).toEqual(['安装失败'])
+    expect(api.isShow.value).toBe(true)
+  })
+
+  it('restarts at once after installing a full package on Android', async () => {
+    const api = await offered({ type: 2 })
+    void api.confirm()
+    inst.finish(200)
+    await flushPromises()
+    expect(feedback.modal).not.toHaveBeenCalled()
+    expect(inst.calls.restarts).toBe(1)
+  })
+
+  it('opens the address of a full package on other phones and downloads nothing', async () => {
+    inst = fakeInstaller({ platform: 'IOS' })
+    useInstaller(inst.service)
+    const api = await offered({ type: 2 })
+    await api.confirm()
+    expect(inst.calls.opened).toEqual(['/pkg/app.wgt'])
+    expect(inst.calls.downloads).toEqual([])
+  })
+})
