@@ -8,7 +8,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'] },
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
+            // Vant's modules import their CSS; inlined, Vite handles it instead of Node.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 20000, pool: 'forks' },

@@ -11,6 +11,7 @@ import { authPlugin } from './plugins/auth'
 import { envelopePlugin } from './plugins/envelope'
 import { apiRoutes } from './routes'
 import { opsRoutes } from './ops'
+import devAmap from './routes/dev-amap'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { smsSenderFor, type SmsSender } from './lib/sms'
@@ -39,8 +40,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
-    disableRequestLogging: false,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
   })
 
   const db = await openDatabase(settings.dataDir)
@@ -52,7 +54,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await db.destroy()
   })
 
-  const clientDir = settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
+  const clientDir =
+    settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
   envelopePlugin(app, clientDir)
   authPlugin(app)
 
@@ -67,6 +70,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // Our own cache headers below; the plugin's would replace them.
+    cacheControl: false,
     setHeaders(res) {
       // Names are random and never reused: cache for good, and never let a browser guess the type.
       res.setHeader('X-Content-Type-Options', 'nosniff')
@@ -77,7 +82,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: false,
+      index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         const hashed = file.includes(`${path.sep}assets${path.sep}`)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -87,6 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await apiRoutes(app)
   await opsRoutes(app)
+  await devAmap(app, { AMAP_STANDIN: settings.amapStandin ? '1' : '0' })
 
   await seedPlatform(db)
   if (settings.seedDemo) await seed(db, settings)

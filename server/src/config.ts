@@ -19,20 +19,31 @@ export interface Settings {
   demoMobile: string
   /** Seed demo data on first start. */
   seedDemo: boolean
+  /** Offer the local reverse-geocoding stand-in under /dev/amap (browser tests). */
+  amapStandin: boolean
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
+  return n
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: Number(env.PORT ?? 8080),
+    port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
+    tokenTtl: int(env.TOKEN_TTL, 30 * 24 * 3600, 'TOKEN_TTL'),
     smsMode: env.SMS_MODE ?? 'dev',
     opsToken: env.OPS_TOKEN ?? '',
-    clientDir: env.CLIENT_DIR ?? path.resolve('dist'),
+    // An empty CLIENT_DIR serves no client (the dev server does).
+    clientDir: env.CLIENT_DIR === '' ? '' : path.resolve(env.CLIENT_DIR ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'chef123456',
     demoMobile: env.DEMO_MOBILE ?? '13800000001',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
+    amapStandin: env.AMAP_STANDIN === '1',
   }
 }

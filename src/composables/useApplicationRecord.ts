@@ -17,12 +17,13 @@ export function useApplicationRecord() {
   const record = ref<ApplicationRecord>(emptyApplication())
   const loaded = ref(false)
 
-  exposeToPage<CuisineReceiver>({
+  const receiver: CuisineReceiver = {
     receiveCuisineChoice(name, id) {
       record.value.foodstyle_name = name
       record.value.foodstyle_id = id
     },
-  })
+  }
+  exposeToPage(receiver)
 
   /**
    * The form takes the record silently and only when there is an application ("-1" leaves it empty);

@@ -3,7 +3,14 @@ import { t } from '@/i18n'
 import { accept, api } from '@/service/api'
 import type { SavedWorkDay } from '@/service/contract'
 import { toast } from '@/components/common/feedback'
-import { emptyWeek, scheduleText, selectAll, toggleSlot, withLoaded, type WorkDay } from '@/components/mine/working-hours'
+import {
+  emptyWeek,
+  scheduleText,
+  selectAll,
+  toggleSlot,
+  withLoaded,
+  type WorkDay,
+} from '@/components/mine/working-hours'
 
 /** The week being edited on the working-hours screen. */
 export function useWorkingHours() {

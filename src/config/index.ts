@@ -77,7 +77,7 @@ function systemPlatform(): string | undefined {
 export const ACCEPT_PLATFORM = platformName(systemPlatform())
 
 export const SYSTEM_CONFIG = {
-  logo: '/static/logo.png',
+  logo: '/static/logo.svg',
   appName: 'Tovanel师傅端',
   appVersion: '1.0.1',
   versionCode: 101,

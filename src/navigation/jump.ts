@@ -41,7 +41,9 @@ export function jumpFrom(el: Element): boolean {
 function onTap(event: MouseEvent): void {
   const start = event.target instanceof Element ? event.target : null
   // "show"/"hide" inside password fields are no moves, so look for a navigation kind specifically.
-  const el = start?.closest('[data-type="navigateTo"],[data-type="redirectTo"],[data-type="switchTab"],[data-type="back"]')
+  const el = start?.closest(
+    '[data-type="navigateTo"],[data-type="redirectTo"],[data-type="switchTab"],[data-type="back"]',
+  )
   if (!el || !jumpFrom(el)) return
   event.stopPropagation()
   event.preventDefault()

@@ -62,10 +62,11 @@ export function pageBelow<T extends object = Record<string, (...args: never[]) =
   return at > 0 ? (stack[at - 1].exposed as T | undefined) : undefined
 }
 
-export type CurrentRoute = RouteRecord & { url: string; query: Readonly<Record<string, string>> }
+/** The route record, the page's address and the values of its query parameters (`params`). */
+export type CurrentRoute = RouteRecord & { url: string; params: Readonly<Record<string, string>> }
 
 /** The route of the page the caller belongs to (the top page when called outside a page). */
 export function useCurrentRoute(): CurrentRoute | undefined {
   const entry = ownEntry() ?? topEntry()
-  return entry ? { ...entry.route, url: entry.url, query: entry.query } : undefined
+  return entry ? { ...entry.route, url: entry.url, params: entry.query } : undefined
 }

@@ -52,6 +52,10 @@ export function configureNavigation(next: Partial<NavigationHooks>): void {
   nav = { ...nav, ...next }
 }
 
+export function configuredSignedIn(): boolean {
+  return nav.signedIn()
+}
+
 // The tab layer (each tab created on first visit, then kept) sits at the bottom; pages stack above it.
 const state = shallowReactive({
   tabs: [] as PageEntry[],
@@ -87,13 +91,25 @@ function notFoundRoute(path: string): RouteRecord {
   }
 }
 
-function createEntry(route: RouteRecord, url: string, query: Record<string, string>, enter: PageEntry['enter']): PageEntry {
+function createEntry(
+  route: RouteRecord,
+  url: string,
+  query: Record<string, string>,
+  enter: PageEntry['enter'],
+): PageEntry {
   return markRaw({
     id: nextId++,
     route,
     url,
     query: Object.freeze({ ...query }),
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDown: new Set(),
+      reachBottom: new Set(),
+    },
     exposed: undefined,
     enter,
     mounted: false,
@@ -139,7 +155,8 @@ function closeEverything(): void {
   state.activeTab = null
 }
 
-type Target = { kind: 'page'; route: RouteRecord; url: string; query: Record<string, string> } | { kind: 'login' }
+type Target =
+  { kind: 'page'; route: RouteRecord; url: string; query: Record<string, string> } | { kind: 'login' }
 
 function resolve(url: string): Target {
   const { path, search, query } = parseUrl(url)
@@ -161,7 +178,10 @@ export function push(url: string): void {
   if (target.route.isTabBar) return switchTab(target.route.path)
   const previous = topEntry()
   fire(previous, 'hide')
-  state.pages = [...state.pages, createEntry(target.route, target.url, target.query, previous ? 'push' : 'none')]
+  state.pages = [
+    ...state.pages,
+    createEntry(target.route, target.url, target.query, previous ? 'push' : 'none'),
+  ]
   showTop(previous)
 }
 

@@ -29,7 +29,9 @@ export function parseQuery(search: string): Record<string, string> {
 }
 
 export function parseUrl(url: string): ParsedUrl {
-  const noHash = String(url ?? '').split('#')[0].trim()
+  const noHash = String(url ?? '')
+    .split('#')[0]
+    .trim()
   const q = noHash.indexOf('?')
   const rawPath = q < 0 ? noHash : noHash.slice(0, q)
   const search = q < 0 ? '' : noHash.slice(q + 1)

@@ -82,9 +82,13 @@ export function installer(): InstallerService {
  * A double for tests: downloads stay pending until the test finishes them (`finish(status)`, `fail()`),
  * abort rejects them as a real abort would.
  */
-export function fakeInstaller(opts: { platform?: 'Android' | 'IOS'; versionCode?: number; installFails?: boolean } = {}) {
+export function fakeInstaller(
+  opts: { platform?: 'Android' | 'IOS'; versionCode?: number; installFails?: boolean } = {},
+) {
   const calls = { downloads: [] as string[], installs: 0, restarts: 0, opened: [] as string[], aborts: 0 }
-  let settle: { resolve: (r: DownloadResult) => void; reject: (e: Error) => void; progress: (p: number) => void } | undefined
+  let settle:
+    | { resolve: (r: DownloadResult) => void; reject: (e: Error) => void; progress: (p: number) => void }
+    | undefined
   const service: InstallerService = {
     versionName: () => '1.0.1',
     versionCode: () => opts.versionCode ?? 101,

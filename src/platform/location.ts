@@ -26,6 +26,8 @@ export interface LocationService {
 const POSITION_TIMEOUT = 10000
 const GEOCODE_TIMEOUT = 8000
 
+const round6 = (x: number) => Math.round(x * 1e6) / 1e6
+
 function browserPosition(): Promise<Position | undefined> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.resolve(undefined)
@@ -33,8 +35,13 @@ function browserPosition(): Promise<Position | undefined> {
     geo.getCurrentPosition(
       (p) => {
         // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
-        const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ latitude: lat, longitude: lng })
+        const [lng, lat] = gcoord.transform(
+          [p.coords.longitude, p.coords.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        )
+        // Six decimals is AMap's own precision (about 0.1 m).
+        resolve({ latitude: round6(lat), longitude: round6(lng) })
       },
       (err) => {
         console.warn('[location]', err.message)
@@ -55,7 +62,10 @@ export function regeoUrl(base: string, key: string, lng: number, lat: number): s
 
 /** Reads AMap's regeo answer; a municipality has `city` [] and falls back to its province. */
 export function parseRegeo(body: unknown): GeoAddress | undefined {
-  const b = body as { status?: unknown; regeocode?: { addressComponent?: Record<string, unknown>; pois?: unknown } }
+  const b = body as {
+    status?: unknown
+    regeocode?: { addressComponent?: Record<string, unknown>; pois?: unknown }
+  }
   if (!b || String(b.status) !== '1' || !b.regeocode?.addressComponent) return undefined
   const c = b.regeocode.addressComponent
   const streetNumber = (c.streetNumber ?? {}) as Record<string, unknown>
@@ -86,7 +96,10 @@ async function amapReverseGeocode(lng: number, lat: number): Promise<GeoAddress 
   }
 }
 
-export const webLocation: LocationService = { currentPosition: browserPosition, reverseGeocode: amapReverseGeocode }
+export const webLocation: LocationService = {
+  currentPosition: browserPosition,
+  reverseGeocode: amapReverseGeocode,
+}
 
 let current: LocationService = webLocation
 

@@ -24,7 +24,11 @@ export function currentPosition(timeoutMs = 10000): Promise<Position | undefined
     if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve(undefined)
     navigator.geolocation.getCurrentPosition(
       (p) => {
-        const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+        const [longitude, latitude] = gcoord.transform(
+          [p.coords.longitude, p.coords.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        )
         resolve({ latitude: round6(latitude), longitude: round6(longitude) })
       },
       (err) => {

@@ -24,6 +24,8 @@ export function transportText(failure: TransportFailure): string {
   if (failure.offline) return t('哎呀，网络信号丢失')
   if (failure.timeout) return t(STATUS_TEXTS[408])
   if (failure.badBody || failure.status === undefined) return t('服务器错误!')
+  // Rate limiting: the service is busy, not broken.
+  if (failure.status === 429) return t('服务器太拥挤了~请您稍后重试')
   const known = STATUS_TEXTS[failure.status]
   return t(known ?? '服务器错误!')
 }

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const N = 2 ** 17
+export const SCRYPT_N = 2 ** 17
+let N = SCRYPT_N
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
@@ -10,6 +11,14 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions, length: num
   return new Promise((resolve, reject) =>
     scrypt(password.normalize('NFKC'), salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))),
   )
+}
+
+/**
+ * Test runs only: a cheaper cost for new hashes, so building hundreds of fixture accounts stays fast.
+ * Verification always uses the cost stored in the hash.
+ */
+export function setScryptCostForTests(n: number): void {
+  N = n
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; login and payment passwords alike. */

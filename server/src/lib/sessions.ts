@@ -10,7 +10,11 @@ export function hashToken(token: string): string {
 }
 
 /** A new 256-bit session token; only its hash is stored. */
-export async function createSession(db: Kysely<Database>, userId: number, ttlSeconds = DEFAULT_TOKEN_TTL): Promise<string> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  ttlSeconds = DEFAULT_TOKEN_TTL,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const t = now()
   // Expired sessions of this chef are of no use to anyone.
@@ -29,7 +33,10 @@ export interface SessionUser {
 }
 
 /** The chef of a live session, or undefined for an empty, unknown or expired token. */
-export async function findSession(db: Kysely<Database>, token: string | undefined): Promise<SessionUser | undefined> {
+export async function findSession(
+  db: Kysely<Database>,
+  token: string | undefined,
+): Promise<SessionUser | undefined> {
   if (!token) return undefined
   const row = await db
     .selectFrom('sessions')
@@ -42,7 +49,11 @@ export async function findSession(db: Kysely<Database>, token: string | undefine
 }
 
 /** Ends every session of the chef, or all but the one he is using. Answers how many were ended. */
-export async function revokeSessions(db: Kysely<Database>, userId: number, exceptSessionId?: number): Promise<number> {
+export async function revokeSessions(
+  db: Kysely<Database>,
+  userId: number,
+  exceptSessionId?: number,
+): Promise<number> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId)
   const res = await q.executeTakeFirst()

@@ -77,7 +77,15 @@ export async function sendCode(
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const res = await db
     .insertInto('sms_codes')
-    .values({ mobile: input.mobile, type: input.type, code, expires_at: t + CODE_TTL, tries: 0, used: 0, created_at: t })
+    .values({
+      mobile: input.mobile,
+      type: input.type,
+      code,
+      expires_at: t + CODE_TTL,
+      tries: 0,
+      used: 0,
+      created_at: t,
+    })
     .executeTakeFirstOrThrow()
   try {
     await sender.send(input.mobile, code, input.type)
@@ -116,7 +124,11 @@ export async function checkCode(
   if (row.tries >= MAX_TRIES) throw new BizError('验证码错误次数过多，请重新获取')
   if (row.expires_at <= now()) throw new BizError('验证码已过期，请重新获取')
   if (!sameCode(String(input.code), row.code)) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
     throw new BizError('验证码错误')
   }
   if (input.consume) {

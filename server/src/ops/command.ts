@@ -39,7 +39,11 @@ function tokenMatches(expected: string, given: unknown): boolean {
  * Registers the operator command POST /ops/<name> (JSON body) behind the "x-ops-token" header.
  * The handler returns data for a {code: 1, msg, data} answer or throws BizError to refuse.
  */
-export function opsCommand<B = Record<string, unknown>>(app: FastifyInstance, name: string, cmd: OpsCommand<B>): void {
+export function opsCommand<B = Record<string, unknown>>(
+  app: FastifyInstance,
+  name: string,
+  cmd: OpsCommand<B>,
+): void {
   opsCommands(app).set(name, cmd.describe)
   app.post(
     '/ops/' + name,

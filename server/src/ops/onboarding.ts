@@ -1,3 +1,35 @@
 import type { FastifyInstance } from 'fastify'
+import { BizError } from '../errors'
+import { pendingApplications, reviewApplication, type ReviewOutcome } from '../repositories/onboarding'
+import { field, opsCommand } from './command'
 
-export default async function ops(_app: FastifyInstance): Promise<void> {}
+function outcome(result: ReviewOutcome, mobile: string, status: string) {
+  if (result === 'no-user') throw new BizError(`没有手机号为 ${mobile} 的师傅`)
+  if (result === 'not-pending') throw new BizError('该师傅没有待审核的申请')
+  return { mobile, status }
+}
+
+export default async function ops(app: FastifyInstance): Promise<void> {
+  opsCommand(app, 'pending-applications', {
+    describe: 'pending-applications: 列出待审核的入驻申请（先提交的在前）',
+    handler: ({ db }) => pendingApplications(db),
+  })
+
+  opsCommand<Record<string, unknown>>(app, 'approve', {
+    describe: 'approve {mobile}: 通过该师傅待审核的申请',
+    handler: async ({ body, db }) => {
+      const mobile = field(body, 'mobile')
+      return outcome(await reviewApplication(db, mobile, { status: '1' }), mobile, '1')
+    },
+  })
+
+  opsCommand<Record<string, unknown>>(app, 'reject', {
+    describe: 'reject {mobile, reason}: 驳回该师傅待审核的申请并写明理由',
+    handler: async ({ body, db }) => {
+      const mobile = field(body, 'mobile')
+      const reason = field(body, 'reason')
+      if (reason.length > 200) throw new BizError('驳回理由最多200字')
+      return outcome(await reviewApplication(db, mobile, { status: '2', reason }), mobile, '2')
+    },
+  })
+}

@@ -27,7 +27,7 @@ function fen(b: Body, name: string, fallback?: number): number {
 
 function coordinate(b: Body, name: string): string {
   const s = opt(b, name, 20)
-  if (s && !/^-?\d{1,3}(\.\d{1,12})?$/.test(s)) throw new BizError(`字段 ${name} 应为坐标`)
+  if (s && !/^-?\d{1,3}(\.\d{1,15})?$/.test(s)) throw new BizError(`字段 ${name} 应为坐标`)
   return s
 }
 
@@ -61,12 +61,17 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<order
       : undefined
   let mealId: number | null = null
   if (!newMeal && b.meal_id !== undefined) {
-    const row = await db.selectFrom('meals').select('id').where('id', '=', Number(b.meal_id)).executeTakeFirst()
+    const row = await db
+      .selectFrom('meals')
+      .select('id')
+      .where('id', '=', Number(b.meal_id))
+      .executeTakeFirst()
     if (!row) throw new BizError('套餐不存在')
     mealId = row.id
   }
   const diners = Number(b.diners_num ?? 1)
-  if (!Number.isInteger(diners) || diners < 1 || diners > 100) throw new BizError('字段 diners_num 应为 1 到 100 的整数')
+  if (!Number.isInteger(diners) || diners < 1 || diners > 100)
+    throw new BizError('字段 diners_num 应为 1 到 100 的整数')
   const riderMobile = opt(b, 'rider_mobile', 11)
   const order: orders.NewOrder = {
     order_type: mealId ? '2' : '1',
@@ -98,12 +103,22 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<order
 }
 
 export default async function ops(app: FastifyInstance): Promise<void> {
+  opsCommand(app, 'open-for-orders', {
+    describe: 'an account becomes an approved chef taking orders (demos, browser tests): mobile',
+    handler: async ({ body, db }) => {
+      await orders.openForOrders(db, await chefId(db, field(body, 'mobile')))
+      return null
+    },
+  })
+
   opsCommand(app, 'place-order', {
     describe:
       'a customer places an order: real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, ' +
       'diners_num, foodstyle_name, remark, rider_profit, payable_money (yuan), meal? {title, thumb, price}, ' +
       'rider_mobile? (direct booking) -> order_sn',
-    handler: async ({ body, db }) => ({ order_sn: await orders.placeOrder(db, await newOrderFrom(db, body)) }),
+    handler: async ({ body, db }) => ({
+      order_sn: await orders.placeOrder(db, await newOrderFrom(db, body)),
+    }),
   })
 
   opsCommand(app, 'assign-order', {

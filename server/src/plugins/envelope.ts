@@ -54,7 +54,11 @@ export function envelopePlugin(app: FastifyInstance, clientDir: string): void {
       !path.extname(url.split('?')[0]) &&
       index !== '' &&
       fs.existsSync(index)
-    if (spa) return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index))
+    if (spa)
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(index))
     return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
   })
 }

@@ -20,7 +20,13 @@ import type {
 type Db = Kysely<Database>
 
 function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
-  return { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total }
+  return {
+    data: rows,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    per_page: perPage,
+    total,
+  }
 }
 
 function maskMobile(mobile: string): string {
@@ -102,11 +108,16 @@ const WEEK_CODES = ['1', '2', '3', '4', '5', '6', '7']
 
 /** The offered slots from the "time_slots" setting (a JSON list of texts); the defaults when unset or unreadable. */
 export async function offeredSlots(db: Db): Promise<string[]> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', TIME_SLOTS_KEY).executeTakeFirst()
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', TIME_SLOTS_KEY)
+    .executeTakeFirst()
   if (!row) return [...DEFAULT_TIME_SLOTS]
   try {
     const list: unknown = JSON.parse(row.value)
-    if (Array.isArray(list) && list.every((s) => typeof s === 'string' && s !== '' && !s.includes(','))) return list
+    if (Array.isArray(list) && list.every((s) => typeof s === 'string' && s !== '' && !s.includes(',')))
+      return list
   } catch {
     /* fall through */
   }
@@ -147,10 +158,12 @@ export function parseSchedule(
     if (!day || typeof day !== 'object') throw new BizError(BAD_SCHEDULE)
     const { week, time } = day as { week?: unknown; time?: unknown }
     const code = typeof week === 'string' || typeof week === 'number' ? String(week) : ''
-    if (!WEEK_CODES.includes(code) || out.has(code) || typeof time !== 'string') throw new BizError(BAD_SCHEDULE)
+    if (!WEEK_CODES.includes(code) || out.has(code) || typeof time !== 'string')
+      throw new BizError(BAD_SCHEDULE)
     const slots = time === '' ? [] : time.split(',')
     const allowed = new Set([...offered, ...(saved.get(code) ?? [])])
-    if (new Set(slots).size !== slots.length || !slots.every((s) => allowed.has(s))) throw new BizError(BAD_SCHEDULE)
+    if (new Set(slots).size !== slots.length || !slots.every((s) => allowed.has(s)))
+      throw new BizError(BAD_SCHEDULE)
     out.set(code, slots)
   }
   return out
@@ -159,7 +172,9 @@ export function parseSchedule(
 export async function saveSchedule(db: Db, userId: number, text: string): Promise<void> {
   await immediate(db, async (trx) => {
     const offered = await offeredSlots(trx)
-    const saved = new Map((await savedSchedule(trx, userId)).map((d) => [String(d.week), d.times.map((t) => t.time)]))
+    const saved = new Map(
+      (await savedSchedule(trx, userId)).map((d) => [String(d.week), d.times.map((t) => t.time)]),
+    )
     const week = parseSchedule(text, offered, saved)
     await trx.deleteFrom('work_schedules').where('user_id', '=', userId).execute()
     await trx
@@ -178,7 +193,9 @@ export const KIND_ORDER = { aid: '2', name: '订单消息', thumb: '/static/imag
 async function unreadAnnouncements(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('announcements as a')
-    .leftJoin('announcement_reads as r', (j) => j.onRef('r.announcement_id', '=', 'a.id').on('r.user_id', '=', userId))
+    .leftJoin('announcement_reads as r', (j) =>
+      j.onRef('r.announcement_id', '=', 'a.id').on('r.user_id', '=', userId),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('r.user_id', 'is', null)
     .executeTakeFirstOrThrow()
@@ -271,7 +288,12 @@ export async function announcement(db: Db, id: number, userId?: number): Promise
 }
 
 /** A page of the chef's order messages; the rows sent are marked read, later pages stay unread until seen. */
-export async function orderMessagesPage(db: Db, userId: number, page: number, size: number): Promise<Paged<OrderMessage>> {
+export async function orderMessagesPage(
+  db: Db,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<Paged<OrderMessage>> {
   return immediate(db, async (trx) => {
     const { n } = await trx
       .selectFrom('order_messages')
@@ -287,7 +309,8 @@ export async function orderMessagesPage(db: Db, userId: number, page: number, si
       .offset((page - 1) * size)
       .execute()
     const unread = rows.filter((r) => !r.is_read).map((r) => r.id)
-    if (unread.length) await trx.updateTable('order_messages').set({ is_read: 1 }).where('id', 'in', unread).execute()
+    if (unread.length)
+      await trx.updateTable('order_messages').set({ is_read: 1 }).where('id', 'in', unread).execute()
     const out = rows.map((r) => ({
       aid: r.id,
       order_sn: r.order_sn,

@@ -138,7 +138,16 @@ export async function submitApplication(db: Db, userId: number, data: Applicatio
   await immediate(db, async (trx) => {
     await trx
       .insertInto('chef_profiles')
-      .values({ ...fields, user_id: userId, open_status: '0', star_x10: 0, taste_star_x10: 0, appearance_star_x10: 0, attitude_star_x10: 0, created_at: t })
+      .values({
+        ...fields,
+        user_id: userId,
+        open_status: '0',
+        star_x10: 0,
+        taste_star_x10: 0,
+        appearance_star_x10: 0,
+        attitude_star_x10: 0,
+        created_at: t,
+      })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
       .execute()
     await trx.updateTable('users').set({ cert_status: '0' }).where('id', '=', userId).execute()
@@ -162,7 +171,18 @@ export async function pendingApplications(db: Db): Promise<PendingApplication[]>
   const rows = await db
     .selectFrom('chef_profiles as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['u.mobile', 'p.name', 'p.phone', 'p.sex', 'p.work_age', 'p.address', 'p.foodstyle_name', 'p.goods_name', 'p.goods_price_fen', 'p.updated_at'])
+    .select([
+      'u.mobile',
+      'p.name',
+      'p.phone',
+      'p.sex',
+      'p.work_age',
+      'p.address',
+      'p.foodstyle_name',
+      'p.goods_name',
+      'p.goods_price_fen',
+      'p.updated_at',
+    ])
     .where('p.status', '=', '0')
     .orderBy('p.updated_at')
     .execute()

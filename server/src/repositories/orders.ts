@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
+import type { ChefProfilesTable } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
@@ -36,9 +37,18 @@ const STATUS_NAMES: Record<string, string> = {
   '7': '已完成',
 }
 const ORDER_TYPE_NAMES: Record<string, string> = { '1': '上门烹饪', '2': '套餐订单' }
-const CANCEL_GROUP_NAMES: Record<string, string> = { rider: '师傅取消', user: '用户取消', platform: '平台取消' }
+const CANCEL_GROUP_NAMES: Record<string, string> = {
+  rider: '师傅取消',
+  user: '用户取消',
+  platform: '平台取消',
+}
 /** The order-list filter "5" ("已完成") covers everything past the chef's own work. */
-const FILTER_STATUSES: Record<OrderFilter, string[] | null> = { '1': null, '3': ['3'], '4': ['4'], '5': ['5', '6', '7'] }
+const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
+  '1': null,
+  '3': ['3'],
+  '4': ['4'],
+  '5': ['5', '6', '7'],
+}
 
 /** Unix seconds -> "YYYY-MM-DD HH:mm" in China time, whatever the host's zone; "" for none. */
 export function formatTime(unix: number): string {
@@ -47,10 +57,24 @@ export function formatTime(unix: number): string {
 }
 
 function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
-  return { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total }
+  return {
+    data: rows,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    per_page: perPage,
+    total,
+  }
 }
 
-const ROW_COLUMNS = ['id', 'order_sn', 'order_type', 'status', 'meal_time', 'address', 'rider_profit_fen'] as const
+const ROW_COLUMNS = [
+  'id',
+  'order_sn',
+  'order_type',
+  'status',
+  'meal_time',
+  'address',
+  'rider_profit_fen',
+] as const
 
 function toRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderRow {
   return {
@@ -95,7 +119,13 @@ export async function hallPage(db: Db, userId: number, type: HallType, page: num
   return paged(rows.map(toRow), Number(count.n), page, perPage)
 }
 
-export async function chefOrdersPage(db: Db, userId: number, filter: OrderFilter, page: number, perPage: number) {
+export async function chefOrdersPage(
+  db: Db,
+  userId: number,
+  filter: OrderFilter,
+  page: number,
+  perPage: number,
+) {
   let q = db.selectFrom('orders').where('rider_id', '=', userId).where('rider_deleted', '=', 0)
   const statuses = FILTER_STATUSES[filter]
   if (statuses) q = q.where('status', 'in', statuses)
@@ -129,7 +159,9 @@ async function visibleOrder(db: Db, userId: number, orderSn: string): Promise<Or
 
 export async function orderDetails(db: Db, userId: number, orderSn: string): Promise<OrderRecord> {
   const o = await visibleOrder(db, userId, orderSn)
-  const meal = o.meal_id ? await db.selectFrom('meals').selectAll().where('id', '=', o.meal_id).executeTakeFirst() : undefined
+  const meal = o.meal_id
+    ? await db.selectFrom('meals').selectAll().where('id', '=', o.meal_id).executeTakeFirst()
+    : undefined
   const payable = fenToYuan(o.payable_money_fen)
   const paid = o.is_pay === 1
   return {
@@ -198,7 +230,8 @@ export async function addMessage(db: Db, userId: number, orderSn: string, title:
 
 export async function takeOrder(db: Db, userId: number, orderSn: string): Promise<void> {
   const o = await findOrder(db, orderSn)
-  if (!o || (o.assigned_to !== 0 && o.assigned_to !== userId && o.rider_id !== userId)) throw new BizError(NOT_FOUND)
+  if (!o || (o.assigned_to !== 0 && o.assigned_to !== userId && o.rider_id !== userId))
+    throw new BizError(NOT_FOUND)
   if (o.rider_id === userId) throw new BizError('您已接过该订单')
   if (o.status === '-1') throw new BizError('订单已取消')
   if (o.status !== '1' || o.rider_id !== 0) throw new BizError(TAKEN_BY_OTHER)
@@ -220,7 +253,12 @@ export async function takeOrder(db: Db, userId: number, orderSn: string): Promis
 }
 
 /** Refuses an order assigned to him (back to the hall), or cancels one of his orders not yet in service. */
-export async function refuseOrCancel(db: Db, userId: number, orderSn: string, reason: string): Promise<'refused' | 'cancelled'> {
+export async function refuseOrCancel(
+  db: Db,
+  userId: number,
+  orderSn: string,
+  reason: string,
+): Promise<'refused' | 'cancelled'> {
   const o = await visibleOrder(db, userId, orderSn)
   if (o.status === '1') {
     if (o.assigned_to !== userId) throw new BizError('只能拒绝指派给您的订单')
@@ -250,7 +288,8 @@ export async function refuseOrCancel(db: Db, userId: number, orderSn: string, re
 
 export async function deleteForChef(db: Db, userId: number, orderSn: string): Promise<void> {
   const o = await visibleOrder(db, userId, orderSn)
-  if (o.rider_id !== userId || !['7', '-1'].includes(o.status)) throw new BizError('只能删除已完成或已取消的订单')
+  if (o.rider_id !== userId || !['7', '-1'].includes(o.status))
+    throw new BizError('只能删除已完成或已取消的订单')
   const res = await db
     .updateTable('orders')
     .set({ rider_deleted: 1 })
@@ -270,7 +309,13 @@ export interface CheckIn {
 }
 
 /** Arrival (3 -> 4) or completion (4 -> 5), recording where and with what remark. */
-export async function checkIn(db: Db, userId: number, orderSn: string, kind: 'reach' | 'complete', c: CheckIn): Promise<void> {
+export async function checkIn(
+  db: Db,
+  userId: number,
+  orderSn: string,
+  kind: 'reach' | 'complete',
+  c: CheckIn,
+): Promise<void> {
   if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
   const o = await visibleOrder(db, userId, orderSn)
   const from = kind === 'reach' ? '3' : '4'
@@ -279,8 +324,22 @@ export async function checkIn(db: Db, userId: number, orderSn: string, kind: 're
   const t = now()
   const values =
     kind === 'reach'
-      ? { status: '4', reach_address: c.address, reach_remark: c.remark, reach_lat: c.lat, reach_lng: c.lng, reach_time: t }
-      : { status: '5', complete_address: c.address, complete_reamrk: c.remark, complete_lat: c.lat, complete_lng: c.lng, complete_time: t }
+      ? {
+          status: '4',
+          reach_address: c.address,
+          reach_remark: c.remark,
+          reach_lat: c.lat,
+          reach_lng: c.lng,
+          reach_time: t,
+        }
+      : {
+          status: '5',
+          complete_address: c.address,
+          complete_reamrk: c.remark,
+          complete_lat: c.lat,
+          complete_lng: c.lng,
+          complete_time: t,
+        }
   const res = await db
     .updateTable('orders')
     .set(values)
@@ -292,13 +351,23 @@ export async function checkIn(db: Db, userId: number, orderSn: string, kind: 're
 }
 
 export async function cancelReasons(db: Db): Promise<CancelReason[]> {
-  const rows = await db.selectFrom('cancel_reasons').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('cancel_reasons')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ aid: String(r.id), name: r.name }))
 }
 
 const tenths = (x10: number | undefined) => (x10 ?? 0) / 10
 
-export async function evaluationsPage(db: Db, userId: number, page: number, perPage: number): Promise<EvaluationsAnswer> {
+export async function evaluationsPage(
+  db: Db,
+  userId: number,
+  page: number,
+  perPage: number,
+): Promise<EvaluationsAnswer> {
   const [profile, count, served, rows] = await Promise.all([
     db
       .selectFrom('chef_profiles')
@@ -509,8 +578,23 @@ export async function confirmOrder(db: Db, orderSn: string): Promise<void> {
       .where('status', '=', '5')
       .executeTakeFirst()
     changed(res, '只能确认待用户确认的订单')
-    await moveMoney(trx, o.rider_id, 'freeze', o.rider_profit_fen, 0, o.rider_profit_fen, orderSn, '订单收益（冻结中）')
-    await addMessage(trx, o.rider_id, orderSn, '用户已确认完成', `订单${orderSn}用户已确认服务完成，收益￥${fenToYuan(o.rider_profit_fen)}已冻结`)
+    await moveMoney(
+      trx,
+      o.rider_id,
+      'freeze',
+      o.rider_profit_fen,
+      0,
+      o.rider_profit_fen,
+      orderSn,
+      '订单收益（冻结中）',
+    )
+    await addMessage(
+      trx,
+      o.rider_id,
+      orderSn,
+      '用户已确认完成',
+      `订单${orderSn}用户已确认服务完成，收益￥${fenToYuan(o.rider_profit_fen)}已冻结`,
+    )
   })
 }
 
@@ -530,7 +614,11 @@ async function moveMoney(
     .set({ user_money: sql`user_money + ${userDelta}`, freeze_money: sql`freeze_money + ${freezeDelta}` })
     .where('id', '=', userId)
     .execute()
-  const u = await trx.selectFrom('users').select(['user_money', 'freeze_money']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const u = await trx
+    .selectFrom('users')
+    .select(['user_money', 'freeze_money'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
   await trx
     .insertInto('money_logs')
     .values({
@@ -603,7 +691,13 @@ export async function evaluateOrder(db: Db, orderSn: string, e: Evaluation): Pro
       })
       .where('user_id', '=', o.rider_id)
       .execute()
-    await addMessage(trx, o.rider_id, orderSn, '收到新的评价', `订单${orderSn}用户已评价：${e.content.slice(0, 40)}`)
+    await addMessage(
+      trx,
+      o.rider_id,
+      orderSn,
+      '收到新的评价',
+      `订单${orderSn}用户已评价：${e.content.slice(0, 40)}`,
+    )
   })
 }
 
@@ -620,13 +714,21 @@ export async function settleEarnings(db: Db, chefId?: number): Promise<{ orders:
       .where('rider_id', '>', 0)
       .where((eb) =>
         eb.exists(
-          eb.selectFrom('money_logs as f').select('f.id').whereRef('f.order_sn', '=', 'orders.order_sn').where('f.kind', '=', 'freeze'),
+          eb
+            .selectFrom('money_logs as f')
+            .select('f.id')
+            .whereRef('f.order_sn', '=', 'orders.order_sn')
+            .where('f.kind', '=', 'freeze'),
         ),
       )
       .where((eb) =>
         eb.not(
           eb.exists(
-            eb.selectFrom('money_logs as s').select('s.id').whereRef('s.order_sn', '=', 'orders.order_sn').where('s.kind', '=', 'settle'),
+            eb
+              .selectFrom('money_logs as s')
+              .select('s.id')
+              .whereRef('s.order_sn', '=', 'orders.order_sn')
+              .where('s.kind', '=', 'settle'),
           ),
         ),
       )
@@ -641,5 +743,64 @@ export async function settleEarnings(db: Db, chefId?: number): Promise<{ orders:
     for (const [id, fen] of perChef)
       await addMessage(trx, id, '', '收益已结算', `您有订单收益￥${fenToYuan(fen)}已结算至余额`)
     return { orders: due.length, amount: fenToYuan([...perChef.values()].reduce((a, b) => a + b, 0)) }
+  })
+}
+
+/**
+ * Operator shortcut for demos and browser tests: an existing account becomes an approved chef who is
+ * taking orders, with an empty professional record if he has none yet.
+ */
+export async function openForOrders(db: Db, userId: number): Promise<void> {
+  await immediate(db, async (trx) => {
+    const t = now()
+    const res = await trx
+      .updateTable('chef_profiles')
+      .set({ status: '1', open_status: '1', updated_at: t })
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) {
+      const blank = Object.fromEntries(
+        [
+          'image_photo',
+          'name',
+          'phone',
+          'sex',
+          'work_age',
+          'address',
+          'address_province',
+          'address_city',
+          'address_district',
+          'address_lat',
+          'address_lng',
+          'foodstyle_id',
+          'foodstyle_name',
+          'work_log',
+          'goods_name',
+          'goods_image',
+          'health_img',
+          'chef_img',
+          'idcard_portrait',
+          'idcard_emblem',
+          'reason',
+        ].map((k) => [k, '']),
+      )
+      await trx
+        .insertInto('chef_profiles')
+        .values({
+          ...(blank as Record<string, string>),
+          user_id: userId,
+          goods_price_fen: 0,
+          status: '1',
+          open_status: '1',
+          star_x10: 0,
+          taste_star_x10: 0,
+          appearance_star_x10: 0,
+          attitude_star_x10: 0,
+          created_at: t,
+          updated_at: t,
+        } as Insertable<ChefProfilesTable>)
+        .execute()
+    }
+    await trx.updateTable('users').set({ cert_status: '1' }).where('id', '=', userId).execute()
   })
 }

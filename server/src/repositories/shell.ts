@@ -36,7 +36,11 @@ export async function setSetting(db: Kysely<Database>, key: string, value: strin
 }
 
 export async function platformInfo(db: Kysely<Database>): Promise<PlatformInfo> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', [...PLATFORM_KEYS]).execute()
+  const rows = await db
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [...PLATFORM_KEYS])
+    .execute()
   const info = Object.fromEntries(PLATFORM_KEYS.map((k) => [k, ''])) as Record<string, string>
   for (const r of rows) info[r.key] = r.value
   if (info.is_shelf === '') info.is_shelf = '0'

@@ -6,7 +6,13 @@ import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
 import { yuanToFen } from '../lib/money'
 import { endpoint } from '../plugins/endpoint'
-import { chefRecord, cuisinesByIds, listCuisines, submitApplication, type ApplicationData } from '../repositories/onboarding'
+import {
+  chefRecord,
+  cuisinesByIds,
+  listCuisines,
+  submitApplication,
+  type ApplicationData,
+} from '../repositories/onboarding'
 import { Text, loose, params } from '../schemas/primitives'
 
 const MAX_GOODS_IMAGES = 9
@@ -38,8 +44,22 @@ const applicationSchema = params(
     idcard_emblem: Picture('身份证国徽面'),
   },
   [
-    'image_photo', 'name', 'phone', 'sex', 'work_age', 'address', 'address_province', 'address_lat', 'address_lng',
-    'foodstyle_id', 'work_log', 'goods_name', 'goods_price', 'goods_image', 'health_img', 'chef_img',
+    'image_photo',
+    'name',
+    'phone',
+    'sex',
+    'work_age',
+    'address',
+    'address_province',
+    'address_lat',
+    'address_lng',
+    'foodstyle_id',
+    'work_log',
+    'goods_name',
+    'goods_price',
+    'goods_image',
+    'health_img',
+    'chef_img',
   ],
 )
 
@@ -56,7 +76,10 @@ function coordinate(value: unknown, limit: number): string | undefined {
  * the client leaves to the service: cuisines that exist, pictures that were uploaded here.
  */
 async function checkApplication(db: Kysely<Database>, p: ApplicationParams): Promise<ApplicationData> {
-  const pictures = text(p.goods_image).split(',').map((s) => s.trim()).filter(Boolean)
+  const pictures = text(p.goods_image)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   const required: [unknown, string][] = [
     [p.image_photo, '请上传形象照'],
     [p.name, '请输入姓名'],
@@ -73,7 +96,9 @@ async function checkApplication(db: Kysely<Database>, p: ApplicationParams): Pro
   const lng = coordinate(p.address_lng, 180)
   if (lat === undefined || lng === undefined) throw new BizError('常驻地址的位置不正确')
   if (!text(p.foodstyle_id)) throw new BizError('请选择擅长菜系')
-  const ids = text(p.foodstyle_id).split(',').map((s) => s.trim())
+  const ids = text(p.foodstyle_id)
+    .split(',')
+    .map((s) => s.trim())
   if (!ids.every((id) => /^\d{1,9}$/.test(id))) throw new BizError('擅长菜系格式不正确')
   const unique = [...new Set(ids.map(Number))]
   const cuisines = await cuisinesByIds(db, unique)
@@ -81,7 +106,9 @@ async function checkApplication(db: Kysely<Database>, p: ApplicationParams): Pro
   if (!text(p.work_log)) throw new BizError('请输入任职履历')
   if (!text(p.goods_name)) throw new BizError('请输入商品名称')
   if (!text(p.goods_price)) throw new BizError('请输入商品价格')
-  const priceFen = /^\d{1,9}(\.\d{1,2})?$/.test(text(p.goods_price)) ? yuanToFen(text(p.goods_price)) : undefined
+  const priceFen = /^\d{1,9}(\.\d{1,2})?$/.test(text(p.goods_price))
+    ? yuanToFen(text(p.goods_price))
+    : undefined
   if (priceFen === undefined) throw new BizError('商品价格格式不正确')
   if (pictures.length === 0) throw new BizError('请上传商品图片')
   if (pictures.length > MAX_GOODS_IMAGES) throw new BizError(`商品图片最多${MAX_GOODS_IMAGES}张`)

@@ -4,7 +4,7 @@ import { endpoint } from '../plugins/endpoint'
 import { OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from '../schemas/primitives'
 import * as orders from '../repositories/orders'
 
-const Coordinate = loose('位置', '^$|^-?\\d{1,3}(\\.\\d{1,12})?$')
+const Coordinate = loose('位置', '^$|^-?\\d{1,3}(\\.\\d{1,15})?$')
 const Address = Text('打卡地址', 200)
 // Longer remarks are refused by the repository with a message naming the limit.
 const Remark = Text('备注', 200)
@@ -26,7 +26,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67de7567e8027', {
     auth: true,
-    schema: params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, ['status']),
+    schema: params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, [
+      'status',
+    ]),
     handler: ({ params: p, db, user }) => {
       const { page, size } = paging(p)
       return orders.chefOrdersPage(db, user.id, String(p.status) as '1' | '3' | '4' | '5', page, size)
@@ -86,7 +88,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67e0d97901686', {
     auth: true,
     schema: params(
-      { order_sn: OrderSn, complete_address: Address, complete_reamrk: Remark, lat: Coordinate, lng: Coordinate },
+      {
+        order_sn: OrderSn,
+        complete_address: Address,
+        complete_reamrk: Remark,
+        lat: Coordinate,
+        lng: Coordinate,
+      },
       ['order_sn'],
     ),
     handler: async ({ params: p, db, user }) => {

@@ -86,7 +86,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The update check is a form POST sent outside the service client (no token, no JSON).
   const updateSchema = params(
-    { app_ident: Text('应用标识', 32, 1), client: OneOf('客户端', ['2', '3']), version_name: Text('版本号', 32) },
+    {
+      app_ident: Text('应用标识', 32, 1),
+      client: OneOf('客户端', ['2', '3']),
+      version_name: Text('版本号', 32),
+    },
     ['app_ident', 'client'],
   )
   endpoint(app, 'publicUpdateAPP', {
@@ -96,7 +100,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const latest = await latestVersion(db, params.app_ident, Number(params.client))
       const installed = String(params.version_name ?? '')
       if (!latest || compareVersions(latest.version_name, installed) <= 0) {
-        return { is_new: 0, version_name: latest?.version_code ?? 0, type: 1, update_content: '', version_url: '' }
+        return {
+          is_new: 0,
+          version_name: latest?.version_code ?? 0,
+          type: 1,
+          update_content: '',
+          version_url: '',
+        }
       }
       return {
         is_new: 1,

@@ -36,8 +36,16 @@ const ANNOUNCEMENTS = [
 ]
 
 export default async function seed(db: Kysely<Database>, _settings: Settings): Promise<void> {
-  const slots = await db.selectFrom('settings').select('key').where('key', '=', TIME_SLOTS_KEY).executeTakeFirst()
-  if (!slots) await db.insertInto('settings').values({ key: TIME_SLOTS_KEY, value: JSON.stringify(DEFAULT_TIME_SLOTS) }).execute()
+  const slots = await db
+    .selectFrom('settings')
+    .select('key')
+    .where('key', '=', TIME_SLOTS_KEY)
+    .executeTakeFirst()
+  if (!slots)
+    await db
+      .insertInto('settings')
+      .values({ key: TIME_SLOTS_KEY, value: JSON.stringify(DEFAULT_TIME_SLOTS) })
+      .execute()
 
   const any = await db.selectFrom('announcements').select('id').limit(1).executeTakeFirst()
   if (any) return

@@ -3,25 +3,28 @@ import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { now } from '../lib/clock'
 
-export const CUISINES = [
-  '川菜', '粤菜', '湘菜', '鲁菜', '淮扬菜', '杭帮菜', '信阳菜', '融合菜', '东北菜', '徽菜', '闽菜', '浙菜', '苏菜', '京菜',
-  '本帮菜', '客家菜', '潮汕菜', '云南菜', '贵州菜', '西北菜', '新疆菜', '家常菜', '西餐', '日料', '韩餐', '东南亚菜',
-]
-
 const IMG = '/static/images/onboarding/'
 
 export default async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
-  const anyCuisine = await db.selectFrom('cuisines').select('id').limit(1).executeTakeFirst()
-  if (!anyCuisine) {
-    await db.insertInto('cuisines').values(CUISINES.map((name, i) => ({ name, sort: i + 1 }))).execute()
-  }
-
   // The demo chef is an approved chef taking orders; his user row comes from the core seed.
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst()
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', settings.demoMobile)
+    .executeTakeFirst()
   if (!user) return
-  const profile = await db.selectFrom('chef_profiles').select('id').where('user_id', '=', user.id).executeTakeFirst()
+  const profile = await db
+    .selectFrom('chef_profiles')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst()
   if (profile) return
-  const picks = await db.selectFrom('cuisines').select(['id', 'name']).where('name', 'in', ['川菜', '杭帮菜', '融合菜']).orderBy('sort').execute()
+  const picks = await db
+    .selectFrom('cuisines')
+    .select(['id', 'name'])
+    .where('name', 'in', ['川菜', '杭帮菜', '融合菜'])
+    .orderBy('sort')
+    .execute()
   const t = now()
   await db
     .insertInto('chef_profiles')

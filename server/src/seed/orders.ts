@@ -26,9 +26,27 @@ const PLACES: Place[] = [
 ]
 
 const MEALS = [
-  { title: '杭帮家宴四人套餐', thumb: IMG + 'meal-1.svg', price_fen: 68800, fooddigit_id: '1', fooddigit_name: '4菜1汤' },
-  { title: '川味麻辣双人套餐', thumb: IMG + 'meal-2.svg', price_fen: 39800, fooddigit_id: '2', fooddigit_name: '3菜1汤' },
-  { title: '粤式滋补六人套餐', thumb: IMG + 'meal-3.svg', price_fen: 128800, fooddigit_id: '3', fooddigit_name: '6菜2汤' },
+  {
+    title: '杭帮家宴四人套餐',
+    thumb: IMG + 'meal-1.svg',
+    price_fen: 68800,
+    fooddigit_id: '1',
+    fooddigit_name: '4菜1汤',
+  },
+  {
+    title: '川味麻辣双人套餐',
+    thumb: IMG + 'meal-2.svg',
+    price_fen: 39800,
+    fooddigit_id: '2',
+    fooddigit_name: '3菜1汤',
+  },
+  {
+    title: '粤式滋补六人套餐',
+    thumb: IMG + 'meal-3.svg',
+    price_fen: 128800,
+    fooddigit_id: '3',
+    fooddigit_name: '6菜2汤',
+  },
 ]
 
 const CUSTOMERS = [
@@ -111,7 +129,11 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   await orders.checkIn(db, id, serving, 'reach', checkIn('东部软件园'))
 
   const completed: string[] = []
-  for (const [k, meal] of [[3, 2], [4, 0], [6, 1]] as const) {
+  for (const [k, meal] of [
+    [3, 2],
+    [4, 0],
+    [6, 1],
+  ] as const) {
     const sn = await place({ meal, ageDays: k })
     await takeAs(db, id, sn)
     await orders.payOrder(db, sn)

@@ -96,8 +96,18 @@ const ARTICLES: { column_id: string; name: string; content: string }[] = [
 ]
 
 const BANNERS = [
-  { type: '6', thumb: '/static/images/banner-hall.svg', href: '/pages/grzx/evaluationmanagement/evaluationmanagement', sort: 1 },
-  { type: '6', thumb: '/static/images/banner-schedule.svg', href: '/pages/grzx/Workschedule/Workschedule', sort: 2 },
+  {
+    type: '6',
+    thumb: '/static/images/banner-hall.svg',
+    href: '/pages/grzx/evaluationmanagement/evaluationmanagement',
+    sort: 1,
+  },
+  {
+    type: '6',
+    thumb: '/static/images/banner-schedule.svg',
+    href: '/pages/grzx/Workschedule/Workschedule',
+    sort: 2,
+  },
   { type: '6', thumb: '/static/images/banner-service.svg', href: 'https://www.tovanel.com', sort: 3 },
 ]
 
@@ -111,8 +121,16 @@ export async function seedPlatform(db: Kysely<Database>): Promise<void> {
     .execute()
   const t = now()
   for (const a of ARTICLES) {
-    const has = await db.selectFrom('articles').select('id').where('column_id', '=', a.column_id).executeTakeFirst()
-    if (!has) await db.insertInto('articles').values({ ...a, thumb_img: '', introduce: '', created_at: t }).execute()
+    const has = await db
+      .selectFrom('articles')
+      .select('id')
+      .where('column_id', '=', a.column_id)
+      .executeTakeFirst()
+    if (!has)
+      await db
+        .insertInto('articles')
+        .values({ ...a, thumb_img: '', introduce: '', created_at: t })
+        .execute()
   }
   const banner = await db.selectFrom('banners').select('id').where('type', '=', '6').executeTakeFirst()
   if (!banner) await db.insertInto('banners').values(BANNERS).execute()

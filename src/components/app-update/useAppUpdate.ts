@@ -94,7 +94,11 @@ export function useAppUpdate(opts: AppUpdateOptions) {
     }
     isShow.value = false
     if (updateType.value === 2) return i.restart()
-    const restart = await confirmModal({ title: t('提示'), content: t('已准备好新版本,是否重启体验新版?'), confirmText: t('重启') })
+    const restart = await confirmModal({
+      title: t('提示'),
+      content: t('已准备好新版本,是否重启体验新版?'),
+      confirmText: t('重启'),
+    })
     if (restart) i.restart()
   }
 

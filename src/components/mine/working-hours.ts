@@ -30,7 +30,11 @@ export function emptyWeek(): WorkDay[] {
  * Puts the offered slots into every day and appends the saved slots to their day. A saved slot that is no
  * longer offered stays chosen, so saving again does not drop it behind the chef's back.
  */
-export function withLoaded(days: WorkDay[], offered: readonly string[], saved: readonly SavedWorkDay[]): WorkDay[] {
+export function withLoaded(
+  days: WorkDay[],
+  offered: readonly string[],
+  saved: readonly SavedWorkDay[],
+): WorkDay[] {
   const next = days.map((d) => ({ ...d, time: [...d.time], timeList: [...offered] }))
   for (const entry of saved) {
     const day = next.find((d) => sameValue(d.week, entry.week))
@@ -54,5 +58,7 @@ export function selectAll(day: WorkDay): string[] {
 
 /** The `time` parameter of the save: the seven days as compact JSON, each day's chosen slots joined with ",". */
 export function scheduleText(days: readonly WorkDay[]): string {
-  return JSON.stringify(days.map((d) => ({ week: d.week, name: d.name, time: d.time.join(','), timeList: d.timeList })))
+  return JSON.stringify(
+    days.map((d) => ({ week: d.week, name: d.name, time: d.time.join(','), timeList: d.timeList })),
+  )
 }

@@ -135,7 +135,12 @@ export function splitAddress(text: string): SplitAddress | undefined {
  */
 export function placeFields(
   place: { address: string; latitude: unknown; longitude: unknown } | undefined,
-): Pick<ApplicationRecord, 'address' | 'address_province' | 'address_city' | 'address_district' | 'address_lat' | 'address_lng'> | undefined {
+):
+  | Pick<
+      ApplicationRecord,
+      'address' | 'address_province' | 'address_city' | 'address_district' | 'address_lat' | 'address_lng'
+    >
+  | undefined {
   if (!place?.address) return undefined
   const parts = splitAddress(place.address)
   if (!parts) return undefined

@@ -6,7 +6,14 @@ import type { OrderRecord, OrderStatus } from '@/service/contract'
 export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 'delete'
 
 /** Button order in every action bar. */
-export const ACTION_ORDER: readonly OrderAction[] = ['refuse', 'take', 'cancel', 'start', 'complete', 'delete']
+export const ACTION_ORDER: readonly OrderAction[] = [
+  'refuse',
+  'take',
+  'cancel',
+  'start',
+  'complete',
+  'delete',
+]
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   refuse: '拒绝',
@@ -30,15 +37,39 @@ interface StatusEntry {
 const pic = (name: string) => STATIC_URL + 'order/' + name + '.svg'
 
 const TABLE: Record<OrderStatus, StatusEntry> = {
-  '1': { listText: '待接单', header: '待接单', payable: false, actions: ['take', 'refuse'], picture: pic('waiting') },
+  '1': {
+    listText: '待接单',
+    header: '待接单',
+    payable: false,
+    actions: ['take', 'refuse'],
+    picture: pic('waiting'),
+  },
   '0': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
   '2': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
-  '3': { listText: '待服务', header: '待服务', payable: false, actions: ['cancel', 'start'], picture: pic('to-serve') },
-  '4': { listText: '服务中', header: '服务中', payable: false, actions: ['complete'], picture: pic('serving') },
+  '3': {
+    listText: '待服务',
+    header: '待服务',
+    payable: false,
+    actions: ['cancel', 'start'],
+    picture: pic('to-serve'),
+  },
+  '4': {
+    listText: '服务中',
+    header: '服务中',
+    payable: false,
+    actions: ['complete'],
+    picture: pic('serving'),
+  },
   '5': { listText: '待用户确认', header: '服务中', payable: false, actions: [], picture: pic('serving') },
   '6': { listText: '待评价', header: '待评价', payable: false, actions: [], picture: pic('done') },
   '7': { listText: '已完成', header: '已完成', payable: false, actions: ['delete'], picture: pic('done') },
-  '-1': { listText: '已取消', header: '已取消', payable: false, actions: ['delete'], picture: pic('cancelled') },
+  '-1': {
+    listText: '已取消',
+    header: '已取消',
+    payable: false,
+    actions: ['delete'],
+    picture: pic('cancelled'),
+  },
 }
 
 /** Codes compare by value: the number 0 is "0"; anything unknown has no entry. */
@@ -48,7 +79,8 @@ export function statusEntry(status: unknown): StatusEntry | undefined {
   return Object.prototype.hasOwnProperty.call(TABLE, key) ? TABLE[key as OrderStatus] : undefined
 }
 
-const is = (status: unknown, codes: readonly string[]) => !!statusEntry(status) && codes.includes(String(status).trim())
+const is = (status: unknown, codes: readonly string[]) =>
+  !!statusEntry(status) && codes.includes(String(status).trim())
 
 export const listText = (status: unknown) => statusEntry(status)?.listText ?? ''
 export const detailsHeader = (status: unknown) => statusEntry(status)?.header ?? ''
@@ -93,12 +125,48 @@ export const isPaid = (isPay: unknown) => String(isPay ?? '') === '1'
 export function emptyOrder(): OrderRecord {
   const blank = {} as Record<string, string>
   const fields = [
-    'aid', 'order_sn', 'order_type', 'order_type_name', 'status', 'status_name', 'real_name', 'mobile', 'province',
-    'city', 'area', 'address_detail', 'address', 'lat', 'lng', 'meal_time', 'diners_num', 'foodstyle_id',
-    'foodstyle_name', 'foodmeal_id', 'remark', 'rider_id', 'user_id', 'rider_profit', 'payable_money', 'is_pay',
-    'is_pay_name', 'pay_type', 'pay_type_name', 'pay_time', 'paid_money', 'paid_ratio', 'refund_money',
-    'create_time', 'reach_address', 'reach_remark', 'complete_address', 'complete_reamrk', 'cancel_group',
-    'cancel_group_name', 'cancel_reason', 'cancel_time',
+    'aid',
+    'order_sn',
+    'order_type',
+    'order_type_name',
+    'status',
+    'status_name',
+    'real_name',
+    'mobile',
+    'province',
+    'city',
+    'area',
+    'address_detail',
+    'address',
+    'lat',
+    'lng',
+    'meal_time',
+    'diners_num',
+    'foodstyle_id',
+    'foodstyle_name',
+    'foodmeal_id',
+    'remark',
+    'rider_id',
+    'user_id',
+    'rider_profit',
+    'payable_money',
+    'is_pay',
+    'is_pay_name',
+    'pay_type',
+    'pay_type_name',
+    'pay_time',
+    'paid_money',
+    'paid_ratio',
+    'refund_money',
+    'create_time',
+    'reach_address',
+    'reach_remark',
+    'complete_address',
+    'complete_reamrk',
+    'cancel_group',
+    'cancel_group_name',
+    'cancel_reason',
+    'cancel_time',
   ]
   for (const f of fields) blank[f] = ''
   return {

@@ -45,7 +45,9 @@ export interface ChefRecord extends ApplicationFields {
 }
 
 /** The 20 parameters of the application submit: pictures of the item joined with ",". */
-export type ApplicationParams = Omit<ApplicationFields, 'foodstyle_name' | 'goods_image'> & { goods_image: string }
+export type ApplicationParams = Omit<ApplicationFields, 'foodstyle_name' | 'goods_image'> & {
+  goods_image: string
+}
 
 export interface Cuisine {
   aid: Loose

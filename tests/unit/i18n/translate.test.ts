@@ -34,12 +34,19 @@ describe('t', () => {
   })
 
   it('shows the benefits list on three lines', () => {
-    expect(t(BENEFITS_TEXT).split('\n').map((l) => l.slice(0, 2))).toEqual(['1、', '2、', '3、'])
+    expect(
+      t(BENEFITS_TEXT)
+        .split('\n')
+        .map((l) => l.slice(0, 2)),
+    ).toEqual(['1、', '2、', '3、'])
   })
 
   it('breaks the submitted notice after its first comma and the introduction after its first paragraph', () => {
     const notice = t('您的入驻申请已提交，平台将在1-3个工作日内完成审核，审核结果将通过短信通知您')
-    expect(notice.split('\n')).toEqual(['您的入驻申请已提交，', '平台将在1-3个工作日内完成审核，审核结果将通过短信通知您'])
+    expect(notice.split('\n')).toEqual([
+      '您的入驻申请已提交，',
+      '平台将在1-3个工作日内完成审核，审核结果将通过短信通知您',
+    ])
     const intro = Object.keys(zhHans).find((k) => k.startsWith('我们拥有专业上门厨师服务团队'))!
     expect(t(intro).split('\n')[0].endsWith('服务经验。')).toBe(true)
   })

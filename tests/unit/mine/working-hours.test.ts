@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { emptyWeek, scheduleText, selectAll, toggleSlot, withLoaded, type WorkDay } from '@/components/mine/working-hours'
+import {
+  emptyWeek,
+  scheduleText,
+  selectAll,
+  toggleSlot,
+  withLoaded,
+  type WorkDay,
+} from '@/components/mine/working-hours'
 
 const A = '08:00-10:00'
 const B = '10:00-12:00'
 const C = '12:00-14:00'
 const offered = [A, B, C]
 
-const day = (time: string[], timeList: string[] = offered): WorkDay => ({ week: '3', name: '周三', time, timeList })
+const day = (time: string[], timeList: string[] = offered): WorkDay => ({
+  week: '3',
+  name: '周三',
+  time,
+  timeList,
+})
 
 describe('loading the saved week', () => {
   it('offers the same slots on every day and appends saved slots to their day in service order', () => {

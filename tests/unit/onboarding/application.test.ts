@@ -9,6 +9,7 @@ import {
   trimPrice,
   type ApplicationRecord,
 } from '@/components/onboarding/application'
+import { reviewBlock } from '@/components/onboarding/status'
 
 function complete(over: Partial<ApplicationRecord> = {}): ApplicationRecord {
   return {
@@ -41,8 +42,20 @@ describe('splitAddress', () => {
     ['浙江省杭州市西湖区文三路90号', '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区'],
     ['北京市朝阳区建国路', '北京市', '朝阳区', '', '北京市朝阳区'],
     ['广西壮族自治区南宁市青秀区', '广西壮族自治区', '南宁市', '青秀区', '广西壮族自治区南宁市青秀区'],
-    ['内蒙古自治区锡林郭勒盟正蓝旗上都镇', '内蒙古自治区', '锡林郭勒盟', '正蓝旗', '内蒙古自治区锡林郭勒盟正蓝旗'],
-    ['湖北省恩施土家族苗族自治州恩施市', '湖北省', '恩施土家族苗族自治州', '恩施市', '湖北省恩施土家族苗族自治州恩施市'],
+    [
+      '内蒙古自治区锡林郭勒盟正蓝旗上都镇',
+      '内蒙古自治区',
+      '锡林郭勒盟',
+      '正蓝旗',
+      '内蒙古自治区锡林郭勒盟正蓝旗',
+    ],
+    [
+      '湖北省恩施土家族苗族自治州恩施市',
+      '湖北省',
+      '恩施土家族苗族自治州',
+      '恩施市',
+      '湖北省恩施土家族苗族自治州恩施市',
+    ],
     ['香港特别行政区九龙城', '香港特别行政区', '', '', '香港特别行政区'],
     ['河南省郑州市二七区某县某区', '河南省', '郑州市', '二七区', '河南省郑州市二七区'],
   ])('%s -> %s %s %s', (text, province, city, district, address) => {
@@ -108,9 +121,26 @@ describe('submitParams', () => {
     const params = submitParams(complete({ idcard_portrait: '' }))
     expect(Object.keys(params).sort()).toEqual(
       [
-        'image_photo', 'name', 'phone', 'sex', 'work_age', 'address', 'work_log', 'goods_name', 'goods_price',
-        'goods_image', 'health_img', 'chef_img', 'idcard_emblem', 'idcard_portrait', 'foodstyle_id',
-        'address_province', 'address_city', 'address_district', 'address_lat', 'address_lng',
+        'image_photo',
+        'name',
+        'phone',
+        'sex',
+        'work_age',
+        'address',
+        'work_log',
+        'goods_name',
+        'goods_price',
+        'goods_image',
+        'health_img',
+        'chef_img',
+        'idcard_emblem',
+        'idcard_portrait',
+        'foodstyle_id',
+        'address_province',
+        'address_city',
+        'address_district',
+        'address_lat',
+        'address_lng',
       ].sort(),
     )
     expect(params.goods_image).toBe('/upload/g1.png,/upload/g2.png')
@@ -121,7 +151,12 @@ describe('submitParams', () => {
 
 describe('fromChefRecord', () => {
   it('keeps every field of the answer and makes the item pictures a list', () => {
-    const r = fromChefRecord({ name: '李', status: 2, reason: '照片模糊', goods_image: '/upload/a.png,/upload/b.png' as never })
+    const r = fromChefRecord({
+      name: '李',
+      status: 2,
+      reason: '照片模糊',
+      goods_image: '/upload/a.png,/upload/b.png' as never,
+    })
     expect(r).toMatchObject({ name: '李', status: 2, reason: '照片模糊', phone: '' })
     expect(r.goods_image).toEqual(['/upload/a.png', '/upload/b.png'])
     expect(fromChefRecord(null).goods_image).toEqual([])
@@ -146,5 +181,20 @@ describe('placeFields', () => {
     ['an address without any ending', { address: '文三路90号', latitude: 30, longitude: 120 }],
   ])('changes nothing for %s', (_, place) => {
     expect(placeFields(place)).toBeUndefined()
+  })
+})
+
+describe('reviewBlock', () => {
+  it.each([
+    ['', 'review'],
+    ['0', 'review'],
+    [0, 'review'],
+    ['1', 'approved'],
+    [2, 'rejected'],
+    ['2', 'rejected'],
+    ['-1', 'none'],
+    ['9', 'none'],
+  ])('status %j shows the %s block', (status, block) => {
+    expect(reviewBlock(status)).toBe(block)
   })
 })

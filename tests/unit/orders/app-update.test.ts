@@ -18,7 +18,14 @@ vi.mock('@/components/common/feedback', () => ({
 type Answer = { code: number | string; msg?: string; data?: Record<string, unknown> | null }
 const offer = (data: Record<string, unknown> = {}): Answer => ({
   code: 1,
-  data: { is_new: 1, version_name: 102, type: 1, update_content: '<p>新功能</p>', version_url: '/pkg/app.wgt', ...data },
+  data: {
+    is_new: 1,
+    version_name: 102,
+    type: 1,
+    update_content: '<p>新功能</p>',
+    version_url: '/pkg/app.wgt',
+    ...data,
+  },
 })
 
 let fetchMock: ReturnType<typeof vi.fn>
@@ -124,7 +131,10 @@ describe('update check', () => {
   })
 
   it('stays silent on a transport failure, and is free for the next check', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    )
     const { api } = setup(false)
     await api.check()
     expect(feedback.toasts).toEqual([])
@@ -151,7 +161,9 @@ describe('download and install', () => {
     await flushPromises()
     expect(inst.calls.installs).toBe(1)
     expect(api.isShow.value).toBe(false)
-    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' }))
+    expect(feedback.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' }),
+    )
     expect(inst.calls.restarts).toBe(1)
   })
 

@@ -171,6 +171,7 @@ describe('transport failures', () => {
     [503, '服务不可用(503)'],
     [504, '网络超时(504)'],
     [505, 'HTTP版本不受支持(505)'],
+    [429, '服务器太拥挤了~请您稍后重试'],
   ])('status %i reads %s', (status, text) => {
     expect(transportText({ status })).toBe(text)
   })

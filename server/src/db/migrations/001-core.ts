@@ -45,7 +45,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('sms_codes_mobile_type').on('sms_codes').columns(['mobile', 'type']).execute()
   // Throttling counts every send to a number, whatever its purpose.
-  await db.schema.createIndex('sms_codes_mobile_created').on('sms_codes').columns(['mobile', 'created_at']).execute()
+  await db.schema
+    .createIndex('sms_codes_mobile_created')
+    .on('sms_codes')
+    .columns(['mobile', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('uploads')

@@ -46,4 +46,40 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+
+  // Reference data, not demo data: without cuisines no chef can apply, so every deployment starts with them.
+  const cuisines = db as unknown as Kysely<{ cuisines: { name: string; sort: number } }>
+  await cuisines
+    .insertInto('cuisines')
+    .values(CUISINES.map((name, i) => ({ name, sort: (i + 1) * 10 })))
+    .execute()
 }
+
+const CUISINES = [
+  '川菜',
+  '粤菜',
+  '湘菜',
+  '鲁菜',
+  '淮扬菜',
+  '杭帮菜',
+  '信阳菜',
+  '融合菜',
+  '东北菜',
+  '徽菜',
+  '闽菜',
+  '浙菜',
+  '苏菜',
+  '京菜',
+  '本帮菜',
+  '客家菜',
+  '潮汕菜',
+  '云南菜',
+  '贵州菜',
+  '西北菜',
+  '新疆菜',
+  '家常菜',
+  '西餐',
+  '日料',
+  '韩餐',
+  '东南亚菜',
+]

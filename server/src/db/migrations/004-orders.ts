@@ -18,7 +18,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('order_sn', 'text', (c) => c.notNull())
   for (const col of ['order_type', 'status']) orders = orders.addColumn(col, 'text', (c) => c.notNull())
   orders = orders.addColumn('customer_id', 'integer', (c) => c.notNull().defaultTo(0))
-  for (const col of ['real_name', 'mobile', 'province', 'city', 'area', 'address_detail', 'address', 'lat', 'lng', 'meal_time'])
+  for (const col of [
+    'real_name',
+    'mobile',
+    'province',
+    'city',
+    'area',
+    'address_detail',
+    'address',
+    'lat',
+    'lng',
+    'meal_time',
+  ])
     orders = orders.addColumn(col, 'text', (c) => c.notNull().defaultTo(''))
   orders = orders
     .addColumn('diners_num', 'integer', (c) => c.notNull().defaultTo(0))
@@ -26,7 +37,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('foodstyle_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('meal_id', 'integer')
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
-  for (const col of ['rider_id', 'assigned_to', 'rider_profit_fen', 'payable_money_fen', 'is_pay', 'pay_time'])
+  for (const col of [
+    'rider_id',
+    'assigned_to',
+    'rider_profit_fen',
+    'payable_money_fen',
+    'is_pay',
+    'pay_time',
+  ])
     orders = orders.addColumn(col, 'integer', (c) => c.notNull().defaultTo(0))
   for (const col of ['reach_address', 'reach_remark', 'reach_lat', 'reach_lng'])
     orders = orders.addColumn(col, 'text', (c) => c.notNull().defaultTo(''))
@@ -45,7 +63,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('orders_order_sn').unique().on('orders').column('order_sn').execute()
   await db.schema.createIndex('orders_status_rider').on('orders').columns(['status', 'rider_id']).execute()
   await db.schema.createIndex('orders_rider_status').on('orders').columns(['rider_id', 'status']).execute()
-  await db.schema.createIndex('orders_assigned_status').on('orders').columns(['assigned_to', 'status']).execute()
+  await db.schema
+    .createIndex('orders_assigned_status')
+    .on('orders')
+    .columns(['assigned_to', 'status'])
+    .execute()
 
   await db.schema
     .createTable('evaluations')
@@ -91,7 +113,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('order_messages_user').on('order_messages').columns(['user_id', 'is_read']).execute()
+  await db.schema
+    .createIndex('order_messages_user')
+    .on('order_messages')
+    .columns(['user_id', 'is_read'])
+    .execute()
 
   await db.schema
     .createTable('cancel_reasons')

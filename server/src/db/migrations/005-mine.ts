@@ -15,7 +15,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('announcement_reads')
-    .addColumn('announcement_id', 'integer', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+    .addColumn('announcement_id', 'integer', (c) =>
+      c.notNull().references('announcements.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('announcement_reads_pk', ['announcement_id', 'user_id'])
     .execute()

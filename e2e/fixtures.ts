@@ -1,0 +1,136 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import type { UserInfo } from '../src/service/contract'
+
+export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080'
+const OPS_TOKEN = process.env.OPS_TOKEN ?? ''
+
+export const HOME_URL = '/pages/tabBar/home/home'
+export const LOGIN_URL = '/pages/tabBar/loginPage/loginPage'
+
+/** Runs an operator command against the service under test; answers `data`, throws on a refusal. */
+export async function ops<T = unknown>(command: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${BASE_URL}/ops/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-ops-token': OPS_TOKEN },
+    body: JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; msg: string; data: T }
+  if (env.code !== 1) throw new Error(`ops ${command} refused: ${env.msg}`)
+  return env.data
+}
+
+/** Calls an API endpoint path directly ("/m9268/..."), as the client would; answers the envelope. */
+export async function api<T = unknown>(
+  apiPath: string,
+  params: Record<string, unknown> = {},
+  token?: string,
+) {
+  const res = await fetch(`${BASE_URL}/api${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
+    body: JSON.stringify(params),
+  })
+  return (await res.json()) as { code: number | string; msg: string; data: T }
+}
+
+/** The last SMS code the dev delivery sent to this number. */
+export async function smsCode(mobile: string): Promise<string> {
+  return (await ops<{ code: string }>('sms-code', { mobile })).code
+}
+
+let seq = 0
+/** A mobile number unused in this run: the worker index keeps parallel workers apart. */
+export function uniqueMobile(): string {
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10
+  const second = String(Math.floor(Date.now() / 1000) % 10000).padStart(4, '0')
+  seq = (seq + 1) % 10000
+  return `15${worker}${second}${String(seq).padStart(4, '0')}`
+}
+
+export interface Chef {
+  userId: number
+  token: string
+  mobile: string
+  password: string
+  userinfo: UserInfo
+}
+
+/** Creates a chef through the operator interface, with a live session. */
+export async function createChef(
+  input: { mobile?: string; password?: string; cert_status?: string; nickname?: string } = {},
+): Promise<Chef> {
+  const mobile = input.mobile ?? uniqueMobile()
+  const password = input.password ?? 'abc123456'
+  const data = await ops<{ userId: number; token: string; userinfo: UserInfo }>('create-chef', {
+    cert_status: '1',
+    ...input,
+    mobile,
+    password,
+  })
+  return { ...data, mobile, password }
+}
+
+/**
+ * Puts a session into the page's storage before the client starts (once per tab, so a later
+ * sign-out stays signed out across reloads), then opens `goto` if given.
+ * With {mobile, password} it signs in through the password login endpoint first.
+ */
+export async function signInAs(
+  page: Page,
+  who: { token: string; userinfo: UserInfo } | { mobile: string; password: string },
+  opts: { goto?: string } = {},
+): Promise<{ token: string; userinfo: UserInfo }> {
+  let session: { token: string; userinfo: UserInfo }
+  if ('token' in who) session = { token: who.token, userinfo: who.userinfo }
+  else {
+    const env = await api<{ userinfo: UserInfo }>('/m9268/5c78dbfd977cf', {
+      account: who.mobile,
+      account_type: 'mobile',
+      password: who.password,
+    })
+    if (Number(env.code) !== 1) throw new Error(`login refused: ${env.msg}`)
+    session = { token: String(env.data.userinfo.user_token), userinfo: env.data.userinfo }
+  }
+  await page.addInitScript(
+    ({ token, info }) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      localStorage.setItem('USER_TOKEN', token)
+      localStorage.setItem('USER_INFO', info)
+      sessionStorage.setItem('__e2e_seeded', '1')
+    },
+    { token: session.token, info: JSON.stringify({ ...session.userinfo, user_token: session.token }) },
+  )
+  if (opts.goto) await page.goto(opts.goto)
+  return session
+}
+
+interface Fixtures {
+  ops: typeof ops
+  smsCode: typeof smsCode
+  uniqueMobile: typeof uniqueMobile
+  createChef: typeof createChef
+  signInAs: (
+    who: Parameters<typeof signInAs>[1],
+    opts?: Parameters<typeof signInAs>[2],
+  ) => ReturnType<typeof signInAs>
+  /** A fresh approved chef, signed in on this page (not yet navigated). */
+  chef: Chef
+}
+
+/* eslint-disable no-empty-pattern -- Playwright reads a fixture's dependencies from its destructured first argument */
+export const test = base.extend<Fixtures>({
+  baseURL: BASE_URL,
+  ops: async ({}, use) => use(ops),
+  smsCode: async ({}, use) => use(smsCode),
+  uniqueMobile: async ({}, use) => use(uniqueMobile),
+  createChef: async ({}, use) => use(createChef),
+  signInAs: async ({ page }, use) => use((who, opts) => signInAs(page, who, opts)),
+  chef: async ({ page }, use) => {
+    const chef = await createChef()
+    await signInAs(page, chef)
+    await use(chef)
+  },
+})
+/* eslint-enable no-empty-pattern */
+
+export { expect }

@@ -1,0 +1,116 @@
+// npm run test:e2e [-- playwright args]: builds the client into a temporary folder, starts the real
+// service on a free port with a fresh data directory, runs Playwright against it, then stops it.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const args = process.argv.slice(2)
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-e2e-'))
+const dataDir = path.join(work, 'data')
+const opsToken = 'e2e-' + Math.random().toString(36).slice(2)
+// A 32-hex key for the local map stand-in; the real AMap is never called from tests.
+const amapKey = '0123456789abcdef0123456789abcdef'
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+function buildClient() {
+  if (process.env.E2E_CLIENT_DIR) return path.resolve(process.env.E2E_CLIENT_DIR)
+  const outDir = path.join(work, 'client')
+  console.log(`[e2e] building the client into ${outDir}`)
+  const res = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_AMAP_BASE: '/dev/amap', VITE_AMAP_KEY: amapKey },
+  })
+  if (res.status !== 0) throw new Error('client build failed')
+  return outDir
+}
+
+async function waitFor(url, service, ms = 30_000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (service.exitCode !== null) throw new Error(`service exited early (${service.exitCode})`)
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('service did not start in time')
+}
+
+function stop(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+let service
+let code = 1
+const logFile = path.join(work, 'service.log')
+try {
+  const clientDir = buildClient()
+  const port = await freePort()
+  const baseURL = `http://127.0.0.1:${port}`
+  const log = fs.openSync(logFile, 'a')
+  service = spawn(bin('tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      SEED_DEMO: '1',
+      SMS_MODE: 'dev',
+      OPS_TOKEN: opsToken,
+      LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+      AMAP_STANDIN: '1',
+    },
+  })
+  await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)
+  console.log(`[e2e] service on ${baseURL} (data ${dataDir}, log ${logFile})`)
+  const pw = spawnSync(bin('playwright'), ['test', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BASE_URL: baseURL, OPS_TOKEN: opsToken, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  })
+  code = pw.status ?? 1
+} catch (err) {
+  console.error(`[e2e] ${err instanceof Error ? err.message : err}`)
+  if (fs.existsSync(logFile)) console.error(fs.readFileSync(logFile, 'utf8').slice(-4000))
+  code = 1
+} finally {
+  await stop(service)
+  if (code === 0 && !process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true })
+  else console.log(`[e2e] kept ${work} for inspection`)
+}
+process.exit(code)

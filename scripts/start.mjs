@@ -1,0 +1,46 @@
+// npm start: builds the client when dist/ is missing or older than its sources, then runs the service,
+// which serves the client at "/" and the API under "/api" on one port (PORT, default 8080).
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const dist = path.join(root, 'dist')
+const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p))
+
+/** Newest modification time of a file or of anything below a folder. */
+function newest(p) {
+  if (!fs.existsSync(p)) return 0
+  const st = fs.statSync(p)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = st.mtimeMs
+  for (const entry of fs.readdirSync(p)) max = Math.max(max, newest(path.join(p, entry)))
+  return max
+}
+
+const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : dist
+if (clientDir === dist) {
+  const built = fs.existsSync(path.join(dist, 'index.html'))
+    ? fs.statSync(path.join(dist, 'index.html')).mtimeMs
+    : 0
+  const changed = Math.max(...sources.map(newest))
+  if (!built || built < changed) {
+    console.log(
+      built
+        ? '[start] sources changed since the last build: building the client…'
+        : '[start] building the client…',
+    )
+    const res = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
+    if (res.status !== 0) process.exit(res.status ?? 1)
+  }
+}
+
+const service = spawn(bin('tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CLIENT_DIR: clientDir },
+})
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig))
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -1,0 +1,131 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { AnswerOf, ContractKey, ParamsOf } from '../../src/service/contract'
+import type { Envelope } from '../../src/service/envelope'
+import { apiUrls } from '../../src/service/endpoints'
+import { buildApp } from '../src/app'
+import type { Settings } from '../src/config'
+import type { Database } from '../src/db/schema'
+import { createSession } from '../src/lib/sessions'
+import { setScryptCostForTests } from '../src/lib/passwords'
+import { createUser } from '../src/repositories/users'
+
+export const OPS_TOKEN = 'test-ops-token'
+
+// Fixture accounts hash cheaply; the production cost is covered by its own test.
+setScryptCostForTests(2 ** 10)
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  settings: Settings
+  /** Closes the app; removes its data directory unless keepData (to start again on it). */
+  close(opts?: { keepData?: boolean }): Promise<void>
+}
+
+/** The whole service on a fresh temporary DATA_DIR (a real SQLite file); no demo data, dev SMS. */
+export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chef-test-'))
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    logLevel: 'silent',
+    tokenTtl: 3600,
+    smsMode: 'dev',
+    opsToken: OPS_TOKEN,
+    clientDir: '',
+    demoPassword: 'chef123456',
+    demoMobile: '13800000001',
+    seedDemo: false,
+    amapStandin: false,
+    ...overrides,
+  }
+  const app = await buildApp(settings)
+  await app.ready()
+  return {
+    app,
+    db: app.db,
+    settings,
+    async close(opts = {}) {
+      await app.close()
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Calls a contract endpoint through app.inject and answers the envelope. */
+export async function call<K extends ContractKey>(
+  app: FastifyInstance,
+  key: K,
+  params?: Partial<ParamsOf<K>> | Record<string, unknown>,
+  token?: string,
+  method: 'post' | 'get' = 'post',
+): Promise<Envelope<AnswerOf<K>>> {
+  const url = '/api' + apiUrls[key as keyof typeof apiUrls]
+  const headers: Record<string, string> = {}
+  if (token) headers['user-token'] = token
+  const res =
+    method === 'get'
+      ? await app.inject({ method: 'GET', url, query: stringify(params ?? {}), headers })
+      : await app.inject({ method: 'POST', url, payload: (params ?? {}) as object, headers })
+  return res.json() as Envelope<AnswerOf<K>>
+}
+
+function stringify(p: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(p).map(([k, v]) => [k, String(v)]))
+}
+
+/** Runs an operator command; answers the whole envelope. */
+export async function ops(app: FastifyInstance, command: string, body: Record<string, unknown> = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/ops/' + command,
+    payload: body,
+    headers: { 'x-ops-token': OPS_TOKEN },
+  })
+  return res.json() as { code: number; msg: string; data: unknown }
+}
+
+let seq = 0
+/** A mobile number no other call in this process has used. */
+export function uniqueMobile(): string {
+  seq = (seq + 1) % 10000
+  const rand = String(Math.floor(Math.random() * 10000)).padStart(4, '0')
+  return `139${rand}${String(seq).padStart(4, '0')}`
+}
+
+/** A chef straight in the database with a live session (no SMS, no endpoint of the account flows). */
+export async function signUp(
+  appOrDb: FastifyInstance | Kysely<Database>,
+  input: { mobile?: string; password?: string; cert_status?: string; nickname?: string } = {},
+): Promise<{ userId: number; token: string; mobile: string }> {
+  const db =
+    'db' in appOrDb && 'inject' in appOrDb ? (appOrDb as FastifyInstance).db : (appOrDb as Kysely<Database>)
+  const mobile = input.mobile ?? uniqueMobile()
+  const userId = await createUser(db, {
+    mobile,
+    password: input.password ?? 'abc123456',
+    cert_status: input.cert_status ?? '1',
+    nickname: input.nickname,
+  })
+  const token = await createSession(db, userId, 3600)
+  return { userId, token, mobile }
+}
+
+/** The last code the dev delivery sent to this number. */
+export function lastSmsCode(app: FastifyInstance, mobile: string): string | undefined {
+  return app.sms.lastCode?.(mobile)
+}
+
+/** Sends a code of this purpose through the endpoint and answers it (fails the test when refused). */
+export async function requestSmsCode(app: FastifyInstance, mobile: string, type: string): Promise<string> {
+  const env = await call(app, 'getVerifyCodeNew', { mobile, type: type as '1' })
+  if (env.code !== 1) throw new Error(`code not sent: ${env.msg}`)
+  const code = lastSmsCode(app, mobile)
+  if (!code) throw new Error('no code delivered')
+  return code
+}

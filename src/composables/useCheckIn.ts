@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import { accept, api } from '@/service/api'
+import { checkInAddress, currentPosition, reverseGeocode } from '@/platform/location'
+
+export type CheckInKind = 'start' | 'complete'
+
+export const REMARK_MAX = 30
+
+/**
+ * Arrival and completion check-in, the twin screens: the phone's position taken once as the check-in
+ * address, a short remark, one guarded submission sent as it is.
+ */
+export function useCheckIn(kind: CheckInKind) {
+  const orderSn = ref('')
+  const address = ref('')
+  const remark = ref('')
+  const latitude = ref<number | ''>('')
+  const longitude = ref<number | ''>('')
+
+  async function locate(): Promise<void> {
+    const pos = await currentPosition()
+    if (!pos) return
+    const found = await reverseGeocode(pos.longitude, pos.latitude)
+    address.value = checkInAddress(found)
+    latitude.value = pos.latitude
+    longitude.value = pos.longitude
+  }
+
+  /** Resolves true once the service accepted the check-in. */
+  async function submit(): Promise<boolean> {
+    const common = { order_sn: orderSn.value, lat: latitude.value, lng: longitude.value }
+    const pending =
+      kind === 'start'
+        ? api.guardedPost('post67e0c8f394440', {
+            ...common,
+            reach_address: address.value,
+            reach_remark: remark.value,
+          })
+        : api.guardedPost('post67e0d97901686', {
+            ...common,
+            complete_address: address.value,
+            complete_reamrk: remark.value,
+          })
+    return !!(await accept(pending))
+  }
+
+  return { orderSn, address, remark, latitude, longitude, locate, submit }
+}

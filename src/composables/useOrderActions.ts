@@ -1,0 +1,123 @@
+import { computed, reactive, ref } from 'vue'
+import { accept, api } from '@/service/api'
+import { sameValue } from '@/service/envelope'
+import type { CancelReason, Loose } from '@/service/contract'
+import { toast } from '@/components/common/feedback'
+import { t } from '@/i18n'
+
+/** The reason each screen sends when the chef refuses an assigned order. */
+export type RefuseReason = '师傅拒绝' | '师傅拒单' | '师傅取消'
+
+/** The initially chosen cancel reason. */
+export const FIRST_REASON_KEY = '1'
+
+/** Cancel reasons and the chosen one; the chosen name is known as soon as the reasons are (key "1" at first). */
+export function useCancelReasons() {
+  const reasons = ref<CancelReason[]>([])
+  const chosen = ref<Loose[]>([FIRST_REASON_KEY])
+  const chosenName = computed(() => {
+    const key = chosen.value[0]
+    if (key === undefined) return ''
+    return reasons.value.find((r) => sameValue(r.aid, key))?.name ?? ''
+  })
+
+  async function load(): Promise<void> {
+    const res = await accept(api.post('post67d524534a069'))
+    if (res) reasons.value = Array.isArray(res.data) ? res.data : []
+  }
+
+  return { reasons, chosen, chosenName, load, clear: () => (chosen.value = []) }
+}
+
+type Popup = 'takeConfirm' | 'takeSuccess' | 'refuseConfirm' | 'cancel' | 'deleteConfirm'
+type Busy = 'take' | 'refuse' | 'cancel' | 'delete'
+
+/**
+ * Take, refuse, cancel and delete, shared by the hall, the order list and the details. Each action
+ * sends its one request, leaves its popup open on a refusal (the service's msg is shown) and, on success,
+ * closes it and resolves true; what follows (reload, restart, back) is the screen's.
+ */
+export function useOrderActions() {
+  const orderSn = ref('')
+  const popups = reactive<Record<Popup, boolean>>({
+    takeConfirm: false,
+    takeSuccess: false,
+    refuseConfirm: false,
+    cancel: false,
+    deleteConfirm: false,
+  })
+  const busy = reactive<Record<Busy, boolean>>({ take: false, refuse: false, cancel: false, delete: false })
+  const cancelReasons = useCancelReasons()
+
+  /** Opens a popup for an order; without `sn` it acts on the order already chosen. */
+  function ask(popup: Popup, sn?: string) {
+    if (sn !== undefined) orderSn.value = sn
+    popups[popup] = true
+  }
+
+  async function run(flag: Busy, send: () => Promise<unknown>): Promise<boolean> {
+    if (busy[flag]) return false
+    busy[flag] = true
+    try {
+      return !!(await send())
+    } finally {
+      busy[flag] = false
+    }
+  }
+
+  async function take(): Promise<boolean> {
+    const ok = await run('take', () =>
+      accept(api.guardedPost('post67de70845252b', { order_sn: orderSn.value })),
+    )
+    if (ok) {
+      popups.takeConfirm = false
+      popups.takeSuccess = true
+    }
+    return ok
+  }
+
+  /** The pending-order screen refuses with a plain post; every other screen with a guarded one. */
+  async function refuse(reason: RefuseReason, opts: { guarded?: boolean } = {}): Promise<boolean> {
+    const params = { order_sn: orderSn.value, cancel_reason: reason }
+    const ok = await run('refuse', () =>
+      accept(
+        opts.guarded === false
+          ? api.post('post67de0f0ccc7f7', params)
+          : api.guardedPost('post67de0f0ccc7f7', params),
+      ),
+    )
+    if (ok) popups.refuseConfirm = false
+    return ok
+  }
+
+  /** `clearChoice`: the order list makes the chef choose again after each cancellation. */
+  async function cancel(opts: { clearChoice?: boolean } = {}): Promise<boolean> {
+    if (!cancelReasons.chosen.value.length) {
+      toast(t('请选择取消原因'))
+      return false
+    }
+    const ok = await run('cancel', () =>
+      accept(
+        api.guardedPost('post67de0f0ccc7f7', {
+          order_sn: orderSn.value,
+          cancel_reason: cancelReasons.chosenName.value,
+        }),
+      ),
+    )
+    if (ok) {
+      if (opts.clearChoice) cancelReasons.clear()
+      popups.cancel = false
+    }
+    return ok
+  }
+
+  async function remove(): Promise<boolean> {
+    const ok = await run('delete', () =>
+      accept(api.guardedPost('post67de5e5930397', { order_sn: orderSn.value })),
+    )
+    if (ok) popups.deleteConfirm = false
+    return ok
+  }
+
+  return { orderSn, popups, busy, cancelReasons, ask, take, refuse, cancel, remove }
+}

@@ -1,0 +1,18 @@
+import { ref } from 'vue'
+import { emptyOrder } from '@/components/order/order-status'
+import { accept, api } from '@/service/api'
+import type { OrderRecord } from '@/service/contract'
+
+/** One order as the details screens show it; a refused load keeps the record shown before. */
+export function useOrderRecord() {
+  const orderSn = ref('')
+  const order = ref<OrderRecord>(emptyOrder())
+
+  async function load(): Promise<void> {
+    const res = await accept(api.post('post67de7ba6ad5a4', { order_sn: orderSn.value }))
+    if (res?.data)
+      order.value = { ...emptyOrder(), ...res.data, meal: { ...emptyOrder().meal, ...(res.data.meal ?? {}) } }
+  }
+
+  return { orderSn, order, load }
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { configureClient } from '@/service/client'
+import { transportFailed } from '@/service/transport-feedback'
+import { useSessionStore } from '@/session/store'
+import { startNavigation } from '@/navigation/start'
+import './styles/tokens.css'
+import './styles/base.css'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+
+// The session is restored from storage before the first request and the first page.
+const session = useSessionStore(pinia)
+configureClient({ token: () => session.token, transportFailed })
+
+startNavigation({ signedIn: () => session.isSignedIn })
+app.mount('#app')

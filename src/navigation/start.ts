@@ -1,0 +1,19 @@
+import { installHistory } from './history'
+import { installJump } from './jump'
+import { ENTRY_PATH } from './routes'
+import { configureNavigation, fire, relaunch, topEntry } from './stack'
+
+/**
+ * Opens the first page: the launch screen, or the page the address names (a reload or a deep link opens
+ * that page as the only one), then keeps the address bar and the back button in step.
+ */
+export function startNavigation(opts: { signedIn: () => boolean }): void {
+  configureNavigation({ signedIn: opts.signedIn })
+  const { pathname, search } = window.location
+  const atRoot = pathname === '/' || pathname === '' || pathname === '/index.html'
+  relaunch(atRoot ? ENTRY_PATH : pathname + search)
+  installHistory()
+  installJump(document)
+  // Coming back to the app shows the top page again, as returning from another screen does.
+  document.addEventListener('visibilitychange', () => fire(topEntry(), document.hidden ? 'hide' : 'show'))
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+
+vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/components/common/feedback')
+const { useMineTab } = await import('@/composables/useMineTab')
+const { submitOpenStatus } = await import('@/composables/useOrderTaking')
+const { useWorkingHours } = await import('@/composables/useWorkingHours')
+const { useSessionStore } = await import('@/session/store')
+
+const USER = '5c78c4772da97'
+const CHEF = '67cfed4f2f9ad'
+const COUNT = '64241ca6cf066'
+const SWITCH = '67d38a1e22a49'
+const SAVED = '67d4d0c14cfcb'
+const SLOTS = '67d291f46f1b6'
+const SAVE = '67d293bc093bb'
+
+const key = (r: SentRequest) => r.path.split('/').pop()
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.mocked(toast).mockClear()
+})
+
+describe('mine tab loads', () => {
+  const answers: Record<string, ReturnType<typeof ok>> = {
+    [USER]: ok({ nickname: '王师傅', user_money: '12.50' }),
+    [CHEF]: ok({ open_status: 1, taste_star: '4.5' }),
+    [COUNT]: ok({ all: 0 }),
+  }
+
+  it('asks for the user record only when signed in; chef record and count always', async () => {
+    const svc = fakeFetch((r) => answers[key(r)!]).install()
+    const tab = useMineTab()
+    tab.reload()
+    await flush()
+    expect(svc.sent.map(key).sort()).toEqual([CHEF, COUNT].sort())
+    expect(tab.userInfo.value.user_money).toBe('')
+    // The switch takes the service's coding as text, so "1" matches the switch's on value.
+    expect([tab.kaiguan.value, tab.tasteStar.value, tab.allNum.value]).toEqual(['1', '4.5', 0])
+
+    useSessionStore().saveToken('tok')
+    svc.sent.length = 0
+    tab.reload()
+    await flush()
+    expect(svc.sent.map(key).sort()).toEqual([USER, CHEF, COUNT].sort())
+    expect(tab.userInfo.value).toMatchObject({ nickname: '王师傅', user_money: '12.50' })
+  })
+
+  it('a refused load shows its msg and leaves its own fields; the others still land', async () => {
+    fakeFetch((r) => (key(r) === CHEF ? refused('服务繁忙') : answers[key(r)!])).install()
+    useSessionStore().saveToken('tok')
+    const tab = useMineTab()
+    tab.reload()
+    await flush()
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    expect([tab.kaiguan.value, tab.tasteStar.value]).toEqual(['0', '5'])
+    expect(tab.userInfo.value.nickname).toBe('王师傅')
+  })
+})
+
+describe('order-taking change', () => {
+  it('sends nothing for a second change while the first is in flight, and shows the service msg', async () => {
+    const svc = fakeFetch(() => ok(null, '已开启接单'))
+    svc.install().hold()
+    const first = submitOpenStatus('1')
+    const second = submitOpenStatus('0')
+    await flush()
+    expect(svc.sent.map((r) => [key(r), r.body])).toEqual([[SWITCH, { open_status: '1' }]])
+    svc.held[0].release()
+    await Promise.all([first, second])
+    expect(toast).toHaveBeenCalledExactlyOnceWith('已开启接单')
+  })
+
+  it('shows a refusal msg', async () => {
+    fakeFetch(() => refused('审核通过后才能开启接单')).install()
+    await submitOpenStatus('1')
+    expect(toast).toHaveBeenCalledWith('审核通过后才能开启接单')
+  })
+})
+
+describe('working hours screen', () => {
+  it('loads saved then offered slots, and saves the week showing msg whatever the code', async () => {
+    const svc = fakeFetch((r) => {
+      if (key(r) === SAVED) return ok([{ week: 2, times: [{ time: 'B' }] }])
+      if (key(r) === SLOTS) return ok(['A', 'B'])
+      return refused('工作时间格式不正确')
+    }).install()
+    const w = useWorkingHours()
+    await w.load()
+    expect(svc.sent.map(key)).toEqual([SAVED, SLOTS])
+    w.tabs.value = '2'
+    w.toggle('A')
+    expect(w.shown.value.time).toEqual(['B', 'A'])
+    await w.save()
+    expect(key(svc.sent[2])).toBe(SAVE)
+    const sent = JSON.parse(String(svc.sent[2].body?.time))
+    expect(sent[1]).toEqual({ week: '2', name: '周二', time: 'B,A', timeList: ['A', 'B'] })
+    expect(toast).toHaveBeenCalledWith('工作时间格式不正确')
+  })
+
+  it('after a refused load asks for nothing more, and a save reloads instead of wiping the saved week', async () => {
+    const svc = fakeFetch((r) => (key(r) === SAVED ? refused('服务繁忙') : ok(null))).install()
+    const w = useWorkingHours()
+    await w.load()
+    expect(svc.sent.map(key)).toEqual([SAVED])
+    expect(toast).not.toHaveBeenCalled()
+    await w.save()
+    expect(svc.sent.map(key)).toEqual([SAVED, SAVED])
+    expect(toast).toHaveBeenCalledWith('工作时间加载失败，请稍后重试')
+  })
+})

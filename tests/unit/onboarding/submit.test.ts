@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/service/envelope'
+
+vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/navigation', () => ({ replace: vi.fn(), exposeToPage: vi.fn() }))
+vi.mock('@/service/api', async (importActual) => ({
+  ...(await importActual<typeof import('@/service/api')>()),
+  api: { get: vi.fn(), guardedPost: vi.fn() },
+}))
+
+const { toast } = await import('@/components/common/feedback')
+const nav = await import('@/navigation')
+const { api } = await import('@/service/api')
+const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/useApplicationSubmit')
+const { useApplicationRecord } = await import('@/composables/useApplicationRecord')
+const { emptyApplication } = await import('@/components/onboarding/application')
+
+const env = (code: number | string, data: unknown = null, msg = ''): Envelope => ({ code, msg, data })
+
+function complete() {
+  return {
+    ...emptyApplication(),
+    image_photo: '/upload/p.png',
+    name: '王师傅',
+    phone: '13912345678',
+    sex: '2',
+    work_age: '5',
+    address: '北京市朝阳区',
+    address_province: '北京市',
+    address_city: '朝阳区',
+    address_lat: 39.9,
+    address_lng: 116.4,
+    foodstyle_id: '1,6',
+    foodstyle_name: '川菜、杭帮菜',
+    work_log: '酒店主厨',
+    goods_name: '东坡肉',
+    goods_price: '88',
+    goods_image: ['/upload/g.png'],
+    health_img: '/upload/h.png',
+    chef_img: '/upload/c.png',
+  }
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('application submit', () => {
+  it('stops an untouched form at the portrait photo without sending anything', async () => {
+    await useApplicationSubmit().submit(emptyApplication())
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('请上传形象照')
+    expect(api.guardedPost).not.toHaveBeenCalled()
+  })
+
+  it('sends a form without identity-card pictures once and shows the status screen in its place', async () => {
+    vi.mocked(api.guardedPost).mockResolvedValue(env(1))
+    await useApplicationSubmit().submit(complete())
+    expect(api.guardedPost).toHaveBeenCalledTimes(1)
+    const [key, params] = vi.mocked(api.guardedPost).mock.calls[0]
+    expect(key).toBe('post67cff530cf0bb')
+    expect(params).toMatchObject({
+      idcard_portrait: '',
+      idcard_emblem: '',
+      goods_image: '/upload/g.png',
+      foodstyle_id: '1,6',
+    })
+    expect(params).not.toHaveProperty('foodstyle_name')
+    expect(nav.replace).toHaveBeenCalledWith(APPLICATION_STATUS_URL)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal shows its msg', env(0, null, '健康证不是本平台上传的图片，请重新上传'), 1],
+    ['a guarded request that yields nothing ends silently', undefined, 0],
+  ])('%s and stays on the screen', async (_, answer, toasts) => {
+    vi.mocked(api.guardedPost).mockResolvedValue(answer)
+    await useApplicationSubmit().submit(complete())
+    expect(toast).toHaveBeenCalledTimes(toasts)
+    expect(nav.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('application record', () => {
+  it.each([
+    ['form', env(1, { ...complete(), status: '-1', name: '旧' }), '', ''],
+    ['form', env(1, { ...complete(), status: 2, reason: '照片模糊' }), '王师傅', ''],
+    ['form', env(0, null, '登录失效，请重新登录'), '', ''],
+    ['certificates', env(1, { ...complete(), status: '-1' }), '王师傅', ''],
+    ['certificates', env(0, null, '登录失效，请重新登录'), '', '登录失效，请重新登录'],
+  ] as const)('%s screen, answer %o -> name %j, toast %j', async (mode, answer, name, shown) => {
+    vi.mocked(api.get).mockResolvedValue(answer)
+    const { record, load } = useApplicationRecord()
+    await load(mode)
+    expect(record.value.name).toBe(name)
+    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('takes the cuisine picker choice through the method it exposes to the page above', () => {
+    const { record } = useApplicationRecord()
+    const exposed = vi.mocked(nav.exposeToPage).mock.calls[0][0] as {
+      receiveCuisineChoice(n: string, i: string): void
+    }
+    exposed.receiveCuisineChoice('川菜、湘菜', '1,3')
+    expect(record.value).toMatchObject({ foodstyle_name: '川菜、湘菜', foodstyle_id: '1,3' })
+  })
+})
