@@ -15,7 +15,8 @@ export const useSessionStore = defineStore('session', () => {
   const isSignedIn = computed(() => token.value !== '')
 
   function saveToken(next: string) {
-    token.value = next ?? ''
+    // The service may send the token as a number; the header and the signed-in test want text.
+    token.value = next === null || next === undefined ? '' : String(next)
     storage.set(USER_TOKEN_KEY, token.value)
   }
 

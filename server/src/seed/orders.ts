@@ -88,8 +88,9 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
       lng: p.lng,
       meal_time: dinnerTime((i % 4) + 1, i % 2 ? 12 : 18),
       diners_num: 2 + (i % 5),
-      foodstyle_id: String((i % 3) + 1),
-      foodstyle_name: ['浙菜', '川菜', '粤菜'][i % 3],
+      // A package's cuisine is the package's own; other bookings vary.
+      foodstyle_id: String((opts.meal ?? i % 3) + 1),
+      foodstyle_name: ['浙菜', '川菜', '粤菜'][opts.meal ?? i % 3],
       meal_id: meal ? mealIds[opts.meal!] : null,
       remark: opts.remark ?? (i % 2 ? '家里有老人，口味偏清淡' : ''),
       rider_profit_fen: Math.round(payable * 0.7),
