@@ -115,6 +115,21 @@ export async function chefRecord(db: Db, userId: number): Promise<ChefRecord> {
   return toChefRecord(userId, await findChefProfile(db, userId))
 }
 
+/** Every picture address on the chef's record. */
+export async function recordPictures(db: Db, userId: number): Promise<Set<string>> {
+  const row = await findChefProfile(db, userId)
+  if (!row) return new Set()
+  const all = [
+    row.image_photo,
+    row.health_img,
+    row.chef_img,
+    row.idcard_portrait,
+    row.idcard_emblem,
+    ...row.goods_image.split(','),
+  ]
+  return new Set(all.filter(Boolean))
+}
+
 export async function listCuisines(db: Db): Promise<Cuisine[]> {
   const rows = await db.selectFrom('cuisines').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ aid: r.id, name: r.name }))

@@ -75,7 +75,11 @@ function coordinate(value: unknown, limit: number): string | undefined {
  * The application checked the way the client checks it (same order, same messages), then the formats
  * the client leaves to the service: cuisines that exist, pictures that were uploaded here.
  */
-async function checkApplication(db: Kysely<Database>, p: ApplicationParams): Promise<ApplicationData> {
+async function checkApplication(
+  db: Kysely<Database>,
+  userId: number,
+  p: ApplicationParams,
+): Promise<ApplicationData> {
   const pictures = text(p.goods_image)
     .split(',')
     .map((s) => s.trim())
@@ -123,8 +127,11 @@ async function checkApplication(db: Kysely<Database>, p: ApplicationParams): Pro
     [text(p.idcard_portrait), '身份证人像面'],
     [text(p.idcard_emblem), '身份证国徽面'],
   ]
+  // A picture already on his record was accepted before (the demo record's samples too); anything new must be ours.
+  const kept = await recordPictures(db, userId)
   for (const [url, label] of named) {
-    if (url && !(await isOwnUpload(db, url))) throw new BizError(`${label}不是本平台上传的图片，请重新上传`)
+    if (url && !kept.has(url) && !(await isOwnUpload(db, url)))
+      throw new BizError(`${label}不是本平台上传的图片，请重新上传`)
   }
 
   return {
@@ -163,7 +170,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     auth: true,
     schema: applicationSchema,
     handler: async ({ db, user, params: p }) => {
-      await submitApplication(db, user.id, await checkApplication(db, p))
+      await submitApplication(db, user.id, await checkApplication(db, user.id, p))
       return null
     },
   })
