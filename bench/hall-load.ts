@@ -33,10 +33,14 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-hall-'))
 
 function buildClient(): string {
   const outDir = path.join(work, 'client')
-  const res = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const res = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (res.status !== 0) throw new Error('client build failed')
   return outDir
 }
@@ -113,7 +117,11 @@ async function main() {
   t = Date.now()
   const tokens: string[] = []
   for (let i = 0; i < CHEFS; i++) {
-    const userId = await createUser(db, { mobile: `1370000${String(i).padStart(4, '0')}`, password: 'bench1234', cert_status: '1' })
+    const userId = await createUser(db, {
+      mobile: `1370000${String(i).padStart(4, '0')}`,
+      password: 'bench1234',
+      cert_status: '1',
+    })
     await openForOrders(db, userId)
     tokens.push(await createSession(db, userId, 3600))
   }
@@ -122,9 +130,14 @@ async function main() {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = address + '/api' + apiUrls.post67de635f17a73
   const sample = await (
-    await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'user-token': tokens[0] }, body: '{"type":"1","page":1,"page_size":15}' })
+    await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'user-token': tokens[0] },
+      body: '{"type":"1","page":1,"page_size":15}',
+    })
   ).json()
-  if (sample.code !== 1 || sample.data.data.length !== 15) throw new Error('hall answer wrong: ' + JSON.stringify(sample).slice(0, 200))
+  if (sample.code !== 1 || sample.data.data.length !== 15)
+    throw new Error('hall answer wrong: ' + JSON.stringify(sample).slice(0, 200))
 
   let next = 0
   const result = await autocannon({
@@ -144,13 +157,19 @@ async function main() {
       `${result.requests.total} requests, non-2xx ${result.non2xx}, errors ${result.errors}`,
   )
 
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+  const executablePath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   const times: number[] = []
   try {
     for (let run = 0; run < 5; run++) {
       // A fresh context each run: nothing cached, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      })
       await context.addInitScript(
         ({ token }) => {
           localStorage.setItem('USER_TOKEN', token)
@@ -171,7 +190,9 @@ async function main() {
     await browser.close()
   }
   times.sort((a, b) => a - b)
-  console.log(`hall screen, navigation to first card (15 rows, cold context): median ${times[2]} ms, runs ${times.join(', ')} ms`)
+  console.log(
+    `hall screen, navigation to first card (15 rows, cold context): median ${times[2]} ms, runs ${times.join(', ')} ms`,
+  )
 
   await app.close()
   fs.rmSync(work, { recursive: true, force: true })

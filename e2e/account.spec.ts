@@ -12,7 +12,8 @@ const seen = (l: Locator) => l.filter({ visible: true })
 const field = (page: Page, placeholder: string) => seen(page.getByPlaceholder(placeholder))
 const button = (page: Page, name: string) => seen(page.getByRole('button', { name, exact: true }))
 const tick = (page: Page) => seen(page.getByRole('checkbox'))
-const onPath = (page: Page, path: string) => expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '(\\?|$)'))
+const onPath = (page: Page, path: string) =>
+  expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '(\\?|$)'))
 
 /** Paths of the API calls the page makes, recorded from now on. */
 function recordCalls(page: Page): string[] {
@@ -58,7 +59,10 @@ test.describe('password login', () => {
     ['2', STATUS_URL],
     ['1', HOME_URL],
   ] as const) {
-    test(`routes cert_status "${cert}" to ${path.split('/').pop()} with the session stored`, async ({ page, createChef }) => {
+    test(`routes cert_status "${cert}" to ${path.split('/').pop()} with the session stored`, async ({
+      page,
+      createChef,
+    }) => {
       const chef = await createChef({ cert_status: cert })
       await page.goto(LOGIN_URL)
       await fillPasswordLogin(page, chef.mobile, chef.password)
@@ -80,7 +84,9 @@ test.describe('password login', () => {
     await page.goto(LOGIN_URL)
     await fillPasswordLogin(page, chef.mobile, chef.password)
     await button(page, '登录').click()
-    await expect(seen(page.getByText('您已申请注销，是否取消申请？确认后可正常登录，取消将无法登录。'))).toBeVisible()
+    await expect(
+      seen(page.getByText('您已申请注销，是否取消申请？确认后可正常登录，取消将无法登录。')),
+    ).toBeVisible()
     await onPath(page, LOGIN_URL)
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeTruthy()
     await page.screenshot({ path: '/tmp/shots/account-cancel-popup.png' })
@@ -111,7 +117,11 @@ test.describe('password login', () => {
 })
 
 test.describe('SMS-code login', () => {
-  test('an approved chef sees "登录成功" and lands on the home tab', async ({ page, createChef, smsCode }) => {
+  test('an approved chef sees "登录成功" and lands on the home tab', async ({
+    page,
+    createChef,
+    smsCode,
+  }) => {
     const chef = await createChef({ cert_status: '1' })
     await page.goto(CODE_LOGIN_URL)
     await field(page, '请输入手机号').fill(chef.mobile)
@@ -241,12 +251,16 @@ test.describe('WeChat sign-in', () => {
   })
 })
 
-test('the agreement page shows its article under its own title, and back keeps the tick', async ({ page }) => {
+test('the agreement page shows its article under its own title, and back keeps the tick', async ({
+  page,
+}) => {
   await page.goto(LOGIN_URL)
   await tick(page).click()
   await seen(page.getByText('《用户注册协议》')).click()
   await onPath(page, '/pages/dlzc/agreements/agreements')
-  await expect(page.locator('.rich-text')).not.toBeEmpty()
+  await expect(seen(page.locator('.rich-text'))).not.toBeEmpty()
+  await expect(seen(page.getByText('用户协议', { exact: true }))).toBeVisible()
+  await page.waitForTimeout(300) // let the push animation settle for the picture
   await page.screenshot({ path: '/tmp/shots/account-agreement.png' })
   await page.goBack()
   await onPath(page, LOGIN_URL)

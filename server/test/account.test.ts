@@ -78,7 +78,12 @@ describe('registration', () => {
 
   it('refuses a number that already has an account', async () => {
     const { mobile } = await signUp(app, { password: 'abc12345' })
-    const res = await call(app, 'post5cad9f63e4f94', { mobile, code: '1234', password: 'other999', invite_code: '' })
+    const res = await call(app, 'post5cad9f63e4f94', {
+      mobile,
+      code: '1234',
+      password: 'other999',
+      invite_code: '',
+    })
     expect(res).toMatchObject({ code: 0, msg: '该手机号已注册' })
     expect((await passwordLogin(mobile, 'abc12345')).code).toBe(1)
   })
@@ -86,7 +91,11 @@ describe('registration', () => {
 
 describe('SMS codes in the sign-in flows', () => {
   it.each([
-    ['a wrong code', async (m: string) => String((Number(await codeFor(m, '3')) + 1) % 10000).padStart(4, '0'), '验证码错误'],
+    [
+      'a wrong code',
+      async (m: string) => String((Number(await codeFor(m, '3')) + 1) % 10000).padStart(4, '0'),
+      '验证码错误',
+    ],
     [
       'an expired code',
       async (m: string) => {
@@ -125,7 +134,8 @@ describe('SMS codes in the sign-in flows', () => {
 describe('password login lockout', () => {
   it('locks after five wrong passwords in a row, refuses even the right one, and opens again after 15 minutes', async () => {
     const { mobile } = await signUp(app, { password: 'right123' })
-    for (let i = 1; i <= 4; i++) expect((await passwordLogin(mobile, 'wrong123')).msg).toBe(WRONG_PASSWORD_MSG)
+    for (let i = 1; i <= 4; i++)
+      expect((await passwordLogin(mobile, 'wrong123')).msg).toBe(WRONG_PASSWORD_MSG)
     expect((await passwordLogin(mobile, 'wrong123')).msg).toBe(LOCKED_MSG)
     expect(await passwordLogin(mobile, 'right123')).toMatchObject({ code: 0, msg: LOCKED_MSG })
     advanceClock(15 * 60 + 1)
@@ -170,7 +180,12 @@ describe('password reset', () => {
     const { mobile, token } = await signUp(app, { password: 'old12345' })
     const other = ((await passwordLogin(mobile, 'old12345')).data as LoginAnswer).userinfo.user_token!
     const code = await codeFor(mobile, '2')
-    const res = await call(app, 'post5caeeba9866aa', { password: 'new12345', account: mobile, code, account_type: 'mobile' }, token)
+    const res = await call(
+      app,
+      'post5caeeba9866aa',
+      { password: 'new12345', account: mobile, code, account_type: 'mobile' },
+      token,
+    )
     expect(res.code, res.msg).toBe(1)
     expect([await sessionAlive(token), await sessionAlive(other)]).toEqual([true, false])
   })
@@ -196,11 +211,24 @@ describe('revoke cancellation', () => {
     return chef
   }
   const isCancel = async (id: number) =>
-    (await ctx.db.selectFrom('users').select('is_cancel').where('id', '=', id).executeTakeFirstOrThrow()).is_cancel
+    (await ctx.db.selectFrom('users').select('is_cancel').where('id', '=', id).executeTakeFirstOrThrow())
+      .is_cancel
 
   it.each([
-    ['another user id', (me: { userId: number; mobile: string }, other: { userId: number }) => ({ user_id: String(other.userId), mobile: me.mobile })],
-    ['another mobile', (me: { userId: number }, other: { mobile: string }) => ({ user_id: String(me.userId), mobile: other.mobile })],
+    [
+      'another user id',
+      (me: { userId: number; mobile: string }, other: { userId: number }) => ({
+        user_id: String(other.userId),
+        mobile: me.mobile,
+      }),
+    ],
+    [
+      'another mobile',
+      (me: { userId: number }, other: { mobile: string }) => ({
+        user_id: String(me.userId),
+        mobile: other.mobile,
+      }),
+    ],
   ])('refuses %s and leaves both accounts as they were', async (_case, paramsOf) => {
     const me = await pendingChef()
     const other = await pendingChef()
@@ -212,7 +240,12 @@ describe('revoke cancellation', () => {
   it('withdraws his own pending cancellation, with the typed number or none (WeChat sign-in)', async () => {
     for (const typed of [true, false]) {
       const me = await pendingChef()
-      const res = await call(app, 'post661a5adf8203b', { user_id: String(me.userId), mobile: typed ? me.mobile : '' }, me.token)
+      const res = await call(
+        app,
+        'post661a5adf8203b',
+        { user_id: String(me.userId), mobile: typed ? me.mobile : '' },
+        me.token,
+      )
       expect(res.code, res.msg).toBe(1)
       expect(await isCancel(me.userId)).toBe(0)
     }
@@ -220,14 +253,19 @@ describe('revoke cancellation', () => {
 
   it('needs a session', async () => {
     const me = await pendingChef()
-    expect((await call(app, 'post661a5adf8203b', { user_id: String(me.userId), mobile: me.mobile })).code).toBe(-401)
+    expect(
+      (await call(app, 'post661a5adf8203b', { user_id: String(me.userId), mobile: me.mobile })).code,
+    ).toBe(-401)
   })
 })
 
 describe('WeChat sign-in and phone binding', () => {
   it.each([
     ['a wrong access token', { ...dev('a'), access_token: 'dev-token-someone-else' }],
-    ['an openid the adapter does not know', { openid: 'o6_real', unionid: '', access_token: 'dev-token-o6_real' }],
+    [
+      'an openid the adapter does not know',
+      { openid: 'o6_real', unionid: '', access_token: 'dev-token-o6_real' },
+    ],
     ['no access token', { openid: 'dev-openid-b', unionid: '' }],
   ])('refuses %s', async (_case, identity) => {
     const res = await wechatLogin(identity)

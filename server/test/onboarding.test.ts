@@ -5,6 +5,7 @@ import type { ApplicationParams, ChefRecord, Cuisine, UserInfo } from '../../src
 import { call, ops, signUp, testApp } from './helpers'
 import seedOnboarding from '../src/seed/onboarding'
 import { createUser } from '../src/repositories/users'
+import { createSession } from '../src/lib/sessions'
 
 let ctx: Awaited<ReturnType<typeof testApp>>
 let app: FastifyInstance
@@ -54,6 +55,29 @@ async function application(
     idcard_emblem: '',
     ...over,
   }
+}
+
+/** The record sent back as the certificates screen sends it. */
+function submitParamsOf(r: ChefRecord): ApplicationParams {
+  const {
+    status: _s,
+    reason: _r,
+    open_status: _o,
+    star: _a,
+    taste_star: _b,
+    appearance_star: _c,
+    attitude_star: _d,
+    create_time: _t,
+    user_id: _u,
+    foodstyle_name: _f,
+    goods_image,
+    ...rest
+  } = r
+  return { ...rest, goods_image: goods_image.join(',') }
+}
+
+async function signIn(userId: number) {
+  return { token: await createSession(ctx.db, userId, 3600) }
 }
 
 const record = async (token: string) =>
@@ -231,6 +255,24 @@ describe('review by the operator', () => {
       msg: '该师傅没有待审核的申请',
     })
     expect(await certStatus(chef.userId)).toBe('-1')
+  })
+})
+
+describe('pictures kept from the record', () => {
+  it('takes back the pictures already on his record, but no other address that is not ours', async () => {
+    const mobile = '13800000008'
+    const userId = await createUser(ctx.db, { mobile, cert_status: '1' })
+    await seedOnboarding(ctx.db, { ...ctx.settings, demoMobile: mobile })
+    const { token } = await signIn(userId)
+    const seeded = await record(token)
+    const again = { ...submitParamsOf(seeded), goods_name: '红烧肉' }
+    expect((await submit(token, again)).code).toBe(1)
+    expect(await record(token)).toMatchObject({ goods_name: '红烧肉', status: '0' })
+    const foreign = await submit(token, {
+      ...again,
+      chef_img: '/static/images/onboarding/status-success.svg',
+    })
+    expect(foreign.msg).toBe('厨师证不是本平台上传的图片，请重新上传')
   })
 })
 

@@ -28,7 +28,11 @@ const newPasswordChecks = (password: string): Check[] => [
   [password, 'password', '密码格式错误'],
 ]
 
-export function passwordLoginFailure(f: { account: string; password: string; id_tk: boolean }): string | null {
+export function passwordLoginFailure(f: {
+  account: string
+  password: string
+  id_tk: boolean
+}): string | null {
   return firstFailure([
     ...mobileChecks(f.account),
     [f.password, 'require', '请输入密码'],
@@ -41,7 +45,12 @@ export function codeLoginFailure(f: { mobile: string; code: string; id_tk: boole
   return firstFailure([...mobileChecks(f.mobile), ...codeChecks(f.code), [f.id_tk, 'ticked', '请勾选协议']])
 }
 
-export function registerFailure(f: { mobile: string; code: string; password: string; is_tk: boolean }): string | null {
+export function registerFailure(f: {
+  mobile: string
+  code: string
+  password: string
+  is_tk: boolean
+}): string | null {
   return firstFailure([
     ...mobileChecks(f.mobile),
     ...codeChecks(f.code),

@@ -73,7 +73,9 @@ export function usePostLogin() {
 
   /** Withdraws the cancellation for the number as typed on the screen (empty after a WeChat sign-in). */
   async function revoke(mobile: string): Promise<void> {
-    const res = await accept(api.post('post661a5adf8203b', { mobile, user_id: loginAnswer.value.userinfo.id }))
+    const res = await accept(
+      api.post('post661a5adf8203b', { mobile, user_id: loginAnswer.value.userinfo.id }),
+    )
     if (!res) return
     popupOpen.value = false
     showLoading('注销撤销中')

@@ -28,8 +28,18 @@ export function useWechatSignIn(opts: {
     if (!providers.includes('weixin')) return
     const auth = await wx.login('weixin').catch(() => null)
     if (!auth) return
-    if (!(await wx.profile('weixin').then(() => true, () => false))) return
-    const extend_info = JSON.stringify({ openid: auth.openid, unionid: auth.unionid, access_token: auth.access_token })
+    if (
+      !(await wx.profile('weixin').then(
+        () => true,
+        () => false,
+      ))
+    )
+      return
+    const extend_info = JSON.stringify({
+      openid: auth.openid,
+      unionid: auth.unionid,
+      access_token: auth.access_token,
+    })
     const env = await api.post('post5d7660a421e69', { third_type: 'wx_app', extend_info })
     if (!env) return
     if (sameValue(env.code, opts.bindingCode)) {

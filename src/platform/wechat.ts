@@ -56,7 +56,11 @@ function storedDouble(): WechatAuth | null {
     if (!raw) return null
     const v = JSON.parse(raw) as Partial<WechatAuth>
     if (typeof v.openid !== 'string' || typeof v.access_token !== 'string') return null
-    return { openid: v.openid, unionid: typeof v.unionid === 'string' ? v.unionid : '', access_token: v.access_token }
+    return {
+      openid: v.openid,
+      unionid: typeof v.unionid === 'string' ? v.unionid : '',
+      access_token: v.access_token,
+    }
   } catch {
     return null
   }

@@ -40,9 +40,14 @@ export const offVerifier: WechatVerifier = {
  * unionid from sns/userinfo, so a client cannot choose whose account it signs into.
  */
 export function remoteVerifier(base: string, timeoutMs = 5000): WechatVerifier {
-  async function getJson(path: string, query: Record<string, string>): Promise<Record<string, unknown> | null> {
+  async function getJson(
+    path: string,
+    query: Record<string, string>,
+  ): Promise<Record<string, unknown> | null> {
     try {
-      const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(timeoutMs) })
+      const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, {
+        signal: AbortSignal.timeout(timeoutMs),
+      })
       if (!res.ok) return null
       return (await res.json()) as Record<string, unknown>
     } catch {
@@ -66,7 +71,10 @@ export function remoteVerifier(base: string, timeoutMs = 5000): WechatVerifier {
  * WECHAT_MODE "remote" verifies with WeChat (WECHAT_API_BASE), "dev" uses the stand-in, "off" refuses.
  * Unset: the stand-in only where SMS codes are in development mode too, otherwise off.
  */
-export function wechatVerifier(settings: Pick<Settings, 'smsMode'>, env: NodeJS.ProcessEnv = process.env): WechatVerifier {
+export function wechatVerifier(
+  settings: Pick<Settings, 'smsMode'>,
+  env: NodeJS.ProcessEnv = process.env,
+): WechatVerifier {
   const mode = env.WECHAT_MODE ?? (settings.smsMode === 'dev' ? 'dev' : 'off')
   if (mode === 'remote') return remoteVerifier(env.WECHAT_API_BASE ?? 'https://api.weixin.qq.com')
   if (mode === 'dev') return devVerifier

@@ -12,7 +12,11 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       if (flag !== '0' && flag !== '1') throw new BizError('is_cancel 只能是 0 或 1')
       const user = await findUserByMobile(db, mobile)
       if (!user) throw new BizError('该手机号未注册')
-      await db.updateTable('users').set({ is_cancel: Number(flag) }).where('id', '=', user.id).execute()
+      await db
+        .updateTable('users')
+        .set({ is_cancel: Number(flag) })
+        .where('id', '=', user.id)
+        .execute()
       return { mobile, is_cancel: Number(flag) }
     },
   })

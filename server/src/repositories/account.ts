@@ -13,13 +13,21 @@ export const TICKET_TTL_SECONDS = 10 * 60
 type Db = Kysely<Database>
 
 export async function isLocked(db: Db, mobile: string, now: number): Promise<boolean> {
-  const row = await db.selectFrom('login_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
+  const row = await db
+    .selectFrom('login_failures')
+    .select('locked_until')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   return !!row && row.locked_until > now
 }
 
 /** Counts one wrong password; true when this failure locks the number. Run it inside `immediate`. */
 export async function recordFailure(trx: Db, mobile: string, now: number): Promise<boolean> {
-  const row = await trx.selectFrom('login_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  const row = await trx
+    .selectFrom('login_failures')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   const fresh = !row || row.first_failed_at + FAILURE_WINDOW_SECONDS <= now
   const failures = fresh ? 1 : row.failures + 1
   const locked = failures >= MAX_FAILURES
@@ -54,20 +62,37 @@ export function parseWechatClaim(extendInfo: string): WechatClaim | null {
     typeof v === 'string' && v.length <= 256 && (allowEmpty || v.length > 0)
   if (!ok(openid, false) || !ok(access_token, false)) return null
   if (unionid !== undefined && !ok(unionid, true)) return null
-  return { openid: openid as string, unionid: (unionid as string | undefined) ?? '', access_token: access_token as string }
+  return {
+    openid: openid as string,
+    unionid: (unionid as string | undefined) ?? '',
+    access_token: access_token as string,
+  }
 }
 
 export async function userIdByOpenid(db: Db, openid: string): Promise<number | undefined> {
-  const row = await db.selectFrom('wechat_identities').select('user_id').where('openid', '=', openid).executeTakeFirst()
+  const row = await db
+    .selectFrom('wechat_identities')
+    .select('user_id')
+    .where('openid', '=', openid)
+    .executeTakeFirst()
   return row?.user_id
 }
 
 export async function hasWechatBound(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('wechat_identities').select('id').where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('wechat_identities')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return !!row
 }
 
-export async function bindWechat(db: Db, userId: number, identity: WechatIdentity, now: number): Promise<void> {
+export async function bindWechat(
+  db: Db,
+  userId: number,
+  identity: WechatIdentity,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('wechat_identities')
     .values({ user_id: userId, openid: identity.openid, unionid: identity.unionid, created_at: now })

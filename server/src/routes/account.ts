@@ -20,7 +20,6 @@ export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 /** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
 export const WECHAT_BINDING_CODE = -666
 
-
 type Db = Kysely<Database>
 
 /** A fresh session and the user record of every sign-in answer. */
@@ -54,19 +53,27 @@ async function checkPassword(db: Db, mobile: string, password: string): Promise<
 
 const isUniqueViolation = (err: unknown) => /UNIQUE constraint failed/i.test(String((err as Error)?.message))
 
-export default async function routes(app: FastifyInstance, verifier: WechatVerifier = wechatVerifier(app.settings)) {
+export default async function routes(
+  app: FastifyInstance,
+  verifier: WechatVerifier = wechatVerifier(app.settings),
+) {
   endpoint(app, 'post5c78dbfd977cf', {
     auth: false,
-    schema: params(
-      { account: Mobile, password: Password, account_type: OneOf('账号类型', ['mobile']) },
-      ['account', 'password'],
-    ),
-    handler: async ({ params: p, db, settings }) => signIn(db, settings, await checkPassword(db, p.account, p.password)),
+    schema: params({ account: Mobile, password: Password, account_type: OneOf('账号类型', ['mobile']) }, [
+      'account',
+      'password',
+    ]),
+    handler: async ({ params: p, db, settings }) =>
+      signIn(db, settings, await checkPassword(db, p.account, p.password)),
   })
 
   endpoint(app, 'post5c78dca45ebc1', {
     auth: false,
-    schema: params({ mobile: Mobile, code: SmsCode, type: OneOf('验证码类型', ['3']) }, ['mobile', 'code', 'type']),
+    schema: params({ mobile: Mobile, code: SmsCode, type: OneOf('验证码类型', ['3']) }, [
+      'mobile',
+      'code',
+      'type',
+    ]),
     handler: async ({ params: p, db, settings }) => {
       await checkCode(db, { mobile: p.mobile, type: '3', code: p.code, consume: true })
       const user = await findUserByMobile(db, p.mobile)
@@ -79,10 +86,11 @@ export default async function routes(app: FastifyInstance, verifier: WechatVerif
 
   endpoint(app, 'post5cad9f63e4f94', {
     auth: false,
-    schema: params(
-      { mobile: Mobile, code: SmsCode, password: Password, invite_code: Text('邀请码', 32) },
-      ['mobile', 'code', 'password'],
-    ),
+    schema: params({ mobile: Mobile, code: SmsCode, password: Password, invite_code: Text('邀请码', 32) }, [
+      'mobile',
+      'code',
+      'password',
+    ]),
     handler: async ({ params: p, db, settings }) => {
       if (await findUserByMobile(db, p.mobile)) throw new BizError('该手机号已注册')
       await checkCode(db, { mobile: p.mobile, type: '1', code: p.code, consume: true })

@@ -10,6 +10,7 @@ import {
   chefRecord,
   cuisinesByIds,
   listCuisines,
+  recordPictures,
   submitApplication,
   type ApplicationData,
 } from '../repositories/onboarding'

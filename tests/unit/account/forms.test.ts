@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { codeLoginFailure, passwordLoginFailure, registerFailure, resetFailure } from '@/composables/accountForms'
+import {
+  codeLoginFailure,
+  passwordLoginFailure,
+  registerFailure,
+  resetFailure,
+} from '@/composables/accountForms'
 
 const good = { mobile: '13812345678', code: '1234', password: 'abc123', tick: true }
 

@@ -12,7 +12,8 @@ vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 
 const feedback = await import('@/components/common/feedback')
 const nav = await import('@/navigation')
-const { destinationFor, usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } = await import('@/composables/usePostLogin')
+const { destinationFor, usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } =
+  await import('@/composables/usePostLogin')
 const { useSessionStore } = await import('@/session/store')
 const { storage, memoryStore, useStore } = await import('@/platform/storage')
 

@@ -8,9 +8,8 @@ vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 const { toast } = await import('@/components/common/feedback')
 const { push } = await import('@/navigation')
 const { useWechat, wechatDouble, webWechat } = await import('@/platform/wechat')
-const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } = await import(
-  '@/composables/useWechatSignIn'
-)
+const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } =
+  await import('@/composables/useWechatSignIn')
 const { BIND_URL } = await import('@/composables/usePostLogin')
 
 const auth = { openid: 'dev-openid-x', unionid: 'u-x', access_token: 'dev-token-dev-openid-x' }
@@ -63,7 +62,11 @@ describe('useWechatSignIn', () => {
     const f = flow()
     await f.start()
     expect(svc.sent[0].body).toEqual({ third_type: 'wx_app', extend_info: JSON.stringify(auth) })
-    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)))).toEqual(['openid', 'unionid', 'access_token'])
+    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)))).toEqual([
+      'openid',
+      'unionid',
+      'access_token',
+    ])
     expect(f.finish).toHaveBeenCalledWith(data)
   })
 
@@ -76,7 +79,9 @@ describe('useWechatSignIn', () => {
     ['any screen, 0', PASSWORD_SCREEN_BINDING_CODE, 0, 'refused'],
   ])('%s', async (_case, screenCode, answered, outcome) => {
     const ticket = 'wxb_a+b/c=='
-    fakeFetch(() => ({ body: { code: answered, msg: 'x', data: { result: { extend_info: ticket } } } })).install()
+    fakeFetch(() => ({
+      body: { code: answered, msg: 'x', data: { result: { extend_info: ticket } } },
+    })).install()
     useWechat(wechatDouble(auth))
     const f = flow(screenCode)
     await f.start()

@@ -61,7 +61,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await orders.execute()
 
   await db.schema.createIndex('orders_order_sn').unique().on('orders').column('order_sn').execute()
-  await db.schema.createIndex('orders_status_rider').on('orders').columns(['status', 'rider_id']).execute()
+  // Also covers assigned_to, so counting the open hall reads the index alone.
+  await db.schema
+    .createIndex('orders_status_rider')
+    .on('orders')
+    .columns(['status', 'rider_id', 'assigned_to'])
+    .execute()
   await db.schema.createIndex('orders_rider_status').on('orders').columns(['rider_id', 'status']).execute()
   await db.schema
     .createIndex('orders_assigned_status')
