@@ -217,7 +217,7 @@ describe('evaluations paging', () => {
   })
 
   it('marks an empty first page as no data, with the totals still shown', async () => {
-    service({ post67e11fce9c9ba: () => ok({ ...page(1, 1, 0).data, total: 0 }) })
+    service({ post67e11fce9c9ba: () => ({ ...page(1, 1, 0), data: { ...(page(1, 1, 0).data as object), total: 0 } }) })
     const ev = useOrderEvaluations()
     await ev.loadNext()
     expect([ev.noData.value, ev.noFurther.value, ev.summary.value.service_num]).toEqual([true, true, 30])
