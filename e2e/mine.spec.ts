@@ -169,7 +169,7 @@ test.describe('messages', () => {
 
     await page.goto(HOME_URL)
     await expect(badgeOf(frame(page, HOME_URL))).toHaveText(String(before + 1))
-    await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+    await page.locator('.tab-bar:visible').getByRole('button', { name: '我的' }).click()
     const mine = frame(page, MY_URL)
     await expect(badgeOf(mine)).toHaveText(String(before + 1))
 

@@ -51,7 +51,9 @@ test('a full day of work: take, serve with check-ins, get evaluated', async ({ p
   await card(page, sn).getByRole('button', { name: '确认接单' }).click()
   await expect(visibleDialog(page, '提示')).toContainText('确认接单吗？')
   await visibleDialog(page, '提示').getByRole('button', { name: '确定' }).click()
-  await expect(visibleDialog(page, '接单提醒')).toContainText('您已成功接单，可前往订单中心查看详情，并联系用户')
+  await expect(visibleDialog(page, '接单提醒')).toContainText(
+    '您已成功接单，可前往订单中心查看详情，并联系用户',
+  )
   await visibleDialog(page, '接单提醒').getByRole('button', { name: '确定' }).click()
   await expect(card(page, sn)).toHaveCount(0)
 

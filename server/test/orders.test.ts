@@ -454,6 +454,44 @@ describe('money and evaluations', () => {
   })
 })
 
+describe('order messages', () => {
+  it('tell the chef of each customer and platform step on his orders', async () => {
+    const c = await chef()
+    const sn = await placeOrder()
+    await ops(t.app, 'assign-order', { order_sn: sn, mobile: c.mobile })
+    await take(c, sn)
+    await ops(t.app, 'pay-order', { order_sn: sn })
+    await reach(c, sn)
+    await complete(c, sn)
+    await ops(t.app, 'confirm-order', { order_sn: sn })
+    await ops(t.app, 'evaluate-order', {
+      order_sn: sn,
+      taste_star: 5,
+      appearance_star: 5,
+      attitude_star: 5,
+      content: '好',
+    })
+    await ops(t.app, 'settle-earnings', { mobile: c.mobile })
+    const other = await orderIn(c, '3')
+    await ops(t.app, 'customer-cancel-order', { order_sn: other, reason: '行程有变' })
+    const titles = await t.db
+      .selectFrom('order_messages')
+      .select('title')
+      .where('user_id', '=', c.userId)
+      .orderBy('id')
+      .execute()
+    expect(titles.map((m) => m.title)).toEqual([
+      '新的指派订单',
+      '订单已支付',
+      '用户已确认完成',
+      '收到新的评价',
+      '收益已结算',
+      '订单已支付',
+      '订单已取消',
+    ])
+  })
+})
+
 describe('reference data and the map stand-in', () => {
   it('lists the five cancel reasons in order', async () => {
     const c = await chef()
@@ -474,5 +512,45 @@ describe('reference data and the map stand-in', () => {
     })
     expect(res.statusCode === 404 || res.json().code !== undefined).toBe(true)
     expect(res.body).not.toContain('regeocode')
+  })
+})
+
+describe('demo data', () => {
+  it('gives the demo chef work in every stage, once however often the seed runs', async () => {
+    const demo = await testApp({ seedDemo: true })
+    try {
+      const { default: seedOrders } = await import('../src/seed/orders')
+      const count = async () =>
+        Number(
+          (
+            await demo.db
+              .selectFrom('orders')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const before = await count()
+      await seedOrders(demo.db, demo.settings)
+      expect(await count()).toBe(before)
+      const chefRow = await demo.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', demo.settings.demoMobile)
+        .executeTakeFirstOrThrow()
+      const statuses = await demo.db
+        .selectFrom('orders')
+        .select('status')
+        .where('rider_id', '=', chefRow.id)
+        .execute()
+      expect(new Set(statuses.map((s) => s.status))).toEqual(new Set(['2', '3', '4', '5', '6', '7', '-1']))
+      const assigned = await demo.db
+        .selectFrom('orders')
+        .select('id')
+        .where('assigned_to', '=', chefRow.id)
+        .execute()
+      expect(assigned).toHaveLength(1)
+    } finally {
+      await demo.close()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { now } from '../lib/clock'
 import { createSession } from '../lib/sessions'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
 import { setSetting } from '../repositories/shell'
+import { insertSampleProfile } from '../repositories/onboarding'
 import { field, opsCommand, opsCommands } from './command'
 
 const CERT = ['-1', '0', '1', '2']
@@ -60,7 +61,8 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Record<string, unknown>>(app, 'create-chef', {
-    describe: 'create-chef {mobile, password?, cert_status?(-1/0/1/2), nickname?}: 创建师傅账号并签发会话',
+    describe:
+      'create-chef {mobile, password?, cert_status?(-1/0/1/2), nickname?, open_status?(0/1，缺省 1)}: 创建师傅账号并签发会话；已申请的状态附带一份完整的厨师资料',
     handler: async ({ body, db, settings }) => {
       const mobile = field(body, 'mobile')
       if (!/^1[3-9]\d{9}$/.test(mobile)) throw new BizError('手机号格式不正确')
@@ -73,6 +75,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         cert_status: cert,
         nickname: body.nickname ? String(body.nickname) : undefined,
       })
+      if (cert !== '-1') {
+        const open = cert === '1' && String(body.open_status ?? '1') === '1' ? '1' : '0'
+        await insertSampleProfile(db, userId, { name: '测试师傅', phone: mobile, status: cert, open_status: open })
+      }
       const token = await createSession(db, userId, settings.tokenTtl)
       return { userId, token, userinfo: { ...(await userInfo(db, userId)), user_token: token } }
     },

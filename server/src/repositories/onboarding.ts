@@ -234,3 +234,59 @@ export async function reviewApplication(
     return 'done'
   })
 }
+
+const SAMPLE_IMG = '/static/images/onboarding/'
+
+/**
+ * A complete chef record with sample pictures, for the demo chef and for accounts the operator creates
+ * in a given review state (so an approved test chef can take orders at once).
+ */
+export async function insertSampleProfile(
+  db: Db,
+  userId: number,
+  opts: { name: string; phone: string; status: string; open_status: string },
+): Promise<void> {
+  const picks = await db
+    .selectFrom('cuisines')
+    .select(['id', 'name'])
+    .where('name', 'in', ['川菜', '杭帮菜', '融合菜'])
+    .orderBy('sort')
+    .execute()
+  const t = now()
+  await db
+    .insertInto('chef_profiles')
+    .values({
+      user_id: userId,
+      image_photo: SAMPLE_IMG + 'sample-portrait.svg',
+      name: opts.name,
+      phone: opts.phone,
+      sex: '1',
+      work_age: '12',
+      address: '浙江省杭州市西湖区',
+      address_province: '浙江省',
+      address_city: '杭州市',
+      address_district: '西湖区',
+      address_lat: '30.274085',
+      address_lng: '120.155070',
+      foodstyle_id: picks.map((c) => c.id).join(','),
+      foodstyle_name: picks.map((c) => c.name).join('、'),
+      work_log: '五星酒店中餐主厨',
+      goods_name: '东坡肉家宴',
+      goods_price_fen: 68800,
+      goods_image: SAMPLE_IMG + 'sample-dish.svg',
+      health_img: SAMPLE_IMG + 'sample-certificate.svg',
+      chef_img: SAMPLE_IMG + 'sample-certificate.svg',
+      idcard_portrait: '',
+      idcard_emblem: '',
+      status: opts.status,
+      reason: opts.status === '2' ? '资料不完整，请补充健康证' : '',
+      open_status: opts.open_status,
+      star_x10: 48,
+      taste_star_x10: 49,
+      appearance_star_x10: 47,
+      attitude_star_x10: 48,
+      created_at: t,
+      updated_at: t,
+    })
+    .execute()
+}

@@ -84,7 +84,8 @@ describe('the details blocks', () => {
     expect(w.get('[data-testid="contact-phone"]').text()).toBe(phone)
     expect(w.find('[aria-label="拨打电话"]').exists()).toBe(icons)
     expect(w.find('[aria-label="导航"]').exists()).toBe(icons)
-    for (const title of ['厨师已到达', '服务已完成', '取消原因']) expect(w.text().includes(title)).toBe(shown.includes(title))
+    for (const title of ['厨师已到达', '服务已完成', '取消原因'])
+      expect(w.text().includes(title)).toBe(shown.includes(title))
   })
 
   it('shows the package and remark only when there are any, and payment only when paid', () => {
@@ -93,7 +94,13 @@ describe('the details blocks', () => {
     expect(plain).not.toContain('备注')
     expect(plain).not.toContain('支付方式')
     const rich = blocks(
-      order({ status: '3', order_type: '2', remark: '少辣', is_pay: '1', meal: { ...emptyOrder().meal, title: '杭帮家宴' } }),
+      order({
+        status: '3',
+        order_type: '2',
+        remark: '少辣',
+        is_pay: '1',
+        meal: { ...emptyOrder().meal, title: '杭帮家宴' },
+      }),
     ).text()
     expect(rich).toContain('套餐信息')
     expect(rich).toContain('杭帮家宴')

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
-import { checkInAddress, fakeLocation, parseRegeo, regeoUrl, useLocationService, webLocation } from '@/platform/location'
+import {
+  checkInAddress,
+  fakeLocation,
+  parseRegeo,
+  regeoUrl,
+  useLocationService,
+  webLocation,
+} from '@/platform/location'
 import { LOCATION_FLAG_KEY, memoryStore, storage, useStore } from '@/platform/storage'
 import { useCheckIn } from '@/composables/useCheckIn'
 import { useHallCity } from '@/composables/useOrderHall'
@@ -22,7 +29,9 @@ function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<str
       const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
       sent.push({ key, body })
       const answer = answers[key as keyof typeof apiUrls]
-      return new Response(JSON.stringify(answer ? answer(body) : { code: 0, msg: 'unexpected ' + key, data: null }))
+      return new Response(
+        JSON.stringify(answer ? answer(body) : { code: 0, msg: 'unexpected ' + key, data: null }),
+      )
     }),
   )
   return sent
@@ -69,9 +78,15 @@ describe('AMap reverse geocoding', () => {
   })
 
   it('joins the check-in address from the parts there are', () => {
-    expect(checkInAddress({ province: '浙江省', city: '杭州市', district: '西湖区', street: '', poiName: '东部软件园' })).toBe(
-      '杭州市西湖区东部软件园',
-    )
+    expect(
+      checkInAddress({
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        street: '',
+        poiName: '东部软件园',
+      }),
+    ).toBe('杭州市西湖区东部软件园')
   })
 })
 
@@ -114,7 +129,13 @@ describe('check-in', () => {
     useLocationService(
       fakeLocation({
         position: { latitude: 30.27, longitude: 120.13 },
-        address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', poiName: '东部软件园' },
+        address: {
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          street: '文三路',
+          poiName: '东部软件园',
+        },
       }).service,
     )
     const c = useCheckIn('start')
@@ -126,19 +147,33 @@ describe('check-in', () => {
     expect(sent).toEqual([
       {
         key: 'post67e0c8f394440',
-        body: { order_sn: 'SN1', lat: 30.27, lng: 120.13, reach_address: '杭州市西湖区文三路东部软件园', reach_remark: '已到达' },
+        body: {
+          order_sn: 'SN1',
+          lat: 30.27,
+          lng: 120.13,
+          reach_address: '杭州市西湖区文三路东部软件园',
+          reach_remark: '已到达',
+        },
       },
     ])
   })
 
   it('still sends a completion with empty address and position when location is denied', async () => {
-    const sent = service({ post67e0d97901686: () => ({ code: 0, msg: '当前订单状态不能确认完成', data: null }) })
+    const sent = service({
+      post67e0d97901686: () => ({ code: 0, msg: '当前订单状态不能确认完成', data: null }),
+    })
     useLocationService(fakeLocation({}).service)
     const c = useCheckIn('complete')
     c.orderSn.value = 'SN2'
     await c.locate()
     expect(await c.submit()).toBe(false)
-    expect(sent[0].body).toEqual({ order_sn: 'SN2', lat: '', lng: '', complete_address: '', complete_reamrk: '' })
+    expect(sent[0].body).toEqual({
+      order_sn: 'SN2',
+      lat: '',
+      lng: '',
+      complete_address: '',
+      complete_reamrk: '',
+    })
     expect(toasts).toEqual(['当前订单状态不能确认完成'])
   })
 })
@@ -201,7 +236,10 @@ describe('evaluations paging', () => {
       appearance_star: 4,
       attitude_star: 4.5,
       service_num: 30,
-      datalist: { last_page: last, data: Array.from({ length: rows }, (_, i) => ({ aid: `${n}-${i}`, images: [] })) },
+      datalist: {
+        last_page: last,
+        data: Array.from({ length: rows }, (_, i) => ({ aid: `${n}-${i}`, images: [] })),
+      },
     })
 
   it('appends further pages and stops asking after the last one', async () => {
@@ -217,7 +255,9 @@ describe('evaluations paging', () => {
   })
 
   it('marks an empty first page as no data, with the totals still shown', async () => {
-    service({ post67e11fce9c9ba: () => ({ ...page(1, 1, 0), data: { ...(page(1, 1, 0).data as object), total: 0 } }) })
+    service({
+      post67e11fce9c9ba: () => ({ ...page(1, 1, 0), data: { ...(page(1, 1, 0).data as object), total: 0 } }),
+    })
     const ev = useOrderEvaluations()
     await ev.loadNext()
     expect([ev.noData.value, ev.noFurther.value, ev.summary.value.service_num]).toEqual([true, true, 30])
@@ -228,6 +268,11 @@ describe('evaluations paging', () => {
     const ev = useOrderEvaluations()
     await ev.loadNext()
     await flushPromises()
-    expect([ev.rows.value.length, ev.summary.value.total, ev.noFurther.value, toasts.length]).toEqual([0, 0, false, 0])
+    expect([ev.rows.value.length, ev.summary.value.total, ev.noFurther.value, toasts.length]).toEqual([
+      0,
+      0,
+      false,
+      0,
+    ])
   })
 })
