@@ -12,7 +12,7 @@ import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { immediate } from '../server/src/db/tx'
 import { createSession } from '../server/src/lib/sessions'
-import { openForOrders } from '../server/src/repositories/orders'
+import { openForOrders, placeOrder } from '../server/src/repositories/orders'
 import { createUser } from '../server/src/repositories/users'
 import { apiUrls } from '../src/service/endpoints'
 
@@ -61,55 +61,32 @@ async function main() {
 
   let t = Date.now()
   const created = Math.floor(Date.now() / 1000)
+  // Seeded as customers place them, through the repository; one transaction keeps it quick.
   await immediate(db, async (trx) => {
-    for (let i = 0; i < ORDERS; i += 500) {
-      const rows = Array.from({ length: Math.min(500, ORDERS - i) }, (_, k) => {
-        const n = i + k
-        return {
-          order_sn: 'B' + String(n).padStart(12, '0'),
-          order_type: n % 3 ? '1' : '2',
-          // Most are open in the hall; the rest belong to someone already.
-          status: n % 10 ? '1' : '3',
-          customer_id: 1,
-          real_name: '王女士',
-          mobile: '13905710001',
-          province: '浙江省',
-          city: '杭州市',
-          area: '西湖区',
-          address_detail: `文三路${n % 500}号`,
-          address: `浙江省杭州市西湖区文三路${n % 500}号`,
-          lat: '30.2784',
-          lng: '120.1326',
-          meal_time: '2030-06-01 18:00',
-          diners_num: 4,
-          foodstyle_id: '1',
-          foodstyle_name: '浙菜',
-          meal_id: null,
-          remark: '',
-          rider_id: n % 10 ? 0 : 999999,
-          assigned_to: 0,
-          rider_profit_fen: 20000 + (n % 100) * 100,
-          payable_money_fen: 30000,
-          is_pay: n % 10 ? 0 : 1,
-          pay_time: 0,
-          reach_address: '',
-          reach_remark: '',
-          reach_lat: '',
-          reach_lng: '',
-          reach_time: 0,
-          complete_address: '',
-          complete_reamrk: '',
-          complete_lat: '',
-          complete_lng: '',
-          complete_time: 0,
-          cancel_group: '',
-          cancel_reason: '',
-          cancel_time: 0,
-          rider_deleted: 0,
-          created_at: created - n,
-        }
+    for (let n = 0; n < ORDERS; n++) {
+      await placeOrder(trx, {
+        order_type: n % 3 ? '1' : '2',
+        real_name: '王女士',
+        mobile: '13905710001',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address_detail: `文三路${n % 500}号`,
+        lat: '30.2784',
+        lng: '120.1326',
+        meal_time: '2030-06-01 18:00',
+        diners_num: 4,
+        foodstyle_id: '1',
+        foodstyle_name: '浙菜',
+        meal_id: null,
+        remark: '',
+        rider_profit_fen: 20000 + (n % 100) * 100,
+        payable_money_fen: 30000,
+        customer_id: 1,
+        // Most are open in the hall; the rest are direct bookings of someone else, never in the hall.
+        rider_id: n % 10 ? undefined : 999999,
+        created_at: created - n,
       })
-      await trx.insertInto('orders').values(rows).execute()
     }
   })
   console.log(`seeded ${ORDERS} orders in ${Date.now() - t} ms`)

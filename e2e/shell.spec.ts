@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Page } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, expect, test } from './fixtures'
 
@@ -122,4 +123,41 @@ test.describe('moving between screens', () => {
     await page.getByRole('button', { name: '返回首页' }).click()
     await onPath(page, LOGIN_URL)
   })
+})
+
+test.describe('every route', () => {
+  // Read from the route table itself, so a route added later is swept too.
+  const paths = [
+    ...fs
+      .readFileSync(new URL('../src/navigation/routes.ts', import.meta.url), 'utf8')
+      .matchAll(/^\s+path: '([^']+)'/gm),
+  ].map((m) => m[1])
+  const GROUPS = 4
+  test.describe.configure({ mode: 'parallel' })
+
+  test('the route table lists all 69 pages', () => {
+    expect(paths).toHaveLength(69)
+  })
+
+  for (let g = 0; g < GROUPS; g++) {
+    const group = paths.filter((_, i) => i % GROUPS === g)
+    test(`opens without a console error (${g + 1}/${GROUPS})`, async ({ page, chef }) => {
+      void chef
+      test.setTimeout(120_000)
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
+      })
+      page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+      for (const path of group) {
+        await page.goto(path)
+        // The page's own content, or the screen it hands over to (the launch screen moves on).
+        await expect(page.locator('.page-frame:not(.is-hidden) .page-body > *').first()).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        await expect(page.getByText('页面加载失败')).toHaveCount(0)
+        await expect(page.getByText('页面不存在')).toHaveCount(0)
+      }
+      expect(errors).toEqual([])
+    })
+  }
 })

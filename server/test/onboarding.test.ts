@@ -186,6 +186,14 @@ describe('chef record and application submit', () => {
     expect(await certStatus(userId)).toBe('-1')
   })
 
+  it('refuses a picture uploaded by another chef', async () => {
+    const other = await signUp(app, { cert_status: '-1' })
+    const { userId, token } = await signUp(app, { cert_status: '-1' })
+    const res = await submit(token, { ...(await application(userId)), chef_img: await upload(other.userId) })
+    expect(res.code).toBe(0)
+    expect(res.msg).toBe('厨师证不是本平台上传的图片，请重新上传')
+  })
+
   it('keeps each chef to his own record', async () => {
     const a = await signUp(app, { cert_status: '-1' })
     const b = await signUp(app, { cert_status: '-1' })

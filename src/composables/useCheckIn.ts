@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import { accept, api } from '@/service/api'
 import { checkInAddress, currentPosition, reverseGeocode } from '@/platform/location'
+import { delay } from '@/components/common/feedback'
+import { back, onLoad } from '@/navigation'
 
 export type CheckInKind = 'start' | 'complete'
 
@@ -45,4 +47,25 @@ export function useCheckIn(kind: CheckInKind) {
   }
 
   return { orderSn, address, remark, latitude, longitude, locate, submit }
+}
+
+/**
+ * The whole of either check-in screen: the order from the query and one position on load; after an
+ * accepted submission back to the screen below, which reloads the order or the list when shown again.
+ */
+export function useCheckInScreen(kind: CheckInKind) {
+  const checkIn = useCheckIn(kind)
+
+  onLoad((q) => {
+    checkIn.orderSn.value = q.orderSn ?? ''
+    void checkIn.locate()
+  })
+
+  async function submit(): Promise<void> {
+    if (!(await checkIn.submit())) return
+    await delay(500)
+    back(1)
+  }
+
+  return { address: checkIn.address, remark: checkIn.remark, submit }
 }

@@ -49,8 +49,14 @@ export interface FinishOptions {
   successToast?: boolean
 }
 
-export function usePostLogin() {
+/** The token first, then the user record (persisted): from here on requests carry the token. */
+export function storeSession(data: LoginAnswer): void {
   const session = useSessionStore()
+  session.saveToken(data.userinfo.user_token ?? '')
+  session.updateUserInfo(data.userinfo)
+}
+
+export function usePostLogin() {
   const loginAnswer = ref<LoginAnswer>({ userinfo: emptyUserInfo() })
   const popupOpen = ref(false)
 
@@ -58,8 +64,7 @@ export function usePostLogin() {
   function finish(data: LoginAnswer, opts: FinishOptions = {}): void {
     const { checkCancel = true, successToast = false } = opts
     loginAnswer.value = data
-    session.saveToken(data.userinfo.user_token ?? '')
-    session.updateUserInfo(data.userinfo)
+    storeSession(data)
     if (checkCancel && sameValue(data.userinfo.is_cancel, 1)) {
       popupOpen.value = true
       return

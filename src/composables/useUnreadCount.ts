@@ -2,13 +2,16 @@ import { ref } from 'vue'
 import { accept, api } from '@/service/api'
 import type { Loose } from '@/service/contract'
 
-/** The unread total over all message kinds, for the message badge of the home and mine tabs. */
-export function useUnreadCount() {
-  const allNum = ref<Loose>('0')
+/**
+ * The unread total over all message kinds, for the message badge of the home and mine tabs. `initial` is
+ * what the badge carries before the first answer: "0" on the mine tab, empty on the home tab.
+ */
+export function useUnreadCount(initial: Loose = '0') {
+  const allNum = ref<Loose>(initial)
 
   async function loadUnread(): Promise<void> {
     const res = await accept(api.get('post64241ca6cf066'))
-    if (res) allNum.value = res.data?.all ?? '0'
+    if (res) allNum.value = res.data?.all ?? initial
   }
 
   return { allNum, loadUnread }

@@ -10,7 +10,7 @@ export const WEB_VIEW_PATH = '/pages/vatrel-built-in/web-view/web-view'
 export function linkJump(href: string | null | undefined): void {
   const link = String(href ?? '').trim()
   if (!link) return
-  if (/^https?:\/\//i.test(link)) {
+  if (safeWebAddress(link)) {
     push(`${WEB_VIEW_PATH}?webPath=${encodeURIComponent(link)}`)
     return
   }
@@ -20,6 +20,18 @@ export function linkJump(href: string | null | undefined): void {
   if (!route) return
   if (route.isTabBar) switchTab(route.path)
   else push(link)
+}
+
+/** The address itself when it is a well-formed http(s) address, else "" (the web-view page shows nothing else). */
+export function safeWebAddress(address: string): string {
+  const link = address.trim()
+  if (!/^https?:\/\//i.test(link)) return ''
+  try {
+    const url = new URL(link)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
 }
 
 const KINDS = ['navigateTo', 'redirectTo', 'switchTab', 'back'] as const

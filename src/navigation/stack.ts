@@ -171,22 +171,55 @@ function showTop(previous: PageEntry | undefined): void {
   nav.changed()
 }
 
+// A double tap must not open a page twice. While a page opened by push/replace is still being carried out
+// (its code loading, not yet mounted) further pushes and replaces are ignored, and so is the same push
+// repeated within a moment while its page is still on top. Back, switch tab and relaunch always run: they
+// are how the chef (or the to-login step) gets out.
+const REPEAT_MS = 400
+// A page whose code never arrives must not lock navigation for good.
+const OPENING_MAX_MS = 5000
+let opening: { entry: PageEntry; since: number } | null = null
+let lastPush: { url: string; entry: PageEntry; at: number } | null = null
+
+function stillOpening(): boolean {
+  if (!opening) return false
+  const { entry, since } = opening
+  if (entry.mounted || entry.closed || Date.now() - since > OPENING_MAX_MS) opening = null
+  return !!opening
+}
+
+function repeatedPush(url: string): boolean {
+  if (!lastPush || lastPush.url !== url) return false
+  return topEntry() === lastPush.entry && Date.now() - lastPush.at < REPEAT_MS
+}
+
+/** The page frame tells this when a page's code failed to load: the chef may navigate away again. */
+export function pageFailed(entry: PageEntry): void {
+  if (opening?.entry === entry) opening = null
+}
+
+function opened(entry: PageEntry): PageEntry {
+  opening = { entry, since: Date.now() }
+  return entry
+}
+
 /** Opens the page on top of the current one. Tab pages are only reached by switching tabs. */
 export function push(url: string): void {
+  if (stillOpening() || repeatedPush(url)) return
   const target = resolve(url)
   if (target.kind === 'login') return toLogin()
   if (target.route.isTabBar) return switchTab(target.route.path)
   const previous = topEntry()
   fire(previous, 'hide')
-  state.pages = [
-    ...state.pages,
-    createEntry(target.route, target.url, target.query, previous ? 'push' : 'none'),
-  ]
+  const entry = opened(createEntry(target.route, target.url, target.query, previous ? 'push' : 'none'))
+  lastPush = { url, entry, at: Date.now() }
+  state.pages = [...state.pages, entry]
   showTop(previous)
 }
 
 /** Closes the current page and opens the given one in its place. A tab page below stays (tabs never close). */
 export function replace(url: string): void {
+  if (stillOpening()) return
   const target = resolve(url)
   if (target.kind === 'login') return toLogin()
   if (target.route.isTabBar) return switchTab(target.route.path)
@@ -194,7 +227,7 @@ export function replace(url: string): void {
   const rest = state.pages.slice(0, -1)
   if (state.pages.length) close(state.pages[state.pages.length - 1])
   else fire(previous, 'hide')
-  state.pages = [...rest, createEntry(target.route, target.url, target.query, 'none')]
+  state.pages = [...rest, opened(createEntry(target.route, target.url, target.query, 'none'))]
   showTop(previous)
 }
 
@@ -263,6 +296,8 @@ export function toLogin(): void {
 
 /** For tests: forget every page without telling them. */
 export function resetStack(): void {
+  opening = null
+  lastPush = null
   state.tabs = []
   state.activeTab = null
   state.pages = []

@@ -30,10 +30,14 @@ export function uploadName(url: string): string | undefined {
   return NAME.test(name) ? name : undefined
 }
 
-/** True when url is the address of a picture stored by this service (relative form only). */
-export async function isOwnUpload(db: Kysely<Database>, url: string): Promise<boolean> {
+/**
+ * True when url is the address of a picture stored by this service (relative form only); with a user,
+ * only his own uploads count, so nobody files another chef's pictures as his.
+ */
+export async function isOwnUpload(db: Kysely<Database>, url: string, userId?: number): Promise<boolean> {
   const name = uploadName(url)
   if (!name) return false
-  const row = await db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst()
-  return row !== undefined
+  let query = db.selectFrom('uploads').select('id').where('name', '=', name)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  return (await query.executeTakeFirst()) !== undefined
 }

@@ -6,7 +6,7 @@ import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
 import { findUserById, toUserInfo } from './users'
-import { formatTime } from './orders'
+import { formatTime, paged } from './orders'
 import type {
   Announcement,
   MessageKind,
@@ -18,16 +18,6 @@ import type {
 } from '../../../src/service/contract'
 
 type Db = Kysely<Database>
-
-function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
-  return {
-    data: rows,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    per_page: perPage,
-    total,
-  }
-}
 
 function maskMobile(mobile: string): string {
   return mobile.length < 8 ? mobile : mobile.slice(0, 3) + '****' + mobile.slice(7)

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import type { ChefProfilesTable } from '../db/tables/onboarding'
@@ -7,6 +7,7 @@ import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
+import { PAGE_SIZE } from '../../../src/config/api'
 import type {
   CancelReason,
   EvaluationsAnswer,
@@ -56,7 +57,13 @@ export function formatTime(unix: number): string {
   return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
+/** The page asked for (from 1) and its size, from a list request's `page` and `page_size`. */
+export function pageArgs(p: { page?: string | number; page_size?: string | number }) {
+  return { page: Math.max(1, Number(p.page ?? 1) || 1), size: Number(p.page_size ?? PAGE_SIZE) || PAGE_SIZE }
+}
+
+/** The paged answer shape of every list. */
+export function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
   return {
     data: rows,
     current_page: page,
@@ -89,6 +96,24 @@ function toRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderRow {
   }
 }
 
+/** One page of list rows of the filtered orders, newest first, with the total. */
+async function rowsPage(
+  q: SelectQueryBuilder<Database, 'orders', object>,
+  page: number,
+  perPage: number,
+): Promise<Paged<OrderRow>> {
+  const [rows, count] = await Promise.all([
+    q
+      .select(ROW_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows.map(toRow), Number(count.n), page, perPage)
+}
+
 /** The chef is approved and taking orders: only then does the hall offer him open orders. */
 async function chefState(db: Db, userId: number): Promise<{ approved: boolean; open: boolean }> {
   const p = await db
@@ -107,16 +132,7 @@ export async function hallPage(db: Db, userId: number, type: HallType, page: num
   } else {
     q = q.where('assigned_to', '=', userId)
   }
-  const [rows, count] = await Promise.all([
-    q
-      .select(ROW_COLUMNS)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows.map(toRow), Number(count.n), page, perPage)
+  return rowsPage(q, page, perPage)
 }
 
 export async function chefOrdersPage(
@@ -129,16 +145,7 @@ export async function chefOrdersPage(
   let q = db.selectFrom('orders').where('rider_id', '=', userId).where('rider_deleted', '=', 0)
   const statuses = FILTER_STATUSES[filter]
   if (statuses) q = q.where('status', 'in', statuses)
-  const [rows, count] = await Promise.all([
-    q
-      .select(ROW_COLUMNS)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows.map(toRow), Number(count.n), page, perPage)
+  return rowsPage(q, page, perPage)
 }
 
 export async function findOrder(db: Db, orderSn: string): Promise<Order | undefined> {

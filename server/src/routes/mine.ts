@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { PAGE_SIZE } from '../../../src/config/api'
 import { endpoint, withMsg } from '../plugins/endpoint'
 import { Id, OneOf, PageNo, PageSize, Text, params } from '../schemas/primitives'
 import * as mine from '../repositories/mine'
-
-function paging(p: { page?: string | number; page_size?: string | number }) {
-  return { page: Math.max(1, Number(p.page ?? 1) || 1), size: Number(p.page_size ?? PAGE_SIZE) || PAGE_SIZE }
-}
+import { pageArgs } from '../repositories/orders'
 
 const Paging = params({ page: PageNo, page_size: PageSize })
 
@@ -66,7 +62,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     auth: false,
     schema: Paging,
     handler: ({ params: p, db }) => {
-      const { page, size } = paging(p)
+      const { page, size } = pageArgs(p)
       return mine.announcementsPage(db, page, size)
     },
   })
@@ -82,7 +78,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     auth: true,
     schema: Paging,
     handler: ({ params: p, db, user }) => {
-      const { page, size } = paging(p)
+      const { page, size } = pageArgs(p)
       return mine.orderMessagesPage(db, user.id, page, size)
     },
   })

@@ -131,7 +131,7 @@ async function checkApplication(
   // A picture already on his record was accepted before (the demo record's samples too); anything new must be ours.
   const kept = await recordPictures(db, userId)
   for (const [url, label] of named) {
-    if (url && !kept.has(url) && !(await isOwnUpload(db, url)))
+    if (url && !kept.has(url) && !(await isOwnUpload(db, url, userId)))
       throw new BizError(`${label}不是本平台上传的图片，请重新上传`)
   }
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { PAGE_SIZE } from '../../../src/config/api'
 import { endpoint } from '../plugins/endpoint'
 import { OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from '../schemas/primitives'
 import * as orders from '../repositories/orders'
@@ -10,16 +9,12 @@ const Address = Text('打卡地址', 200)
 const Remark = Text('备注', 200)
 const CancelReason = Text('取消原因', 64)
 
-function paging(p: { page?: string | number; page_size?: string | number }) {
-  return { page: Math.max(1, Number(p.page ?? 1) || 1), size: Number(p.page_size ?? PAGE_SIZE) || PAGE_SIZE }
-}
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de635f17a73', {
     auth: true,
     schema: params({ type: OneOf('订单类型', ['1', '2']), page: PageNo, page_size: PageSize }, ['type']),
     handler: ({ params: p, db, user }) => {
-      const { page, size } = paging(p)
+      const { page, size } = orders.pageArgs(p)
       return orders.hallPage(db, user.id, String(p.type) as '1' | '2', page, size)
     },
   })
@@ -30,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       'status',
     ]),
     handler: ({ params: p, db, user }) => {
-      const { page, size } = paging(p)
+      const { page, size } = orders.pageArgs(p)
       return orders.chefOrdersPage(db, user.id, String(p.status) as '1' | '3' | '4' | '5', page, size)
     },
   })
@@ -118,7 +113,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     auth: true,
     schema: params({ page: PageNo, page_size: PageSize }),
     handler: ({ params: p, db, user }) => {
-      const { page, size } = paging(p)
+      const { page, size } = orders.pageArgs(p)
       return orders.evaluationsPage(db, user.id, page, size)
     },
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { linkJump, relaunch } from '@/navigation'
+import { safeWebAddress } from '@/navigation/jump'
 import { routes } from '@/navigation/routes'
 import { configureNavigation, resetStack, stackEntries, useRoutes } from '@/navigation/stack'
 
@@ -52,5 +53,18 @@ describe('linkJump', () => {
   ])('ignores %s', (href) => {
     linkJump(href)
     expect(urls()).toEqual([START])
+  })
+})
+
+describe('safeWebAddress (what the web-view page agrees to show)', () => {
+  it.each([
+    ['https://x.cn/a?b=1', 'https://x.cn/a?b=1'],
+    [' http://x.cn ', 'http://x.cn/'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['https://', ''],
+    ['/pages/tabBar/my/my', ''],
+  ])('%s -> %s', (input, shown) => {
+    expect(safeWebAddress(input)).toBe(shown)
   })
 })

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test pages beside the cases that use them */
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import {
@@ -405,5 +405,105 @@ describe('page hooks', () => {
     finish()
     await settle()
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+describe('double taps', () => {
+  // A page whose code arrives only when the test says so.
+  function slowRoute(path: string) {
+    let arrive: (ok: boolean) => void = () => {}
+    const r = route(path)
+    const loaded = r.load
+    r.load = () =>
+      new Promise((resolve, reject) => {
+        arrive = (ok) => (ok ? loaded().then(resolve) : reject(new Error('chunk failed')))
+      })
+    return { route: r, arrive: (ok = true) => arrive(ok) }
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it('ignores pushes and replaces while the pushed page is still loading, but not back', async () => {
+    const slow = slowRoute('/pages/t/slow/slow')
+    const w = mountHost(testRoutes([slow.route]))
+    relaunch(P.a)
+    await settle()
+    log.length = 0
+    const tap = (type: string, url: string) => {
+      const el = document.createElement('span')
+      el.dataset.type = type
+      el.dataset.url = url
+      w.element.appendChild(el)
+      el.click()
+    }
+    const { installJump } = await import('@/navigation/jump')
+    const uninstall = installJump(document)
+    tap('navigateTo', '/pages/t/slow/slow')
+    tap('navigateTo', '/pages/t/slow/slow')
+    tap('navigateTo', P.b)
+    replace(P.c)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'slow'])
+    slow.arrive()
+    await settle()
+    expect(log).toEqual(['a:hide', 'slow:load', 'slow:show'])
+    push(P.b)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'slow', 'b'])
+    uninstall()
+
+    // Back still leaves a page that is loading.
+    const again = slowRoute('/pages/t/slow/slow')
+    mountHost(testRoutes([again.route]))
+    relaunch(P.a)
+    await settle()
+    push('/pages/t/slow/slow')
+    back()
+    await settle()
+    expect(stackNames()).toEqual(['a'])
+    push(P.b)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'b'])
+  })
+
+  it('frees navigation again when the page code fails to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const slow = slowRoute('/pages/t/slow/slow')
+    const w = mountHost(testRoutes([slow.route]))
+    relaunch(P.a)
+    await settle()
+    push('/pages/t/slow/slow')
+    await settle()
+    slow.arrive(false)
+    await settle()
+    expect(w.text()).toContain('页面加载失败')
+    replace(P.b)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'b'])
+    vi.mocked(console.error).mockRestore()
+  })
+
+  it('ignores the same push repeated within a moment while its page is on top', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    mountHost()
+    relaunch(P.a)
+    await settle()
+    push(`${P.b}?id=1`)
+    await settle()
+    vi.advanceTimersByTime(300)
+    push(`${P.b}?id=1`)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'b'])
+    // A different page, or the same one once the moment has passed, opens.
+    vi.advanceTimersByTime(150)
+    push(`${P.b}?id=1`)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'b', 'b'])
+    // Back and the same push straight after is a deliberate move, not a double tap.
+    back()
+    await settle()
+    push(`${P.b}?id=1`)
+    await settle()
+    expect(stackNames()).toEqual(['a', 'b', 'b'])
   })
 })
