@@ -5,7 +5,7 @@ import { field, opsCommand } from './command'
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'set-cancel', {
-    describe: 'set-cancel mobile=<number> is_cancel=1|0  mark or clear a pending account cancellation',
+    describe: 'set-cancel {mobile, is_cancel(1/0)}: 标记或清除待处理的注销申请',
     handler: async ({ body, db }) => {
       const mobile = field(body, 'mobile')
       const flag = field(body, 'is_cancel')

@@ -18,8 +18,7 @@ function picture(body: Record<string, unknown>, name: string): string {
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'publish-announcement', {
-    describe:
-      'publish-announcement title=<text> content=<html> [synopsis=<text>] [thumb=<url>] [img_url=<url>]  publish a platform announcement',
+    describe: 'publish-announcement {title, content(html), synopsis?, thumb?, img_url?}: 发布平台公告',
     handler: async ({ body, db }) => {
       const title = field(body, 'title')
       if (title.length > 100) throw new BizError('title 最多 100 字')

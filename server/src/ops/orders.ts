@@ -104,7 +104,7 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<order
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'open-for-orders', {
-    describe: 'an account becomes an approved chef taking orders (demos, browser tests): mobile',
+    describe: 'open-for-orders {mobile}: 把该账号设为已认证且开启接单的师傅（演示、浏览器测试）',
     handler: async ({ body, db }) => {
       await orders.openForOrders(db, await chefId(db, field(body, 'mobile')))
       return null
@@ -113,16 +113,16 @@ export default async function ops(app: FastifyInstance): Promise<void> {
 
   opsCommand(app, 'place-order', {
     describe:
-      'a customer places an order: real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, ' +
-      'diners_num, foodstyle_name, remark, rider_profit, payable_money (yuan), meal? {title, thumb, price}, ' +
-      'rider_mobile? (direct booking) -> order_sn',
+      'place-order {real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, diners_num, ' +
+      'foodstyle_name, remark, rider_profit, payable_money（元）, meal?{title, thumb, price}, rider_mobile?（直接预约）}: ' +
+      '顾客下单，返回 order_sn',
     handler: async ({ body, db }) => ({
       order_sn: await orders.placeOrder(db, await newOrderFrom(db, body)),
     }),
   })
 
   opsCommand(app, 'assign-order', {
-    describe: 'the platform assigns an open order to a chef: order_sn, mobile',
+    describe: 'assign-order {order_sn, mobile}: 平台把待接单的订单指派给该师傅',
     handler: async ({ body, db }) => {
       await orders.assignOrder(db, field(body, 'order_sn'), await chefId(db, field(body, 'mobile')))
       return null
@@ -130,7 +130,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'pay-order', {
-    describe: 'the customer pays an order awaiting payment (0/2 -> 3): order_sn',
+    describe: 'pay-order {order_sn}: 顾客支付待支付的订单（0/2 -> 3）',
     handler: async ({ body, db }) => {
       await orders.payOrder(db, field(body, 'order_sn'))
       return null
@@ -138,7 +138,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'customer-cancel-order', {
-    describe: 'the customer cancels an order not yet in service: order_sn, reason?',
+    describe: 'customer-cancel-order {order_sn, reason?}: 顾客取消尚未开始服务的订单',
     handler: async ({ body, db }) => {
       await orders.customerCancel(db, field(body, 'order_sn'), opt(body, 'reason', 64) || '用户取消')
       return null
@@ -146,7 +146,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'confirm-order', {
-    describe: "the customer confirms the service (5 -> 6); the chef's earnings become frozen: order_sn",
+    describe: 'confirm-order {order_sn}: 顾客确认服务完成（5 -> 6），师傅收益转为冻结金额',
     handler: async ({ body, db }) => {
       await orders.confirmOrder(db, field(body, 'order_sn'))
       return null
@@ -155,8 +155,8 @@ export default async function ops(app: FastifyInstance): Promise<void> {
 
   opsCommand(app, 'evaluate-order', {
     describe:
-      'the customer evaluates (6 -> 7): order_sn, taste_star, appearance_star, attitude_star (1-5), content, ' +
-      'images? (list or ","-joined), user_nickname?, avatar?',
+      'evaluate-order {order_sn, taste_star, appearance_star, attitude_star（1-5）, content, images?（列表或逗号分隔）, ' +
+      'user_nickname?, avatar?}: 顾客评价（6 -> 7）',
     handler: async ({ body, db }) => {
       const images = Array.isArray(body.images)
         ? body.images.map(String)
@@ -176,7 +176,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'settle-earnings', {
-    describe: 'credits frozen earnings of confirmed orders to the balance: mobile? (all chefs when absent)',
+    describe: 'settle-earnings {mobile?}: 已确认订单的冻结收益结算到可用余额（缺省为全部师傅）',
     handler: async ({ body, db }) => {
       const mobile = opt(body, 'mobile', 11)
       return orders.settleEarnings(db, mobile ? await chefId(db, mobile) : undefined)

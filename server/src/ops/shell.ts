@@ -77,7 +77,12 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       })
       if (cert !== '-1') {
         const open = cert === '1' && String(body.open_status ?? '1') === '1' ? '1' : '0'
-        await insertSampleProfile(db, userId, { name: '测试师傅', phone: mobile, status: cert, open_status: open })
+        await insertSampleProfile(db, userId, {
+          name: '测试师傅',
+          phone: mobile,
+          status: cert,
+          open_status: open,
+        })
       }
       const token = await createSession(db, userId, settings.tokenTtl)
       return { userId, token, userinfo: { ...(await userInfo(db, userId)), user_token: token } }

@@ -19,3 +19,25 @@ export function areaNames(code: string): AreaNames {
   const cityPart = city === province || city.includes('直辖') ? '' : city
   return { province, city, district, text: province + cityPart + district }
 }
+
+/**
+ * The district code of the area list for the names a reverse geocoder gives (AMap repeats the province as
+ * city for municipalities); undefined when the district is not in the list.
+ */
+export function districtCodeFor(place: {
+  province: string
+  city: string
+  district: string
+}): string | undefined {
+  if (!place.district) return undefined
+  const { county_list, city_list, province_list } = areaList
+  const candidates = Object.keys(county_list).filter((code) => county_list[code] === place.district)
+  const fits = (code: string) => {
+    const province = province_list[code.slice(0, 2) + '0000'] ?? ''
+    const city = city_list[code.slice(0, 4) + '00'] ?? ''
+    return (
+      province === place.province && (city === place.city || city === place.province || city.includes('直辖'))
+    )
+  }
+  return candidates.find(fits) ?? (candidates.length === 1 ? candidates[0] : undefined)
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { areaNames } from '@/components/onboarding/area'
+import { areaNames, districtCodeFor } from '@/components/onboarding/area'
+import { fakeLocation, useLocationService, webLocation } from '@/platform/location'
 import { splitAddress } from '@/components/onboarding/application'
 
 vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
@@ -21,6 +22,19 @@ describe('chooser address text', () => {
   })
 })
 
+describe('district of a reverse-geocoded position', () => {
+  it.each([
+    [{ province: '浙江省', city: '杭州市', district: '西湖区' }, '330106'],
+    [{ province: '江西省', city: '南昌市', district: '西湖区' }, '360103'],
+    [{ province: '北京市', city: '北京市', district: '朝阳区' }, '110105'],
+    [{ province: '上海市', city: '上海市', district: '浦东新区' }, '310115'],
+    [{ province: '浙江省', city: '杭州市', district: '' }, undefined],
+    [{ province: '浙江省', city: '杭州市', district: '不存在区' }, undefined],
+  ])('%o -> %s', (place, code) => {
+    expect(districtCodeFor(place)).toBe(code)
+  })
+})
+
 describe('PlaceChooser', () => {
   async function open(position: { latitude: number; longitude: number } | undefined) {
     const locate = vi.fn(async () => position)
@@ -29,7 +43,9 @@ describe('PlaceChooser', () => {
     return { wrapper, locate }
   }
   const button = (text: string) =>
-    [...document.body.querySelectorAll('button')].find((b) => b.textContent?.includes(text)) as HTMLButtonElement
+    [...document.body.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes(text),
+    ) as HTMLButtonElement
 
   it('hands back the district text with the street and the position', async () => {
     const { wrapper } = await open({ latitude: 39.91, longitude: 116.4 })
@@ -39,7 +55,9 @@ describe('PlaceChooser', () => {
     button('确定').click()
     await flushPromises()
     wrapper.findComponent({ name: 'VanPopup' }).vm.$emit('closed')
-    expect(wrapper.emitted('done')?.[0]).toEqual([{ address: '北京市东城区东长安街1号', latitude: 39.91, longitude: 116.4 }])
+    expect(wrapper.emitted('done')?.[0]).toEqual([
+      { address: '北京市东城区东长安街1号', latitude: 39.91, longitude: 116.4 },
+    ])
     wrapper.unmount()
   })
 
@@ -53,5 +71,25 @@ describe('PlaceChooser', () => {
     expect(locate).toHaveBeenCalledTimes(2)
     expect(wrapper.emitted('done')).toBeUndefined()
     wrapper.unmount()
+  })
+
+  it('starts at the district the position lies in, with its street', async () => {
+    useLocationService(
+      fakeLocation({
+        address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', poiName: '' },
+      }).service,
+    )
+    try {
+      const { wrapper } = await open({ latitude: 30.27, longitude: 120.15 })
+      button('确定').click()
+      await flushPromises()
+      wrapper.findComponent({ name: 'VanPopup' }).vm.$emit('closed')
+      expect(wrapper.emitted('done')?.[0]).toEqual([
+        { address: '浙江省杭州市西湖区文三路', latitude: 30.27, longitude: 120.15 },
+      ])
+      wrapper.unmount()
+    } finally {
+      useLocationService(webLocation)
+    }
   })
 })
