@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
-import type { ChefProfilesTable } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
+import { insertSampleProfile } from './onboarding'
 import { PAGE_SIZE } from '../../../src/config/api'
 import type {
   CancelReason,
@@ -755,58 +755,27 @@ export async function settleEarnings(db: Db, chefId?: number): Promise<{ orders:
 
 /**
  * Operator shortcut for demos and browser tests: an existing account becomes an approved chef who is
- * taking orders, with an empty professional record if he has none yet.
+ * taking orders, with a sample professional record if he has none yet.
  */
 export async function openForOrders(db: Db, userId: number): Promise<void> {
   await immediate(db, async (trx) => {
-    const t = now()
     const res = await trx
       .updateTable('chef_profiles')
-      .set({ status: '1', open_status: '1', updated_at: t })
+      .set({ status: '1', open_status: '1', updated_at: now() })
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) {
-      const blank = Object.fromEntries(
-        [
-          'image_photo',
-          'name',
-          'phone',
-          'sex',
-          'work_age',
-          'address',
-          'address_province',
-          'address_city',
-          'address_district',
-          'address_lat',
-          'address_lng',
-          'foodstyle_id',
-          'foodstyle_name',
-          'work_log',
-          'goods_name',
-          'goods_image',
-          'health_img',
-          'chef_img',
-          'idcard_portrait',
-          'idcard_emblem',
-          'reason',
-        ].map((k) => [k, '']),
-      )
-      await trx
-        .insertInto('chef_profiles')
-        .values({
-          ...(blank as Record<string, string>),
-          user_id: userId,
-          goods_price_fen: 0,
-          status: '1',
-          open_status: '1',
-          star_x10: 0,
-          taste_star_x10: 0,
-          appearance_star_x10: 0,
-          attitude_star_x10: 0,
-          created_at: t,
-          updated_at: t,
-        } as Insertable<ChefProfilesTable>)
-        .execute()
+      const user = await trx
+        .selectFrom('users')
+        .select('mobile')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+      await insertSampleProfile(trx, userId, {
+        name: '测试师傅',
+        phone: user.mobile,
+        status: '1',
+        open_status: '1',
+      })
     }
     await trx.updateTable('users').set({ cert_status: '1' }).where('id', '=', userId).execute()
   })
