@@ -4,18 +4,27 @@ import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { Settings } from './config'
-import { openDatabase } from './db'
-import { authPlugin } from './plugins/auth'
-import { envelopePlugin } from './plugins/envelope'
-import { apiRoutes } from './routes'
-import { opsRoutes } from './ops'
+import database from './plugins/database'
+import envelope from './plugins/envelope'
+import auth from './plugins/auth'
+import files from './plugins/files'
+import apiRoutes from './routes'
+import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { smsSenderFor, type SmsSender } from './lib/sms'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    sms: SmsSender
+    /** The operator token guarding /ops. */
+    opsToken: string
+  }
+}
 
 export interface BuildOptions {
   /** Replaces the delivery chosen by SMS_MODE (tests, provider adapters). */
@@ -45,57 +54,24 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   })
 
-  const db = await openDatabase(settings.dataDir)
-  app.decorate('db', db)
+  await app.register(database, { dataDir: settings.dataDir })
   app.decorate('settings', settings)
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))
   app.decorate('opsToken', resolveOpsToken(settings).token)
-  app.addHook('onClose', async () => {
-    await db.destroy()
-  })
 
   const clientDir =
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
-  envelopePlugin(app, clientDir)
-  authPlugin(app)
-
+  await app.register(envelope, { clientDir })
+  await app.register(auth)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  await app.register(files, { dataDir: settings.dataDir, clientDir })
 
-  const uploadDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Our own cache headers below; the plugin's would replace them.
-    cacheControl: false,
-    setHeaders(res) {
-      // Names are random and never reused: cache for good, and never let a browser guess the type.
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    },
-  })
-  if (clientDir) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, file) {
-        const hashed = file.includes(`${path.sep}assets${path.sep}`)
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
+  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(opsRoutes, { prefix: '/ops' })
+  await app.register(devAmap, { enabled: settings.amapStandin })
 
-  await apiRoutes(app)
-  await opsRoutes(app)
-  await devAmap(app, { AMAP_STANDIN: settings.amapStandin ? '1' : '0' })
-
-  await seedPlatform(db)
-  if (settings.seedDemo) await seed(db, settings)
+  await seedPlatform(app.db)
+  if (settings.seedDemo) await seed(app.db, settings)
   return app
 }

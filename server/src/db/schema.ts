@@ -2,7 +2,9 @@ import type { CoreTables } from './tables/core'
 import type { AccountTables } from './tables/account'
 import type { OnboardingTables } from './tables/onboarding'
 import type { OrdersTables } from './tables/orders'
+import type { LedgerTables } from './tables/ledger'
 import type { MineTables } from './tables/mine'
 
 /** Every table, joined from the subsystems' own files. */
-export interface Database extends CoreTables, AccountTables, OnboardingTables, OrdersTables, MineTables {}
+export interface Database
+  extends CoreTables, AccountTables, OnboardingTables, OrdersTables, LedgerTables, MineTables {}

@@ -46,7 +46,7 @@ export function opsCommand<B = Record<string, unknown>>(
 ): void {
   opsCommands(app).set(name, cmd.describe)
   app.post(
-    '/ops/' + name,
+    '/' + name,
     {
       onRequest: async (req, reply) => {
         if (!tokenMatches(app.opsToken, req.headers['x-ops-token'])) {

@@ -5,7 +5,8 @@ import onboarding from './onboarding'
 import orders from './orders'
 import mine from './mine'
 
-/** Operator commands under /ops/<command>, each a POST with a JSON body. */
-export async function opsRoutes(app: FastifyInstance): Promise<void> {
-  for (const plugin of [shell, account, onboarding, orders, mine]) await plugin(app)
+/** Operator commands, each a POST with a JSON body; registered under /ops. */
+export default async function opsRoutes(app: FastifyInstance): Promise<void> {
+  // One context for all, so `help` lists every command.
+  for (const commands of [shell, account, onboarding, orders, mine]) await commands(app)
 }

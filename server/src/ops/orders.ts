@@ -4,6 +4,9 @@ import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { yuanToFen } from '../lib/money'
 import { findUserByMobile } from '../repositories/users'
+import { settleEarnings } from '../ledger/settle'
+import { apply } from '../orders/lifecycle'
+import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
 import { field, opsCommand } from './command'
 
@@ -106,7 +109,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'open-for-orders', {
     describe: 'open-for-orders {mobile}: 把该账号设为已认证且开启接单的师傅（演示、浏览器测试）',
     handler: async ({ body, db }) => {
-      await orders.openForOrders(db, await chefId(db, field(body, 'mobile')))
+      await openForOrders(db, await chefId(db, field(body, 'mobile')))
       return null
     },
   })
@@ -124,7 +127,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'assign-order', {
     describe: 'assign-order {order_sn, mobile}: 平台把待接单的订单指派给该师傅',
     handler: async ({ body, db }) => {
-      await orders.assignOrder(db, field(body, 'order_sn'), await chefId(db, field(body, 'mobile')))
+      await apply(db, 'assign', field(body, 'order_sn'), { chefId: await chefId(db, field(body, 'mobile')) })
       return null
     },
   })
@@ -132,7 +135,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'pay-order', {
     describe: 'pay-order {order_sn}: 顾客支付待支付的订单（0/2 -> 3）',
     handler: async ({ body, db }) => {
-      await orders.payOrder(db, field(body, 'order_sn'))
+      await apply(db, 'pay', field(body, 'order_sn'), {})
       return null
     },
   })
@@ -140,7 +143,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'customer-cancel-order', {
     describe: 'customer-cancel-order {order_sn, reason?}: 顾客取消尚未开始服务的订单',
     handler: async ({ body, db }) => {
-      await orders.customerCancel(db, field(body, 'order_sn'), opt(body, 'reason', 64) || '用户取消')
+      await apply(db, 'customerCancel', field(body, 'order_sn'), { reason: opt(body, 'reason', 64) || '用户取消' })
       return null
     },
   })
@@ -148,7 +151,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'confirm-order', {
     describe: 'confirm-order {order_sn}: 顾客确认服务完成（5 -> 6），师傅收益转为冻结金额',
     handler: async ({ body, db }) => {
-      await orders.confirmOrder(db, field(body, 'order_sn'))
+      await apply(db, 'confirm', field(body, 'order_sn'), {})
       return null
     },
   })
@@ -162,7 +165,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         ? body.images.map(String)
         : opt(body, 'images', 2000).split(',').filter(Boolean)
       if (images.length > 9) throw new BizError('最多9张图片')
-      await orders.evaluateOrder(db, field(body, 'order_sn'), {
+      await apply(db, 'evaluate', field(body, 'order_sn'), {
         taste_star: star(body, 'taste_star'),
         appearance_star: star(body, 'appearance_star'),
         attitude_star: star(body, 'attitude_star'),
@@ -179,7 +182,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     describe: 'settle-earnings {mobile?}: 已确认订单的冻结收益结算到可用余额（缺省为全部师傅）',
     handler: async ({ body, db }) => {
       const mobile = opt(body, 'mobile', 11)
-      return orders.settleEarnings(db, mobile ? await chefId(db, mobile) : undefined)
+      return settleEarnings(db, mobile ? await chefId(db, mobile) : undefined)
     },
   })
 }

@@ -1,34 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { AnswerOf, ContractKey, ParamsOf } from '../../../src/service/contract'
+import { contract, type AnswerOf, type ContractKey, type ParamsOf } from '../../../src/service/contract'
 import { apiUrls } from '../../../src/service/endpoints'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { BizError, unauthorized } from '../errors'
-import type { SmsSender } from '../lib/sms'
-import type { ParamSchema } from '../schemas/primitives'
+import { Envelope } from '../schemas'
+import type { AuthUser } from './auth'
 
-/** The chef a valid "user-token" header stands for. */
-export interface AuthUser {
-  id: number
-  mobile: string
-  sessionId: number
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Kysely<Database>
-    settings: Settings
-    sms: SmsSender
-    /** The operator token guarding /ops. */
-    opsToken: string
-    /** Resolves the "user-token" header; undefined when absent, unknown or expired. */
-    authenticate(req: FastifyRequest): Promise<AuthUser | undefined>
-  }
-}
+/**
+ * The parameters as a handler gets them: the validator has turned numbers into texts where texts are
+ * declared, so a parameter the screens hold as text or number arrives as a text.
+ */
+export type Coerced<P> = { [K in keyof P]: number extends P[K] ? Exclude<P[K], number> : P[K] }
 
 export interface Ctx<K extends ContractKey> {
-  params: ParamsOf<K>
+  params: Coerced<ParamsOf<K>>
   db: Kysely<Database>
   settings: Settings
   req: FastifyRequest
@@ -42,39 +29,33 @@ export class WithMsg<T> {
     readonly msg: string,
   ) {}
 }
-export const withMsg = <T>(data: T, msg: string) => new WithMsg(data, msg)
+export const withMsg = <T>(data: T, msg: string): WithMsg<T> => new WithMsg(data, msg)
 
 type Handler<K extends ContractKey, U> = (
   ctx: Ctx<K> & U,
 ) => Promise<AnswerOf<K> | WithMsg<AnswerOf<K>>> | AnswerOf<K> | WithMsg<AnswerOf<K>>
 
-export interface Schema {
-  type: 'object'
-  properties: Record<string, ParamSchema>
-  required: readonly string[]
-  additionalProperties?: boolean
-}
-
 export const SUCCESS_MSG = '操作成功'
 
 /**
- * Registers one contract endpoint under /api on both GET (query string) and POST (JSON body).
- * `auth: true` requires a valid session (checked before the parameters, so a signed-out client
- * always learns that first); then parameters are validated by `schema`.
+ * Registers one contract endpoint on both GET (query string) and POST (JSON body), with the parameter and
+ * answer schemas of its contract row. `auth: true` requires a valid session (checked before the parameters,
+ * so a signed-out client always learns that first); then the parameters are checked against the schema.
  */
 export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
   key: K,
-  opts:
-    | { auth: true; schema: Schema; handler: Handler<K, { user: AuthUser }> }
-    | { auth: false; schema: Schema; handler: Handler<K, { user?: AuthUser }> },
+  opts: { auth: true; handler: Handler<K, { user: AuthUser }> } | { auth: false; handler: Handler<K, { user?: AuthUser }> },
 ): void {
-  const url = '/api' + apiUrls[key as keyof typeof apiUrls]
+  const { params, answer } = contract[key]
+  const url = apiUrls[key]
+  const response = { 200: Envelope(answer) }
   const run = async (req: FastifyRequest, raw: unknown) => {
     const user = await app.authenticate(req)
     if (opts.auth && !user) throw unauthorized()
-    if (req.validationError) throw new BizError(validationMessage(opts.schema, req.validationError))
-    const ctx = { params: (raw ?? {}) as ParamsOf<K>, db: app.db, settings: app.settings, req, app, user }
+    if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
+    // Validated against the row's schema above.
+    const ctx = { params: (raw ?? {}) as Coerced<ParamsOf<K>>, db: app.db, settings: app.settings, req, app, user }
     const out = await (opts.handler as Handler<K, { user?: AuthUser }>)(ctx)
     return out instanceof WithMsg
       ? { code: 1, msg: out.msg, data: out.data ?? null }
@@ -84,10 +65,19 @@ export function endpoint<K extends ContractKey>(
   const emptyBody = async (req: FastifyRequest) => {
     if (req.body === undefined || req.body === null) req.body = {}
   }
-  app.get(url, { schema: { querystring: opts.schema }, attachValidation: true }, (req) => run(req, req.query))
-  app.post(url, { schema: { body: opts.schema }, attachValidation: true, preValidation: emptyBody }, (req) =>
+  app.get(url, { schema: { querystring: params, response }, attachValidation: true }, (req) => run(req, req.query))
+  app.post(url, { schema: { body: params, response }, attachValidation: true, preValidation: emptyBody }, (req) =>
     run(req, req.body),
   )
+}
+
+/** The Chinese name the schema of parameter `name` carries in `description`. */
+function describedAs(schema: object, name: string): string | undefined {
+  const props = 'properties' in schema ? schema.properties : undefined
+  if (!props || typeof props !== 'object') return undefined
+  const param = (props as Record<string, unknown>)[name]
+  if (!param || typeof param !== 'object' || !('description' in param)) return undefined
+  return typeof param.description === 'string' ? param.description : undefined
 }
 
 interface ValidationIssue {
@@ -98,7 +88,7 @@ interface ValidationIssue {
 
 /** Names the first wrong parameter in Chinese: "请填写手机号", "手机号格式不正确". */
 export function validationMessage(
-  schema: Pick<Schema, 'properties'>,
+  schema: object,
   error: Error & { validation?: ValidationIssue[] },
 ): string {
   const issue = error.validation?.[0]
@@ -107,7 +97,7 @@ export function validationMessage(
   const name = missing || (issue.instancePath ?? '').replace(/^\//, '').split('/')[0]
   // The parameter set itself is not an object (a JSON array, a bare text).
   if (!name) return '请求格式错误'
-  const label = schema.properties[name]?.description ?? name
+  const label = describedAs(schema, name) ?? name
   const empty = issue.keyword === 'minLength' && Number(issue.params?.limit) === 1
   return missing || empty ? `请填写${label}` : `${label}格式不正确`
 }

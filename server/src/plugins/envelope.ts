@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { BizError } from '../errors'
 import { validationMessage } from './endpoint'
 
@@ -18,47 +19,51 @@ function isServicePath(url: string): boolean {
 /**
  * One place maps every outcome to the envelope: business refusals (HTTP 200), malformed requests,
  * unknown paths, and internal faults, which are logged with the request id and never explained.
+ * `clientDir` (when set) answers page paths with the client's index.html.
  */
-export function envelopePlugin(app: FastifyInstance, clientDir: string): void {
-  // Tolerant JSON: an empty body is an empty parameter set; broken JSON is a malformed request.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (!text) return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
-    }
-  })
+export default fp(
+  async function envelopePlugin(app: FastifyInstance, opts: { clientDir: string }) {
+    // Tolerant JSON: an empty body is an empty parameter set; broken JSON is a malformed request.
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body).trim()
+      if (!text) return done(null, {})
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(Object.assign(new Error('malformed JSON body'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
+      }
+    })
 
-  app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
-    if (err instanceof BizError) return reply.code(200).send(envelope(err.code, err.message, err.data))
-    if ((err as FastifyError).validation) {
-      return reply.code(200).send(envelope(0, validationMessage({ properties: {} }, err as FastifyError)))
-    }
-    const status = (err as FastifyError).statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      req.log.info({ err }, 'malformed request')
-      return reply.code(status).send(envelope(0, BAD_REQUEST_MSG))
-    }
-    req.log.error({ err }, 'internal error')
-    return reply.code(500).send(envelope(0, INTERNAL_MSG))
-  })
+    app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
+      // A refusal is not the route's success answer: it goes out as it is, past the answer schema.
+      reply.type('application/json; charset=utf-8').serializer((payload) => JSON.stringify(payload))
+      if (err instanceof BizError) return reply.code(200).send(envelope(err.code, err.message, err.data))
+      if (err.validation) return reply.code(200).send(envelope(0, validationMessage({}, err)))
+      const status = err.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        req.log.info({ err }, 'malformed request')
+        return reply.code(status).send(envelope(0, BAD_REQUEST_MSG))
+      }
+      req.log.error({ err }, 'internal error')
+      return reply.code(500).send(envelope(0, INTERNAL_MSG))
+    })
 
-  const index = clientDir ? path.join(clientDir, 'index.html') : ''
-  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url
-    const spa =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !isServicePath(url) &&
-      !path.extname(url.split('?')[0]) &&
-      index !== '' &&
-      fs.existsSync(index)
-    if (spa)
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(index))
-    return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
-  })
-}
+    const index = opts.clientDir ? path.join(opts.clientDir, 'index.html') : ''
+    app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+      const url = req.url
+      const spa =
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !isServicePath(url) &&
+        !path.extname(url.split('?')[0]) &&
+        index !== '' &&
+        fs.existsSync(index)
+      if (spa)
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(fs.createReadStream(index))
+      return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
+    })
+  },
+  { name: 'envelope' },
+)

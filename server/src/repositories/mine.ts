@@ -1,60 +1,32 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { AnnouncementsTable } from '../db/tables/mine'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
-import { fenToYuan } from '../lib/money'
-import { findUserById, toUserInfo } from './users'
-import { formatTime, paged } from './orders'
-import type {
-  Announcement,
-  MessageKind,
-  OpenStatus,
-  OrderMessage,
-  Paged,
-  SavedWorkDay,
-  UserRecord,
+import { paged } from '../lib/paging'
+import { toAnnouncement, toMessageKinds, toOrderMessage, toUserRecord } from '../presenters/mine'
+import { findUserById } from './users'
+import {
+  SCHEDULE_MAX_BYTES,
+  type Announcement,
+  type MessageKind,
+  type OpenStatus,
+  type OrderMessage,
+  type Paged,
+  type SavedWorkDay,
+  type UserRecord,
 } from '../../../src/service/contract'
+
+export { SCHEDULE_MAX_BYTES }
 
 type Db = Kysely<Database>
 
-function maskMobile(mobile: string): string {
-  return mobile.length < 8 ? mobile : mobile.slice(0, 3) + '****' + mobile.slice(7)
-}
-
 // ---- user record ----
 
-/** The sign-in record plus the account fields of the mine tab and the wallet; amounts as yuan texts. */
 export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
   const u = await findUserById(db, userId)
   if (!u) throw new BizError('用户不存在')
-  const { user_token: _token, ...base } = toUserInfo(u)
-  return {
-    ...base,
-    invite_code: u.invite_code,
-    address: '',
-    address_code: '',
-    hobby: '',
-    tags: '',
-    userlevel_id: 0,
-    account: u.mobile,
-    create_time: formatTime(u.created_at),
-    user_money: fenToYuan(u.user_money),
-    freeze_money: fenToYuan(u.freeze_money),
-    total_money: fenToYuan(u.user_money + u.freeze_money),
-    total_consumption_money: '0.00',
-    score: 0,
-    _mobile: maskMobile(u.mobile),
-    coupon: 0,
-    collection_count: 0,
-    browse_count: 0,
-    follow_count: 0,
-    certified: u.cert_status === '1' ? 1 : 0,
-    is_pay_password: u.pay_password_hash ? 1 : 0,
-    is_password: u.password_hash ? 1 : 0,
-    is_close: 0,
-  }
+  return toUserRecord(u)
 }
 
 // ---- order-taking ----
@@ -93,7 +65,6 @@ export const DEFAULT_TIME_SLOTS = [
   '20:00-22:00',
 ]
 export const BAD_SCHEDULE = '工作时间格式不正确'
-export const SCHEDULE_MAX_BYTES = 8 * 1024
 const WEEK_CODES = ['1', '2', '3', '4', '5', '6', '7']
 
 /** The offered slots from the "time_slots" setting (a JSON list of texts); the defaults when unset or unreadable. */
@@ -177,8 +148,6 @@ export async function saveSchedule(db: Db, userId: number, text: string): Promis
 // ---- messages ----
 
 export const ANNOUNCEMENT_NOT_FOUND = '消息不存在'
-export const KIND_PLATFORM = { aid: '1', name: '平台消息', thumb: '/static/images/msg-platform.svg' }
-export const KIND_ORDER = { aid: '2', name: '订单消息', thumb: '/static/images/msg-order.svg' }
 
 async function unreadAnnouncements(db: Db, userId: number): Promise<number> {
   const row = await db
@@ -219,32 +188,12 @@ export async function messageKinds(db: Db, userId: number): Promise<MessageKind[
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  return [
-    {
-      ...KIND_PLATFORM,
-      num: await unreadAnnouncements(db, userId),
-      msg_time: formatTime(latestNotice?.created_at ?? 0),
-      new_msg: latestNotice?.title ?? '',
-    },
-    {
-      ...KIND_ORDER,
-      num: await unreadOrderMessages(db, userId),
-      msg_time: formatTime(latestOrder?.created_at ?? 0),
-      new_msg: latestOrder ? latestOrder.content || latestOrder.title : '',
-    },
-  ]
-}
-
-function toAnnouncement(a: Selectable<AnnouncementsTable>): Announcement {
-  return {
-    aid: a.id,
-    title: a.title,
-    synopsis: a.synopsis,
-    thumb: a.thumb,
-    img_url: a.img_url,
-    content: a.content,
-    create_time: formatTime(a.created_at),
-  }
+  return toMessageKinds({
+    unreadNotices: await unreadAnnouncements(db, userId),
+    latestNotice,
+    unreadOrders: await unreadOrderMessages(db, userId),
+    latestOrder,
+  })
 }
 
 export async function announcementsPage(db: Db, page: number, size: number): Promise<Paged<Announcement>> {
@@ -301,14 +250,7 @@ export async function orderMessagesPage(
     const unread = rows.filter((r) => !r.is_read).map((r) => r.id)
     if (unread.length)
       await trx.updateTable('order_messages').set({ is_read: 1 }).where('id', 'in', unread).execute()
-    const out = rows.map((r) => ({
-      aid: r.id,
-      order_sn: r.order_sn,
-      title: r.title,
-      content: r.content,
-      create_time: formatTime(r.created_at),
-    }))
-    return paged(out, Number(n), page, size)
+    return paged(rows.map(toOrderMessage), Number(n), page, size)
   })
 }
 

@@ -1,111 +1,17 @@
-import type { Kysely, Selectable } from 'kysely'
-import dayjs from 'dayjs'
+import type { Kysely } from 'kysely'
 import type { ChefRecord, Cuisine } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
-import type { ChefProfilesTable } from '../db/tables/onboarding'
+import type { ApplicationColumns } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
+import { chinaTime } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
+import { toChefRecord, type ChefProfileRow } from '../presenters/onboarding'
 
 type Db = Kysely<Database>
-export type ChefProfileRow = Selectable<ChefProfilesTable>
 
-/** The application as the service keeps it (price in fen, pictures as a list, names from the cuisine table). */
-export interface ApplicationData {
-  image_photo: string
-  name: string
-  phone: string
-  sex: string
-  work_age: string
-  address: string
-  address_province: string
-  address_city: string
-  address_district: string
-  address_lat: string
-  address_lng: string
-  foodstyle_id: string
-  foodstyle_name: string
-  work_log: string
-  goods_name: string
-  goods_price_fen: number
-  goods_image: string[]
-  health_img: string
-  chef_img: string
-  idcard_portrait: string
-  idcard_emblem: string
-}
-
-const stars = (x10: number) => Math.round(x10) / 10
-
-/** The chef record of the answer; a chef without an application gets "-1" and empty fields. */
-export function toChefRecord(userId: number, row: ChefProfileRow | undefined): ChefRecord {
-  if (!row || row.status === '-1') {
-    return {
-      image_photo: '',
-      name: '',
-      phone: '',
-      sex: '',
-      work_age: '',
-      address: '',
-      address_province: '',
-      address_city: '',
-      address_district: '',
-      address_lat: '',
-      address_lng: '',
-      foodstyle_id: '',
-      foodstyle_name: '',
-      work_log: '',
-      goods_name: '',
-      goods_price: '',
-      goods_image: [],
-      health_img: '',
-      chef_img: '',
-      idcard_portrait: '',
-      idcard_emblem: '',
-      status: '-1',
-      reason: '',
-      open_status: row?.open_status ?? '0',
-      star: stars(row?.star_x10 ?? 0),
-      taste_star: stars(row?.taste_star_x10 ?? 0),
-      appearance_star: stars(row?.appearance_star_x10 ?? 0),
-      attitude_star: stars(row?.attitude_star_x10 ?? 0),
-      create_time: '',
-      user_id: userId,
-    }
-  }
-  return {
-    image_photo: row.image_photo,
-    name: row.name,
-    phone: row.phone,
-    sex: row.sex,
-    work_age: row.work_age,
-    address: row.address,
-    address_province: row.address_province,
-    address_city: row.address_city,
-    address_district: row.address_district,
-    address_lat: row.address_lat,
-    address_lng: row.address_lng,
-    foodstyle_id: row.foodstyle_id,
-    foodstyle_name: row.foodstyle_name,
-    work_log: row.work_log,
-    goods_name: row.goods_name,
-    goods_price: fenToYuan(row.goods_price_fen),
-    goods_image: row.goods_image ? row.goods_image.split(',') : [],
-    health_img: row.health_img,
-    chef_img: row.chef_img,
-    idcard_portrait: row.idcard_portrait,
-    idcard_emblem: row.idcard_emblem,
-    status: row.status,
-    reason: row.reason,
-    open_status: row.open_status,
-    star: stars(row.star_x10),
-    taste_star: stars(row.taste_star_x10),
-    appearance_star: stars(row.appearance_star_x10),
-    attitude_star: stars(row.attitude_star_x10),
-    create_time: dayjs.unix(row.created_at).format('YYYY-MM-DD HH:mm:ss'),
-    user_id: row.user_id,
-  }
-}
+/** The application as the service keeps it: the price in fen, the item pictures as a list. */
+export type ApplicationData = Omit<ApplicationColumns, 'goods_image'> & { goods_image: string[] }
 
 export function findChefProfile(db: Db, userId: number): Promise<ChefProfileRow | undefined> {
   return db.selectFrom('chef_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
@@ -204,7 +110,7 @@ export async function pendingApplications(db: Db): Promise<PendingApplication[]>
   return rows.map(({ goods_price_fen, updated_at, ...r }) => ({
     ...r,
     goods_price: fenToYuan(goods_price_fen),
-    submitted_at: dayjs.unix(updated_at).format('YYYY-MM-DD HH:mm:ss'),
+    submitted_at: chinaTime(updated_at, 'second'),
   }))
 }
 
@@ -289,4 +195,32 @@ export async function insertSampleProfile(
       updated_at: t,
     })
     .execute()
+}
+
+/**
+ * Operator shortcut for demos and browser tests: an existing account becomes an approved chef who is
+ * taking orders, with a sample professional record if he has none yet.
+ */
+export async function openForOrders(db: Db, userId: number): Promise<void> {
+  await immediate(db, async (trx) => {
+    const res = await trx
+      .updateTable('chef_profiles')
+      .set({ status: '1', open_status: '1', updated_at: now() })
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) {
+      const user = await trx
+        .selectFrom('users')
+        .select('mobile')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+      await insertSampleProfile(trx, userId, {
+        name: '测试师傅',
+        phone: user.mobile,
+        status: '1',
+        open_status: '1',
+      })
+    }
+    await trx.updateTable('users').set({ cert_status: '1' }).where('id', '=', userId).execute()
+  })
 }

@@ -38,8 +38,6 @@ export async function createUser(db: Kysely<Database>, input: NewUser): Promise<
     invite_code: input.invite_code ?? '',
     cert_status: input.cert_status ?? '-1',
     is_cancel: 0,
-    user_money: 0,
-    freeze_money: 0,
     created_at: now(),
   }
   const res = await db.insertInto('users').values(row).executeTakeFirstOrThrow()

@@ -6,7 +6,7 @@ import type { LoginAnswer } from '../../../src/service/contract'
 import { endpoint } from '../plugins/endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
-import { Mobile, OneOf, Password, SmsCode, Text, Id, loose, params } from '../schemas/primitives'
+import { isUniqueViolation } from '../db/errors'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { createSession, revokeSessions } from '../lib/sessions'
@@ -51,29 +51,16 @@ async function checkPassword(db: Db, mobile: string, password: string): Promise<
   return user.id
 }
 
-const isUniqueViolation = (err: unknown) => /UNIQUE constraint failed/i.test(String((err as Error)?.message))
-
-export default async function routes(
-  app: FastifyInstance,
-  verifier: WechatVerifier = wechatVerifier(app.settings),
-) {
+export default async function routes(app: FastifyInstance, opts: { verifier?: WechatVerifier }): Promise<void> {
+  const verifier = opts.verifier ?? wechatVerifier(app.settings)
   endpoint(app, 'post5c78dbfd977cf', {
     auth: false,
-    schema: params({ account: Mobile, password: Password, account_type: OneOf('账号类型', ['mobile']) }, [
-      'account',
-      'password',
-    ]),
     handler: async ({ params: p, db, settings }) =>
       signIn(db, settings, await checkPassword(db, p.account, p.password)),
   })
 
   endpoint(app, 'post5c78dca45ebc1', {
     auth: false,
-    schema: params({ mobile: Mobile, code: SmsCode, type: OneOf('验证码类型', ['3']) }, [
-      'mobile',
-      'code',
-      'type',
-    ]),
     handler: async ({ params: p, db, settings }) => {
       await checkCode(db, { mobile: p.mobile, type: '3', code: p.code, consume: true })
       const user = await findUserByMobile(db, p.mobile)
@@ -86,11 +73,6 @@ export default async function routes(
 
   endpoint(app, 'post5cad9f63e4f94', {
     auth: false,
-    schema: params({ mobile: Mobile, code: SmsCode, password: Password, invite_code: Text('邀请码', 32) }, [
-      'mobile',
-      'code',
-      'password',
-    ]),
     handler: async ({ params: p, db, settings }) => {
       if (await findUserByMobile(db, p.mobile)) throw new BizError('该手机号已注册')
       await checkCode(db, { mobile: p.mobile, type: '1', code: p.code, consume: true })
@@ -107,16 +89,6 @@ export default async function routes(
 
   endpoint(app, 'post5caeeba9866aa', {
     auth: false,
-    schema: params(
-      {
-        account: Mobile,
-        code: SmsCode,
-        password: Password,
-        type: OneOf('验证码类型', ['2']),
-        account_type: OneOf('账号类型', ['mobile']),
-      },
-      ['account', 'code', 'password'],
-    ),
     handler: async ({ params: p, db, user }) => {
       const target = await findUserByMobile(db, p.account)
       if (!target) throw new BizError('该手机号未注册')
@@ -132,11 +104,10 @@ export default async function routes(
 
   endpoint(app, 'post661a5adf8203b', {
     auth: true,
-    schema: params({ mobile: loose('手机号', '^(1[3-9]\\d{9})?$'), user_id: Id }, ['user_id']),
     handler: async ({ params: p, db, user }) => {
-      if (String(p.user_id) !== String(user.id)) throw new BizError('无权操作该账号')
+      if (p.user_id !== String(user.id)) throw new BizError('无权操作该账号')
       // A WeChat sign-in has no typed number: the session alone identifies the chef then.
-      const mobile = String(p.mobile ?? '')
+      const mobile = p.mobile ?? ''
       if (mobile !== '' && mobile !== user.mobile) throw new BizError('手机号与当前账号不一致')
       if (!(await account.revokeCancellation(db, user.id))) throw new BizError('当前没有待撤销的注销申请')
       return null
@@ -145,10 +116,6 @@ export default async function routes(
 
   endpoint(app, 'post5d7660a421e69', {
     auth: false,
-    schema: params({ third_type: OneOf('登录方式', ['wx_app']), extend_info: Text('授权信息', 1024, 1) }, [
-      'third_type',
-      'extend_info',
-    ]),
     handler: async ({ params: p, db, settings }) => {
       const claim = account.parseWechatClaim(p.extend_info)
       const identity = claim && (await verifier.verify(claim))
@@ -162,19 +129,6 @@ export default async function routes(
 
   endpoint(app, 'post5d7757d28d076', {
     auth: false,
-    schema: params(
-      {
-        account: Mobile,
-        code: SmsCode,
-        code_type: OneOf('验证码类型', ['3']),
-        password: Password,
-        invite_code: Text('邀请码', 32),
-        account_type: OneOf('账号类型', ['mobile']),
-        third_type: OneOf('登录方式', ['wx_app']),
-        extend_info: Text('授权信息', 256, 1),
-      },
-      ['account', 'code', 'password', 'extend_info'],
-    ),
     handler: async ({ params: p, db, settings }) => {
       const expired = () => new BizError('授权已失效，请重新使用微信登录')
       const identity = await account.peekTicket(db, p.extend_info, nowSec())

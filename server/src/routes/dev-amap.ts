@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+
+const RegeoQuery = Type.Object({ key: Type.Optional(Type.String()), location: Type.Optional(Type.String()) })
 
 /**
  * A local stand-in for AMap's reverse geocoding, for browser tests and offline development only:
  * offered when AMAP_STANDIN=1. Answers in AMap's own shape, including its [] for empty values.
  */
-export default async function devAmap(
-  app: FastifyInstance,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<void> {
-  if (env.AMAP_STANDIN !== '1') return
-  app.get('/dev/amap/v3/geocode/regeo', async (req) => {
-    const q = req.query as { key?: string; location?: string }
+const devAmap: FastifyPluginAsyncTypebox<{ enabled: boolean }> = async (app, opts) => {
+  if (!opts.enabled) return
+  app.get('/dev/amap/v3/geocode/regeo', { schema: { querystring: RegeoQuery } }, async (req) => {
+    const q = req.query
     if (!/^[0-9a-fA-F]{32}$/.test(q.key ?? ''))
       return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
     const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(q.location ?? '')
@@ -68,3 +68,5 @@ export default async function devAmap(
     }
   })
 }
+
+export default devAmap

@@ -5,7 +5,7 @@ import onboarding from './onboarding'
 import orders from './orders'
 import mine from './mine'
 
-/** Every subsystem's endpoints under /api. */
-export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  for (const plugin of [shell, account, onboarding, orders, mine]) await plugin(app)
+/** Every subsystem's endpoints; registered under /api. */
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  for (const routes of [shell, account, onboarding, orders, mine]) await app.register(routes)
 }

@@ -1,30 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, withMsg } from '../plugins/endpoint'
-import { Id, OneOf, PageNo, PageSize, Text, params } from '../schemas/primitives'
+import { pageArgs } from '../lib/paging'
 import * as mine from '../repositories/mine'
-import { pageArgs } from '../repositories/orders'
-
-const Paging = params({ page: PageNo, page_size: PageSize })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post5c78c4772da97', {
     auth: true,
-    schema: params({}),
     handler: ({ db, user }) => mine.userRecord(db, user.id),
   })
 
   // The mine tab asks for the count also when signed out: that chef simply has nothing unread.
   endpoint(app, 'post64241ca6cf066', {
     auth: false,
-    schema: params({}),
     handler: async ({ db, user }) => ({ all: user ? await mine.unreadTotal(db, user.id) : 0 }),
   })
 
   endpoint(app, 'post67d38a1e22a49', {
     auth: true,
-    schema: params({ open_status: OneOf('接单状态', ['0', '1']) }, ['open_status']),
     handler: async ({ params: p, db, user }) => {
-      const open = String(p.open_status) === '1' ? '1' : '0'
+      const open = p.open_status === '1' ? '1' : '0'
       await mine.setOpenStatus(db, user.id, open)
       return withMsg(null, open === '1' ? '已开启接单' : '已暂停接单')
     },
@@ -32,20 +26,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67d291f46f1b6', {
     auth: true,
-    schema: params({}),
     handler: ({ db }) => mine.offeredSlots(db),
   })
 
   endpoint(app, 'post67d4d0c14cfcb', {
     auth: true,
-    schema: params({}),
     handler: ({ db, user }) => mine.savedSchedule(db, user.id),
   })
 
   endpoint(app, 'post67d293bc093bb', {
     auth: true,
-    // The byte bound is checked again in the repository: day names are three bytes each in UTF-8.
-    schema: params({ time: Text('工作时间', mine.SCHEDULE_MAX_BYTES, 2) }, ['time']),
     handler: async ({ params: p, db, user }) => {
       await mine.saveSchedule(db, user.id, p.time)
       return withMsg(null, '保存成功')
@@ -54,13 +44,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post6424235abdc3c', {
     auth: true,
-    schema: params({}),
     handler: ({ db, user }) => mine.messageKinds(db, user.id),
   })
 
   endpoint(app, 'post67d14755f1a0e', {
     auth: false,
-    schema: Paging,
     handler: ({ params: p, db }) => {
       const { page, size } = pageArgs(p)
       return mine.announcementsPage(db, page, size)
@@ -70,13 +58,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // Announcements are public; opening one marks it read for a signed-in chef.
   endpoint(app, 'post67d148896a6d4', {
     auth: false,
-    schema: params({ aid: Id }, ['aid']),
     handler: ({ params: p, db, user }) => mine.announcement(db, Number(p.aid), user?.id),
   })
 
   endpoint(app, 'post6424280846288', {
     auth: true,
-    schema: Paging,
     handler: ({ params: p, db, user }) => {
       const { page, size } = pageArgs(p)
       return mine.orderMessagesPage(db, user.id, page, size)

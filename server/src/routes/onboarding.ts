@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { ApplicationParams } from '../../../src/service/contract'
+import { MAX_GOODS_IMAGES, type ApplicationParams } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
@@ -14,55 +14,6 @@ import {
   submitApplication,
   type ApplicationData,
 } from '../repositories/onboarding'
-import { Text, loose, params } from '../schemas/primitives'
-
-const MAX_GOODS_IMAGES = 9
-const Picture = (label: string) => Text(label, 255)
-const Coordinate = (label: string) => loose(label, '^.{0,32}$')
-
-// Types and lengths only: emptiness and formats are checked in order below, with the client's own messages.
-const applicationSchema = params(
-  {
-    image_photo: Picture('形象照'),
-    name: Text('姓名', 32),
-    phone: loose('电话', '^.{0,11}$'),
-    sex: loose('性别', '^.{0,1}$'),
-    work_age: loose('厨龄', '^.{0,11}$'),
-    address: Text('常驻地址', 100),
-    address_province: Text('省份', 32),
-    address_city: Text('城市', 32),
-    address_district: Text('区县', 32),
-    address_lat: Coordinate('纬度'),
-    address_lng: Coordinate('经度'),
-    foodstyle_id: loose('擅长菜系', '^.{0,200}$'),
-    work_log: Text('任职履历', 500),
-    goods_name: Text('商品名称', 64),
-    goods_price: loose('商品价格', '^.{0,16}$'),
-    goods_image: Text('商品图片', (255 + 1) * MAX_GOODS_IMAGES),
-    health_img: Picture('健康证'),
-    chef_img: Picture('厨师证'),
-    idcard_portrait: Picture('身份证人像面'),
-    idcard_emblem: Picture('身份证国徽面'),
-  },
-  [
-    'image_photo',
-    'name',
-    'phone',
-    'sex',
-    'work_age',
-    'address',
-    'address_province',
-    'address_lat',
-    'address_lng',
-    'foodstyle_id',
-    'work_log',
-    'goods_name',
-    'goods_price',
-    'goods_image',
-    'health_img',
-    'chef_img',
-  ],
-)
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -163,13 +114,11 @@ async function checkApplication(
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67cfed4f2f9ad', {
     auth: true,
-    schema: params({}),
     handler: ({ db, user }) => chefRecord(db, user.id),
   })
 
   endpoint(app, 'post67cff530cf0bb', {
     auth: true,
-    schema: applicationSchema,
     handler: async ({ db, user, params: p }) => {
       await submitApplication(db, user.id, await checkApplication(db, user.id, p))
       return null
@@ -178,7 +127,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67d0e65f9fa61', {
     auth: false,
-    schema: params({}),
     handler: ({ db }) => listCuisines(db),
   })
 }

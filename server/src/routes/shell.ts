@@ -2,23 +2,20 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { UpdateAnswer } from '../../../src/service/contract'
+import { contract, type UpdateAnswer } from '../../../src/service/contract'
 import { apiUrls } from '../../../src/service/endpoints'
 import { endpoint } from '../plugins/endpoint'
+import { Envelope } from '../schemas'
 import { BizError, unauthorized } from '../errors'
-import { Mobile, OneOf, SmsCode, SmsType, Text, loose, params } from '../schemas/primitives'
 import { checkCode, sendCode } from '../lib/sms'
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX, sniffImage } from '../lib/uploads'
 import { now } from '../lib/clock'
 import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
 
-const sendSchema = params({ mobile: Mobile, type: SmsType }, ['mobile', 'type'])
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Environment check before sending: refuses, with its reason, a number that cannot get this purpose.
   endpoint(app, 'beforeGetVerifyCodeNew', {
     auth: false,
-    schema: sendSchema,
     handler: async ({ params, db }) => {
       const refusal = await smsRefusal(db, params.mobile, params.type, 'before')
       if (refusal) throw new BizError(refusal)
@@ -29,7 +26,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   for (const key of ['getVerifyCodeNew', 'GetVerifyCode'] as const) {
     endpoint(app, key, {
       auth: false,
-      schema: sendSchema,
       handler: async ({ params, db, app }) => {
         const refusal = await smsRefusal(db, params.mobile, params.type, 'send')
         if (refusal) throw new BizError(refusal)
@@ -42,7 +38,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // A check on its own: the flow that follows sends the same code again and consumes it there.
   endpoint(app, 'post5f6db4db8abcf', {
     auth: false,
-    schema: params({ mobile: Mobile, code: SmsCode, type: SmsType }, ['mobile', 'code', 'type']),
     handler: async ({ params, db }) => {
       await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code, consume: false })
       return null
@@ -51,18 +46,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67cfe65631d72', {
     auth: false,
-    schema: params({}),
     handler: ({ db }) => platformInfo(db),
   })
 
   endpoint(app, 'post641568f1b6f87', {
     auth: false,
-    schema: params({ column_id: loose('栏目', '^\\d{1,9}$') }, ['column_id']),
     handler: async ({ params, db }) => {
       const a = await db
         .selectFrom('articles')
         .select(['id', 'name', 'thumb_img', 'content', 'introduce'])
-        .where('column_id', '=', String(params.column_id))
+        .where('column_id', '=', params.column_id)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst()
@@ -73,32 +66,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post641e624160dd0', {
     auth: false,
-    schema: params({ type: loose('位置', '^\\d{1,4}$') }, ['type']),
     handler: ({ params, db }) =>
       db
         .selectFrom('banners')
         .select(['thumb', 'href'])
-        .where('type', '=', String(params.type))
+        .where('type', '=', params.type)
         .orderBy('sort', 'asc')
         .orderBy('id', 'asc')
         .execute(),
   })
 
   // The update check is a form POST sent outside the service client (no token, no JSON).
-  const updateSchema = params(
-    {
-      app_ident: Text('应用标识', 32, 1),
-      client: OneOf('客户端', ['2', '3']),
-      version_name: Text('版本号', 32),
-    },
-    ['app_ident', 'client'],
-  )
   endpoint(app, 'publicUpdateAPP', {
     auth: false,
-    schema: updateSchema,
     handler: async ({ params, db }): Promise<UpdateAnswer> => {
       const latest = await latestVersion(db, params.app_ident, Number(params.client))
-      const installed = String(params.version_name ?? '')
+      const installed = params.version_name ?? ''
       if (!latest || compareVersions(latest.version_name, installed) <= 0) {
         return {
           is_new: 0,
@@ -118,7 +101,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post('/api' + apiUrls.UPLOAD_IMAGE_URL, (req) => upload(app, req))
+  app.post(
+    apiUrls.UPLOAD_IMAGE_URL,
+    { schema: { response: { 200: Envelope(contract.UPLOAD_IMAGE_URL.answer) } } },
+    (req) => upload(app, req),
+  )
 }
 
 /** One picture from the multipart field "file": its bytes decide whether it is accepted. */

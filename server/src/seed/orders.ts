@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
+import { chinaDate } from '../lib/china-time'
 import { now } from '../lib/clock'
+import { settleEarnings } from '../ledger/settle'
+import { apply, type CheckIn } from '../orders/lifecycle'
 import { findUserByMobile } from '../repositories/users'
-import * as orders from '../repositories/orders'
+import { placeOrder } from '../repositories/orders'
 
 const DAY = 24 * 3600
 const IMG = '/static/images/order/'
@@ -57,8 +60,7 @@ const CUSTOMERS = [
 ]
 
 function dinnerTime(daysAhead: number, hour: number): string {
-  const d = new Date((now() + daysAhead * DAY + 8 * 3600) * 1000)
-  return `${d.toISOString().slice(0, 10)} ${String(hour).padStart(2, '0')}:00`
+  return `${chinaDate(now() + daysAhead * DAY)} ${String(hour).padStart(2, '0')}:00`
 }
 
 /** Demo orders: open ones in the Hangzhou hall, and the demo chef's own in every stage of the workflow. */
@@ -77,7 +79,7 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
     const c = CUSTOMERS[i % CUSTOMERS.length]
     const meal = opts.meal === undefined ? undefined : MEALS[opts.meal]
     const payable = meal ? meal.price_fen : 29900 + (i % 3) * 10000
-    return orders.placeOrder(db, {
+    return placeOrder(db, {
       order_type: meal ? '2' : '1',
       ...c,
       province: '浙江省',
@@ -106,7 +108,8 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   const chef = await findUserByMobile(db, settings.demoMobile)
   if (!chef) return
   const id = chef.id
-  const checkIn = (what: string) => ({
+  const checkIn = (what: string): CheckIn & { chefId: number } => ({
+    chefId: id,
     address: '杭州市西湖区文三路' + what,
     remark: what === '东部软件园' ? '已到达，开始备菜' : '',
     lat: '30.278410',
@@ -114,7 +117,7 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   })
 
   // Assigned to him, awaiting his answer.
-  await orders.assignOrder(db, await place({ meal: 0, remark: '希望师傅提前半小时到' }), id)
+  await apply(db, 'assign', await place({ meal: 0, remark: '希望师傅提前半小时到' }), { chefId: id })
 
   // His own orders along the workflow.
   const awaitingPay = await place({ meal: 1, ageDays: 1 })
@@ -122,12 +125,12 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
 
   const toServe = await place({ meal: 0, ageDays: 1 })
   await takeAs(db, id, toServe)
-  await orders.payOrder(db, toServe)
+  await apply(db, 'pay', toServe, {})
 
   const serving = await place({ ageDays: 2 })
   await takeAs(db, id, serving)
-  await orders.payOrder(db, serving)
-  await orders.checkIn(db, id, serving, 'reach', checkIn('东部软件园'))
+  await apply(db, 'pay', serving, {})
+  await apply(db, 'reach', serving, checkIn('东部软件园'))
 
   const completed: string[] = []
   for (const [k, meal] of [
@@ -137,14 +140,14 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   ] as const) {
     const sn = await place({ meal, ageDays: k })
     await takeAs(db, id, sn)
-    await orders.payOrder(db, sn)
-    await orders.checkIn(db, id, sn, 'reach', checkIn('东部软件园'))
-    await orders.checkIn(db, id, sn, 'complete', checkIn('东部软件园'))
+    await apply(db, 'pay', sn, {})
+    await apply(db, 'reach', sn, checkIn('东部软件园'))
+    await apply(db, 'complete', sn, checkIn('东部软件园'))
     completed.push(sn)
   }
   // One awaits the customer's confirmation, one is evaluated and settled, one awaits evaluation (still frozen).
-  await orders.confirmOrder(db, completed[2])
-  await orders.evaluateOrder(db, completed[2], {
+  await apply(db, 'confirm', completed[2], {})
+  await apply(db, 'evaluate', completed[2], {
     taste_star: 5,
     appearance_star: 4,
     attitude_star: 5,
@@ -153,21 +156,15 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
     user_nickname: '王女士',
     avatar: IMG + 'avatar.svg',
   })
-  await orders.settleEarnings(db, id)
-  await orders.confirmOrder(db, completed[1])
+  await settleEarnings(db, id)
+  await apply(db, 'confirm', completed[1], {})
 
   const cancelled = await place({ ageDays: 5 })
   await takeAs(db, id, cancelled)
-  await orders.refuseOrCancel(db, id, cancelled, '临时有事')
+  await apply(db, 'cancel', cancelled, { chefId: id, reason: '临时有事' })
 }
 
 /** Takes an open order for the chef even if his switch is off: seeding builds his history directly. */
 async function takeAs(db: Kysely<Database>, chefId: number, orderSn: string) {
-  const res = await db
-    .updateTable('orders')
-    .set({ rider_id: chefId, status: '2' })
-    .where('order_sn', '=', orderSn)
-    .where('status', '=', '1')
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new Error('seed: could not take ' + orderSn)
+  await apply(db, 'take', orderSn, { chefId }, { skipChecks: true })
 }

@@ -1,21 +1,34 @@
-// The one typed contract shared by the client and the reference service: endpoint key -> params and answer.
-// Each subsystem keeps its entries in its own file; this index joins them.
-import type { Endpoint } from './common'
-import type { ShellContract } from './shell'
-import type { AccountContract } from './account'
-import type { OnboardingContract } from './onboarding'
-import type { OrdersContract } from './orders'
-import type { MineContract } from './mine'
+// The one typed contract shared by the client and the reference service: endpoint key -> parameter and answer
+// schemas. Each subsystem keeps its rows in its own file; this index joins them. The client imports types
+// only (`import type`), so the schemas never reach its bundle.
+import type { Static } from 'typebox'
+import type { Endpoint, Row } from './common'
+import { shellContract } from './shell'
+import { accountContract } from './account'
+import { onboardingContract } from './onboarding'
+import { ordersContract } from './orders'
+import { mineContract } from './mine'
 
-export type * from './common'
-export type * from './shell'
-export type * from './account'
-export type * from './onboarding'
-export type * from './orders'
-export type * from './mine'
+export * from './common'
+export * from './primitives'
+export * from './shell'
+export * from './account'
+export * from './onboarding'
+export * from './orders'
+export * from './mine'
 
-export interface Contract extends ShellContract, AccountContract, OnboardingContract, OrdersContract, MineContract {}
+/** Every endpoint's row. */
+export const contract = {
+  ...shellContract,
+  ...accountContract,
+  ...onboardingContract,
+  ...ordersContract,
+  ...mineContract,
+} satisfies Record<string, Row>
 
-export type ContractKey = keyof Contract
+export type ContractKey = keyof typeof contract
+export type Contract = {
+  [K in ContractKey]: Endpoint<Static<(typeof contract)[K]['params']>, Static<(typeof contract)[K]['answer']>>
+}
 export type ParamsOf<K extends ContractKey> = Contract[K] extends Endpoint<infer P, unknown> ? P : never
 export type AnswerOf<K extends ContractKey> = Contract[K] extends Endpoint<unknown, infer A> ? A : never

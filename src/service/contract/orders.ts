@@ -1,132 +1,171 @@
-import type { Endpoint, Loose, NoParams, PageParams, Paged, Yuan } from './common'
+import { Type, type Static } from 'typebox'
+import { Loose, Paged, Yuan, row, type ContractOf } from './common'
+import { NoParams, OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from './primitives'
 
 /** Order status codes as the service sends them. */
 export type OrderStatus = '-1' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7'
 
 /** The package of a package order (order_type "2"). */
-export interface OrderMeal {
-  aid: Loose
-  thumb: string
-  title: string
-  price: Yuan
-  fooddigit_id: Loose
-  fooddigit_name: string
+export const OrderMeal = Type.Object({
+  aid: Loose,
+  thumb: Type.String(),
+  title: Type.String(),
+  price: Yuan,
+  fooddigit_id: Loose,
+  fooddigit_name: Type.String(),
+})
+export type OrderMeal = Static<typeof OrderMeal>
+
+const orderFields = {
+  aid: Loose,
+  order_sn: Type.String(),
+  order_type: Loose,
+  order_type_name: Type.String(),
+  status: Loose,
+  status_name: Type.String(),
+  real_name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  address_detail: Type.String(),
+  address: Type.String(),
+  lat: Loose,
+  lng: Loose,
+  meal_time: Type.String(),
+  diners_num: Loose,
+  foodstyle_id: Loose,
+  foodstyle_name: Type.String(),
+  foodmeal_id: Loose,
+  meal: OrderMeal,
+  remark: Type.String(),
+  rider_id: Loose,
+  user_id: Loose,
+  rider_profit: Yuan,
+  payable_money: Yuan,
+  is_pay: Loose,
+  is_pay_name: Type.String(),
+  pay_type: Loose,
+  pay_type_name: Type.String(),
+  pay_time: Type.String(),
+  paid_money: Yuan,
+  paid_ratio: Loose,
+  refund_money: Yuan,
+  create_time: Type.String(),
+  reach_address: Type.String(),
+  reach_remark: Type.String(),
+  complete_address: Type.String(),
+  complete_reamrk: Type.String(),
+  cancel_group: Type.String(),
+  cancel_group_name: Type.String(),
+  cancel_reason: Type.String(),
+  cancel_time: Type.String(),
 }
 
 /** The order record of the details answer; amounts are yuan texts, times "YYYY-MM-DD HH:mm". */
-export interface OrderRecord {
-  aid: Loose
-  order_sn: string
-  order_type: Loose
-  order_type_name: string
-  status: Loose
-  status_name: string
-  real_name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address_detail: string
-  address: string
-  lat: Loose
-  lng: Loose
-  meal_time: string
-  diners_num: Loose
-  foodstyle_id: Loose
-  foodstyle_name: string
-  foodmeal_id: Loose
-  meal: OrderMeal
-  remark: string
-  rider_id: Loose
-  user_id: Loose
-  rider_profit: Yuan
-  payable_money: Yuan
-  is_pay: Loose
-  is_pay_name: string
-  pay_type: Loose
-  pay_type_name: string
-  pay_time: string
-  paid_money: Yuan
-  paid_ratio: Loose
-  refund_money: Yuan
-  create_time: string
-  reach_address: string
-  reach_remark: string
-  complete_address: string
-  complete_reamrk: string
-  cancel_group: string
-  cancel_group_name: string
-  cancel_reason: string
-  cancel_time: string
-}
+export const OrderRecord = Type.Object(orderFields)
+export type OrderRecord = Static<typeof OrderRecord>
 
 /** A row of the hall and of the chef's order list. */
-export type OrderRow = Pick<
-  OrderRecord,
-  'aid' | 'order_sn' | 'order_type' | 'order_type_name' | 'status' | 'meal_time' | 'address' | 'rider_profit'
->
+export const OrderRow = Type.Pick(OrderRecord, [
+  'aid',
+  'order_sn',
+  'order_type',
+  'order_type_name',
+  'status',
+  'meal_time',
+  'address',
+  'rider_profit',
+])
+export type OrderRow = Static<typeof OrderRow>
 
-export interface CancelReason {
-  aid: Loose
-  name: string
-}
+export const CancelReason = Type.Object({ aid: Loose, name: Type.String() })
+export type CancelReason = Static<typeof CancelReason>
 
-export interface EvaluationRow {
-  aid: Loose
-  avatar: string
-  user_nickname: string
-  create_time: string
-  content: string
-  images: string[]
-  taste_star: Loose
-  appearance_star: Loose
-  attitude_star: Loose
-}
+export const EvaluationRow = Type.Object({
+  aid: Loose,
+  avatar: Type.String(),
+  user_nickname: Type.String(),
+  create_time: Type.String(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  taste_star: Loose,
+  appearance_star: Loose,
+  attitude_star: Loose,
+})
+export type EvaluationRow = Static<typeof EvaluationRow>
 
-export interface EvaluationsAnswer {
-  total: number
-  star: number
-  taste_star: number
-  appearance_star: number
-  attitude_star: number
-  service_num: number
-  datalist: { data: EvaluationRow[]; last_page: number }
-}
+export const EvaluationsAnswer = Type.Object({
+  total: Type.Number(),
+  star: Type.Number(),
+  taste_star: Type.Number(),
+  appearance_star: Type.Number(),
+  attitude_star: Type.Number(),
+  service_num: Type.Number(),
+  datalist: Type.Object({ data: Type.Array(EvaluationRow), last_page: Type.Number() }),
+})
+export type EvaluationsAnswer = Static<typeof EvaluationsAnswer>
 
 /** Hall tab: "1" open orders, "2" orders assigned to this chef. */
 export type HallType = '1' | '2'
 /** Order-list filter (not a status code): "1" all, "3" to serve, "4" in service, "5" completed. */
 export type OrderFilter = '1' | '3' | '4' | '5'
 
-export interface OrderSnParams {
-  order_sn: string
-}
+export const OrderSnParams = params({ order_sn: OrderSn }, ['order_sn'])
+export type OrderSnParams = Static<typeof OrderSnParams>
 
-export interface OrdersContract {
+const Coordinate = loose('位置', '^$|^-?\\d{1,3}(\\.\\d{1,15})?$')
+const CheckInAddress = Text('打卡地址', 200)
+// Longer remarks are refused after validation, with a message naming the limit.
+const Remark = Text('备注', 200)
+
+export const ordersContract = {
   /** Order hall (paged). */
-  post67de635f17a73: Endpoint<PageParams & { type: HallType }, Paged<OrderRow>>
+  post67de635f17a73: row(
+    params({ type: OneOf('订单类型', ['1', '2']), page: PageNo, page_size: PageSize }, ['type']),
+    Paged(OrderRow),
+  ),
   /** The chef's own orders by filter (paged). */
-  post67de7567e8027: Endpoint<PageParams & { status: OrderFilter }, Paged<OrderRow>>
+  post67de7567e8027: row(
+    params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, ['status']),
+    Paged(OrderRow),
+  ),
   /** Order details. */
-  post67de7ba6ad5a4: Endpoint<OrderSnParams, OrderRecord>
+  post67de7ba6ad5a4: row(OrderSnParams, OrderRecord),
   /** Take an order. */
-  post67de70845252b: Endpoint<OrderSnParams, null>
+  post67de70845252b: row(OrderSnParams, Type.Null()),
   /** Refuse an assigned order, or cancel one of his orders, with a reason. */
-  post67de0f0ccc7f7: Endpoint<OrderSnParams & { cancel_reason: string }, null>
+  post67de0f0ccc7f7: row(
+    params({ order_sn: OrderSn, cancel_reason: Text('取消原因', 64) }, ['order_sn', 'cancel_reason']),
+    Type.Null(),
+  ),
   /** Delete a finished or cancelled order from the chef's list. */
-  post67de5e5930397: Endpoint<OrderSnParams, null>
+  post67de5e5930397: row(OrderSnParams, Type.Null()),
   /** Arrival check-in: starts the service. */
-  post67e0c8f394440: Endpoint<
-    OrderSnParams & { reach_address: string; reach_remark: string; lat: Loose; lng: Loose },
-    null
-  >
+  post67e0c8f394440: row(
+    params(
+      { order_sn: OrderSn, reach_address: CheckInAddress, reach_remark: Remark, lat: Coordinate, lng: Coordinate },
+      ['order_sn'],
+    ),
+    Type.Null(),
+  ),
   /** Completion check-in. */
-  post67e0d97901686: Endpoint<
-    OrderSnParams & { complete_address: string; complete_reamrk: string; lat: Loose; lng: Loose },
-    null
-  >
+  post67e0d97901686: row(
+    params(
+      {
+        order_sn: OrderSn,
+        complete_address: CheckInAddress,
+        complete_reamrk: Remark,
+        lat: Coordinate,
+        lng: Coordinate,
+      },
+      ['order_sn'],
+    ),
+    Type.Null(),
+  ),
   /** Cancellation reasons. */
-  post67d524534a069: Endpoint<NoParams, CancelReason[]>
+  post67d524534a069: row(NoParams, Type.Array(CancelReason)),
   /** The chef's evaluations with his star averages. */
-  post67e11fce9c9ba: Endpoint<{ page: Loose; page_size?: Loose }, EvaluationsAnswer>
+  post67e11fce9c9ba: row(params({ page: PageNo, page_size: PageSize }), EvaluationsAnswer),
 }
+export type OrdersContract = ContractOf<typeof ordersContract>

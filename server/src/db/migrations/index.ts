@@ -4,6 +4,7 @@ import * as account from './002-account'
 import * as onboarding from './003-onboarding'
 import * as orders from './004-orders'
 import * as mine from './005-mine'
+import * as ledger from './006-ledger'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-onboarding': onboarding,
   '004-orders': orders,
   '005-mine': mine,
+  '006-ledger': ledger,
 }

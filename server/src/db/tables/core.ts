@@ -20,8 +20,9 @@ export interface UsersTable {
   cert_status: string
   /** 1 while an account cancellation is pending. */
   is_cancel: number
-  user_money: number
-  freeze_money: number
+  /** Available and frozen money: written only by the ledger (starting at the column default, 0). */
+  user_money: Generated<number>
+  freeze_money: Generated<number>
   created_at: number
 }
 

@@ -1,31 +1,20 @@
 import type { Generated } from 'kysely'
+import type { APPLICATION_FIELDS, ApplicationField } from '../../../../src/service/contract'
+
+type Kind<K extends ApplicationField> = (typeof APPLICATION_FIELDS)[K]
+
+/**
+ * The application's columns, from the contract's field list: texts as they are, a yuan amount as
+ * `<name>_fen` in integer fen, a picture list joined with ",".
+ */
+export type ApplicationColumns = {
+  [K in ApplicationField as Kind<K> extends 'yuan' ? `${K}_fen` : K]: Kind<K> extends 'yuan' ? number : string
+}
 
 /** The chef record: application data, review state, order-taking switch and star averages. */
-export interface ChefProfilesTable {
+export interface ChefProfilesTable extends ApplicationColumns {
   id: Generated<number>
   user_id: number
-  image_photo: string
-  name: string
-  phone: string
-  sex: string
-  work_age: string
-  address: string
-  address_province: string
-  address_city: string
-  address_district: string
-  address_lat: string
-  address_lng: string
-  foodstyle_id: string
-  foodstyle_name: string
-  work_log: string
-  goods_name: string
-  goods_price_fen: number
-  /** Picture addresses joined with ",". */
-  goods_image: string
-  health_img: string
-  chef_img: string
-  idcard_portrait: string
-  idcard_emblem: string
   /** Review state in the cert_status coding. */
   status: string
   reason: string

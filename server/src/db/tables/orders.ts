@@ -75,20 +75,6 @@ export interface EvaluationsTable {
   created_at: number
 }
 
-/** Every movement of a chef's money, written in the same transaction as the balance change. */
-export interface MoneyLogsTable {
-  id: Generated<number>
-  user_id: number
-  /** "freeze" earnings frozen, "settle" frozen -> available, "withdraw", "refund"... */
-  kind: string
-  amount_fen: number
-  user_money_after: number
-  freeze_money_after: number
-  order_sn: string
-  remark: string
-  created_at: number
-}
-
 /** Short notices to a chef about his orders. */
 export interface OrderMessagesTable {
   id: Generated<number>
@@ -110,7 +96,6 @@ export interface OrdersTables {
   orders: OrdersTable
   meals: MealsTable
   evaluations: EvaluationsTable
-  money_logs: MoneyLogsTable
   order_messages: OrderMessagesTable
   cancel_reasons: CancelReasonsTable
 }
