@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+const SERVICE_FILES = ['server/**/*.ts', 'src/service/contract/**/*.ts']
+
 export default [
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -29,6 +31,16 @@ export default [
       'vue/v-on-event-hyphenation': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  // The service and the contract: type-checked rules (floating promises, unsafe any).
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: SERVICE_FILES })),
+  {
+    files: SERVICE_FILES,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Fastify plugins, hooks and handlers are async by contract, awaiting or not.
+      '@typescript-eslint/require-await': 'off',
     },
   },
 ]

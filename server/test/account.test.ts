@@ -70,7 +70,7 @@ describe('registration', () => {
       invite_code: '',
     })
     expect(res.code, res.msg).toBe(1)
-    const { userinfo } = res.data as LoginAnswer
+    const { userinfo } = res.data
     expect(userinfo).toMatchObject({ mobile, cert_status: '-1', is_cancel: 0 })
     expect(await sessionAlive(userinfo.user_token!)).toBe(true)
     expect((await passwordLogin(mobile, 'abc12345')).code).toBe(1)
@@ -119,7 +119,7 @@ describe('SMS codes in the sign-in flows', () => {
     const code = await codeFor(mobile, '3')
     const first = await call(app, 'post5c78dca45ebc1', { mobile, code, type: '3' })
     expect(first.code, first.msg).toBe(1)
-    expect((first.data as LoginAnswer).userinfo).toMatchObject({ id: userId, cert_status: '1' })
+    expect(first.data.userinfo).toMatchObject({ id: userId, cert_status: '1' })
     const again = await call(app, 'post5c78dca45ebc1', { mobile, code, type: '3' })
     expect(again.code).not.toBe(1)
   })
@@ -146,7 +146,7 @@ describe('password login lockout', () => {
     const mobile = uniqueMobile()
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await passwordLogin(mobile, 'abc12345')).msg)
-    expect(answers).toEqual([...Array(4).fill(WRONG_PASSWORD_MSG), LOCKED_MSG])
+    expect(answers).toEqual([...Array<string>(4).fill(WRONG_PASSWORD_MSG), LOCKED_MSG])
   })
 
   it('counts afresh once the window has passed, and a success clears the count', async () => {
@@ -162,7 +162,7 @@ describe('password login lockout', () => {
 describe('password reset', () => {
   it('sets the new password and ends every session of the account', async () => {
     const { mobile, token } = await signUp(app, { password: 'old12345' })
-    const second = ((await passwordLogin(mobile, 'old12345')).data as LoginAnswer).userinfo.user_token!
+    const second = (await passwordLogin(mobile, 'old12345')).data.userinfo.user_token!
     const res = await call(app, 'post5caeeba9866aa', {
       password: 'new12345',
       account: mobile,
@@ -178,7 +178,7 @@ describe('password reset', () => {
 
   it('keeps the session of a signed-in chef who changes his own password by phone', async () => {
     const { mobile, token } = await signUp(app, { password: 'old12345' })
-    const other = ((await passwordLogin(mobile, 'old12345')).data as LoginAnswer).userinfo.user_token!
+    const other = (await passwordLogin(mobile, 'old12345')).data.userinfo.user_token!
     const code = await codeFor(mobile, '2')
     const res = await call(
       app,
@@ -276,7 +276,7 @@ describe('WeChat sign-in and phone binding', () => {
     const mobile = uniqueMobile()
     const bound = await bind(await bindTicket('new'), mobile, 'pass1234')
     expect(bound.code, bound.msg).toBe(1)
-    const { userinfo } = bound.data as LoginAnswer
+    const { userinfo } = bound.data
     expect(userinfo).toMatchObject({ mobile, cert_status: '-1' })
     const again = await wechatLogin(dev('new'))
     expect(again.code).toBe(1)
@@ -290,7 +290,7 @@ describe('WeChat sign-in and phone binding', () => {
     expect((await bind(ticket, mobile, 'nope1234')).msg).toBe(WRONG_PASSWORD_MSG)
     const ok = await bind(ticket, mobile, 'mine1234')
     expect(ok.code, ok.msg).toBe(1)
-    expect((ok.data as LoginAnswer).userinfo).toMatchObject({ id: userId, cert_status: '1' })
+    expect(ok.data.userinfo).toMatchObject({ id: userId, cert_status: '1' })
   })
 
   it('uses a ticket once and refuses one that was never issued', async () => {

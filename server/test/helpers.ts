@@ -72,7 +72,7 @@ export async function call<K extends ContractKey>(
     method === 'get'
       ? await app.inject({ method: 'GET', url, query: stringify(params ?? {}), headers })
       : await app.inject({ method: 'POST', url, payload: (params ?? {}) as object, headers })
-  return res.json() as Envelope<AnswerOf<K>>
+  return res.json<Envelope<AnswerOf<K>>>()
 }
 
 function stringify(p: Record<string, unknown>): Record<string, string> {
@@ -87,7 +87,7 @@ export async function ops(app: FastifyInstance, command: string, body: Record<st
     payload: body,
     headers: { 'x-ops-token': OPS_TOKEN },
   })
-  return res.json() as { code: number; msg: string; data: unknown }
+  return res.json<{ code: number; msg: string; data: unknown }>()
 }
 
 let seq = 0
@@ -103,8 +103,7 @@ export async function signUp(
   appOrDb: FastifyInstance | Kysely<Database>,
   input: { mobile?: string; password?: string; cert_status?: string; nickname?: string } = {},
 ): Promise<{ userId: number; token: string; mobile: string }> {
-  const db =
-    'db' in appOrDb && 'inject' in appOrDb ? (appOrDb as FastifyInstance).db : (appOrDb as Kysely<Database>)
+  const db = 'db' in appOrDb && 'inject' in appOrDb ? appOrDb.db : appOrDb
   const mobile = input.mobile ?? uniqueMobile()
   const userId = await createUser(db, {
     mobile,

@@ -80,8 +80,7 @@ async function signIn(userId: number) {
   return { token: await createSession(ctx.db, userId, 3600) }
 }
 
-const record = async (token: string) =>
-  (await call(app, 'post67cfed4f2f9ad', {}, token, 'get')).data as ChefRecord
+const record = async (token: string) => (await call(app, 'post67cfed4f2f9ad', {}, token, 'get')).data
 const submit = (token: string, params: Partial<ApplicationParams>) =>
   call(app, 'post67cff530cf0bb', params, token)
 const certStatus = async (userId: number) =>

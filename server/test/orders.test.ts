@@ -242,7 +242,7 @@ describe('taking an order', () => {
               payload: { order_sn: sn },
               headers: { 'user-token': b.token },
             })
-            .then((r) => r.json()),
+            .then((r) => r.json<{ code: number }>()),
         ])
         expect([x.code, y.code].sort()).toEqual([0, 1])
       }
@@ -510,7 +510,7 @@ describe('reference data and the map stand-in', () => {
       method: 'GET',
       url: '/dev/amap/v3/geocode/regeo?key=0&location=120.1,30.2',
     })
-    expect(res.statusCode === 404 || res.json().code !== undefined).toBe(true)
+    expect(res.statusCode === 404 || res.json<{ code?: number }>().code !== undefined).toBe(true)
     expect(res.body).not.toContain('regeocode')
   })
 })

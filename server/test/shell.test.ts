@@ -46,7 +46,7 @@ async function upload(file: Buffer, filename: string, token?: string) {
     payload: body.payload,
     headers: { ...body.headers, ...(token ? { 'user-token': token } : {}) },
   })
-  return res.json() as { code: number; msg: string; data: { url: string; id: number } }
+  return res.json<{ code: number; msg: string; data: { url: string; id: number } }>()
 }
 
 describe('envelope', () => {
@@ -269,7 +269,8 @@ describe('uploads', () => {
   it('stores a picture and serves it with its checked type', async () => {
     const chef = await signUp(t.app)
     const res = await upload(PNG, 'photo.jpg', chef.token)
-    expect(res).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/upload\/[\w-]+\.png$/) } })
+    expect(res.code).toBe(1)
+    expect(res.data.url).toMatch(/^\/upload\/[\w-]+\.png$/)
     const file = await t.app.inject({ method: 'GET', url: res.data.url })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/png')
@@ -316,7 +317,7 @@ describe('update check', () => {
         payload: new URLSearchParams({ app_ident, client, version_name }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
-      .then((r) => r.json())
+      .then((r) => r.json<{ code: number; data: { is_new: number } }>())
 
   it('offers nothing until a newer build is published, then offers it', async () => {
     expect(await check('1.0.1')).toMatchObject({ code: 1, data: { is_new: 0 } })
@@ -363,7 +364,7 @@ describe('operator interface', () => {
       headers: token ? { 'x-ops-token': token } : {},
     })
     expect(res.statusCode).toBe(403)
-    expect(res.json().code).toBe(0)
+    expect(res.json<{ code: number }>().code).toBe(0)
   })
 
   it('creates a chef with a live session', async () => {
@@ -448,7 +449,7 @@ describe('client at "/"', () => {
     expect((await get('/assets/app-1a2b.js')).headers['cache-control']).toContain('immutable')
     for (const url of ['/api/m9268/nothing', '/ops/nothing', '/upload/none.png', '/assets/missing.js']) {
       const res = await get(url)
-      expect([url, res.statusCode, res.json().msg]).toEqual([url, 404, '请求的接口不存在'])
+      expect([url, res.statusCode, res.json<{ msg: string }>().msg]).toEqual([url, 404, '请求的接口不存在'])
     }
     await c.close()
     fs.rmSync(clientDir, { recursive: true, force: true })

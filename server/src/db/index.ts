@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { inspect } from 'node:util'
 import Sqlite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
@@ -31,7 +32,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   if (error) {
     const where = failed ? ` (${failed.migrationName})` : ''
     throw new Error(
-      `database migration failed${where}: ${error instanceof Error ? error.message : String(error)}`,
+      `database migration failed${where}: ${error instanceof Error ? error.message : inspect(error)}`,
       {
         cause: error,
       },

@@ -14,7 +14,7 @@ export async function immediate<T>(
     await sql`begin immediate`.execute(conn)
     let result: T
     try {
-      result = await fn(conn as Kysely<Database>)
+      result = await fn(conn)
     } catch (err) {
       // SQLite may already have rolled back by itself (for example on a full disk); keep the first error.
       await sql`rollback`.execute(conn).catch(() => {})

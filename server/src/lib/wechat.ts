@@ -45,7 +45,7 @@ export function remoteVerifier(base: string, timeoutMs = 5000): WechatVerifier {
     query: Record<string, string>,
   ): Promise<Record<string, unknown> | null> {
     try {
-      const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, {
+      const res = await fetch(`${base}${path}?${new URLSearchParams(query).toString()}`, {
         signal: AbortSignal.timeout(timeoutMs),
       })
       if (!res.ok) return null

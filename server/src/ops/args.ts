@@ -1,3 +1,8 @@
+/** A field's value as text; a structure (the CLI sends JSON-looking values as such) as its JSON text. */
+export function asText(v: unknown): string {
+  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)
+}
+
 /** key=value pairs; a value that looks like JSON ([..] or {..}) is sent as that structure. */
 export function parseArgs(args: string[]): Record<string, unknown> {
   if (args.length === 1 && args[0].trim().startsWith('{'))

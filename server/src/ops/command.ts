@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { BizError } from '../errors'
+import { asText } from './args'
 
 export interface OpsCtx<B> {
   body: B
@@ -16,7 +17,7 @@ export interface OpsCtx<B> {
 export interface OpsCommand<B> {
   /** One line for `help`: what it does and its fields. */
   describe: string
-  handler: (ctx: OpsCtx<B>) => Promise<unknown> | unknown
+  handler: (ctx: OpsCtx<B>) => unknown
 }
 
 const registry = new WeakMap<FastifyInstance, Map<string, string>>()
@@ -24,7 +25,7 @@ const registry = new WeakMap<FastifyInstance, Map<string, string>>()
 /** The commands registered on this app, with their descriptions (for `help`). */
 export function opsCommands(app: FastifyInstance): Map<string, string> {
   let m = registry.get(app)
-  if (!m) registry.set(app, (m = new Map()))
+  if (!m) registry.set(app, (m = new Map<string, string>()))
   return m
 }
 
@@ -66,6 +67,7 @@ export function opsCommand<B = Record<string, unknown>>(
 /** A required text field of an operator command. */
 export function field(body: Record<string, unknown>, name: string): string {
   const v = body[name]
-  if (v === undefined || v === null || String(v).trim() === '') throw new BizError(`缺少字段 ${name}`)
-  return String(v).trim()
+  const text = v === undefined || v === null ? '' : asText(v).trim()
+  if (text === '') throw new BizError(`缺少字段 ${name}`)
+  return text
 }

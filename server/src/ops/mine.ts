@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { publishAnnouncement } from '../repositories/mine'
+import { asText } from './args'
 import { field, opsCommand } from './command'
 
 function optional(body: Record<string, unknown>, name: string): string {
   const v = body[name]
-  return v === undefined || v === null ? '' : String(v).trim()
+  return v === undefined || v === null ? '' : asText(v).trim()
 }
 
 /** Pictures are our own uploads or static files, or web addresses; nothing else ends up in an img src. */

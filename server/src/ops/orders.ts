@@ -8,6 +8,7 @@ import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
+import { asText } from './args'
 import { field, opsCommand } from './command'
 
 type Body = Record<string, unknown>
@@ -15,7 +16,7 @@ type Body = Record<string, unknown>
 const opt = (b: Body, name: string, max = 200): string => {
   const v = b[name]
   if (v === undefined || v === null) return ''
-  const s = String(v).trim()
+  const s = asText(v).trim()
   if (s.length > max) throw new BizError(`字段 ${name} 过长`)
   return s
 }
@@ -143,7 +144,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'customer-cancel-order', {
     describe: 'customer-cancel-order {order_sn, reason?}: 顾客取消尚未开始服务的订单',
     handler: async ({ body, db }) => {
-      await apply(db, 'customerCancel', field(body, 'order_sn'), { reason: opt(body, 'reason', 64) || '用户取消' })
+      await apply(db, 'customerCancel', field(body, 'order_sn'), {
+        reason: opt(body, 'reason', 64) || '用户取消',
+      })
       return null
     },
   })

@@ -5,6 +5,7 @@ import { createSession } from '../lib/sessions'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
 import { setSetting } from '../repositories/shell'
 import { insertSampleProfile } from '../repositories/onboarding'
+import { asText } from './args'
 import { field, opsCommand, opsCommands } from './command'
 
 const CERT = ['-1', '0', '1', '2']
@@ -37,12 +38,12 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       const clients = body.client === undefined || body.client === '' ? [3, 2] : [Number(body.client)]
       if (!clients.every((c) => c === 2 || c === 3)) throw new BizError('client 须为 2 或 3')
       const rows = clients.map((client) => ({
-        app_ident: String(body.app_ident ?? 'user'),
+        app_ident: asText(body.app_ident ?? 'user'),
         client,
         version_code: versionCode,
         version_name: field(body, 'version_name'),
         type,
-        update_content: String(body.update_content ?? ''),
+        update_content: asText(body.update_content ?? ''),
         version_url: field(body, 'version_url'),
         created_at: now(),
       }))
@@ -55,8 +56,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     describe: 'set-setting {key, value}: 设置平台信息等配置（如 is_shelf、tel、time）',
     handler: async ({ body, db }) => {
       const key = field(body, 'key')
-      await setSetting(db, key, String(body.value ?? ''))
-      return { key, value: String(body.value ?? '') }
+      // A JSON list or object (the CLI sends `value=[...]` as a structure) is kept as its JSON text.
+      const value = asText(body.value ?? '')
+      await setSetting(db, key, value)
+      return { key, value }
     },
   })
 
@@ -66,17 +69,17 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     handler: async ({ body, db, settings }) => {
       const mobile = field(body, 'mobile')
       if (!/^1[3-9]\d{9}$/.test(mobile)) throw new BizError('手机号格式不正确')
-      const cert = String(body.cert_status ?? '-1')
+      const cert = asText(body.cert_status ?? '-1')
       if (!CERT.includes(cert)) throw new BizError('cert_status 须为 -1、0、1、2')
       if (await findUserByMobile(db, mobile)) throw new BizError('该手机号已注册')
       const userId = await createUser(db, {
         mobile,
-        password: body.password ? String(body.password) : undefined,
+        password: body.password ? asText(body.password) : undefined,
         cert_status: cert,
-        nickname: body.nickname ? String(body.nickname) : undefined,
+        nickname: body.nickname ? asText(body.nickname) : undefined,
       })
       if (cert !== '-1') {
-        const open = cert === '1' && String(body.open_status ?? '1') === '1' ? '1' : '0'
+        const open = cert === '1' && asText(body.open_status ?? '1') === '1' ? '1' : '0'
         await insertSampleProfile(db, userId, {
           name: '测试师傅',
           phone: mobile,

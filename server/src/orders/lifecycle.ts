@@ -75,11 +75,12 @@ async function existing(trx: Db, orderSn: string): Promise<Order> {
 }
 
 /** Arrival and completion check in the same way: remark length, then his order in the right status. */
-const checkIn = (from: OrderStatus, wrongStatus: string) => async (trx: Db, orderSn: string, c: CheckInCtx) => {
-  if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
-  const o = await visible(trx, orderSn, c.chefId)
-  if (o.rider_id !== c.chefId || o.status !== from) throw new BizError(wrongStatus)
-}
+const checkIn =
+  (from: OrderStatus, wrongStatus: string) => async (trx: Db, orderSn: string, c: CheckInCtx) => {
+    if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
+    const o = await visible(trx, orderSn, c.chefId)
+    if (o.rider_id !== c.chefId || o.status !== from) throw new BizError(wrongStatus)
+  }
 
 export const LIFECYCLE = {
   /** A chef takes an open order or one assigned to him; unpaid it then awaits payment. */
@@ -193,7 +194,13 @@ export const LIFECYCLE = {
     set: ({ chefId }) => ({ assigned_to: chefId }),
     refused: '只能指派待接单的订单',
     effects: (trx, o, { chefId }) =>
-      addOrderMessage(trx, chefId, o.order_sn, '新的指派订单', `平台为您指派了订单${o.order_sn}，请尽快确认接单`),
+      addOrderMessage(
+        trx,
+        chefId,
+        o.order_sn,
+        '新的指派订单',
+        `平台为您指派了订单${o.order_sn}，请尽快确认接单`,
+      ),
   }),
 
   /** The customer pays. */
@@ -206,7 +213,13 @@ export const LIFECYCLE = {
     set: (_c, t) => ({ is_pay: 1, pay_time: t }),
     refused: '只能支付待支付的订单',
     effects: (trx, o) =>
-      addOrderMessage(trx, o.rider_id, o.order_sn, '订单已支付', `订单${o.order_sn}用户已支付，请按时上门服务`),
+      addOrderMessage(
+        trx,
+        o.rider_id,
+        o.order_sn,
+        '订单已支付',
+        `订单${o.order_sn}用户已支付，请按时上门服务`,
+      ),
   }),
 
   /** The customer cancels an order not yet in service. */
@@ -218,7 +231,13 @@ export const LIFECYCLE = {
     set: ({ reason }, t) => ({ cancel_group: 'user', cancel_reason: reason, cancel_time: t }),
     refused: '当前订单状态不能取消',
     effects: (trx, o) =>
-      addOrderMessage(trx, o.rider_id || o.assigned_to, o.order_sn, '订单已取消', `用户取消了订单${o.order_sn}`),
+      addOrderMessage(
+        trx,
+        o.rider_id || o.assigned_to,
+        o.order_sn,
+        '订单已取消',
+        `用户取消了订单${o.order_sn}`,
+      ),
   }),
 
   /** The customer confirms the service: the chef's earnings become frozen money. */

@@ -45,7 +45,9 @@ export const SUCCESS_MSG = '操作成功'
 export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
   key: K,
-  opts: { auth: true; handler: Handler<K, { user: AuthUser }> } | { auth: false; handler: Handler<K, { user?: AuthUser }> },
+  opts:
+    | { auth: true; handler: Handler<K, { user: AuthUser }> }
+    | { auth: false; handler: Handler<K, { user?: AuthUser }> },
 ): void {
   const { params, answer } = contract[key]
   const url = apiUrls[key]
@@ -55,7 +57,14 @@ export function endpoint<K extends ContractKey>(
     if (opts.auth && !user) throw unauthorized()
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
     // Validated against the row's schema above.
-    const ctx = { params: (raw ?? {}) as Coerced<ParamsOf<K>>, db: app.db, settings: app.settings, req, app, user }
+    const ctx = {
+      params: (raw ?? {}) as Coerced<ParamsOf<K>>,
+      db: app.db,
+      settings: app.settings,
+      req,
+      app,
+      user,
+    }
     const out = await (opts.handler as Handler<K, { user?: AuthUser }>)(ctx)
     return out instanceof WithMsg
       ? { code: 1, msg: out.msg, data: out.data ?? null }
@@ -65,9 +74,13 @@ export function endpoint<K extends ContractKey>(
   const emptyBody = async (req: FastifyRequest) => {
     if (req.body === undefined || req.body === null) req.body = {}
   }
-  app.get(url, { schema: { querystring: params, response }, attachValidation: true }, (req) => run(req, req.query))
-  app.post(url, { schema: { body: params, response }, attachValidation: true, preValidation: emptyBody }, (req) =>
-    run(req, req.body),
+  app.get(url, { schema: { querystring: params, response }, attachValidation: true }, (req) =>
+    run(req, req.query),
+  )
+  app.post(
+    url,
+    { schema: { body: params, response }, attachValidation: true, preValidation: emptyBody },
+    (req) => run(req, req.body),
   )
 }
 
@@ -87,13 +100,11 @@ interface ValidationIssue {
 }
 
 /** Names the first wrong parameter in Chinese: "请填写手机号", "手机号格式不正确". */
-export function validationMessage(
-  schema: object,
-  error: Error & { validation?: ValidationIssue[] },
-): string {
+export function validationMessage(schema: object, error: Error & { validation?: ValidationIssue[] }): string {
   const issue = error.validation?.[0]
   if (!issue) return '参数错误'
-  const missing = issue.keyword === 'required' ? String(issue.params?.missingProperty ?? '') : ''
+  const missingProperty = issue.params?.missingProperty
+  const missing = issue.keyword === 'required' && typeof missingProperty === 'string' ? missingProperty : ''
   const name = missing || (issue.instancePath ?? '').replace(/^\//, '').split('/')[0]
   // The parameter set itself is not an object (a JSON array, a bare text).
   if (!name) return '请求格式错误'

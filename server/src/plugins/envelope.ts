@@ -30,7 +30,10 @@ export default fp(
       try {
         done(null, JSON.parse(text))
       } catch {
-        done(Object.assign(new Error('malformed JSON body'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
+        done(
+          Object.assign(new Error('malformed JSON body'), { statusCode: 400, code: 'BAD_JSON' }),
+          undefined,
+        )
       }
     })
 

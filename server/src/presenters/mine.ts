@@ -1,12 +1,7 @@
 import type { Selectable } from 'kysely'
-import type {
-  Announcement,
-  MessageKind,
-  OrderMessage,
-  UserRecord,
-} from '../../../src/service/contract'
+import type { Announcement, MessageKind, OrderMessage, UserRecord } from '../../../src/service/contract'
 import type { UsersTable } from '../db/tables/core'
-import type { AnnouncementsTable, } from '../db/tables/mine'
+import type { AnnouncementsTable } from '../db/tables/mine'
 import type { OrderMessagesTable } from '../db/tables/orders'
 import { chinaTime } from '../lib/china-time'
 import { maskMobile } from '../lib/mask'
@@ -84,5 +79,11 @@ export function toAnnouncement(a: Selectable<AnnouncementsTable>): Announcement 
 export function toOrderMessage(
   r: Pick<Selectable<OrderMessagesTable>, 'id' | 'order_sn' | 'title' | 'content' | 'created_at'>,
 ): OrderMessage {
-  return { aid: r.id, order_sn: r.order_sn, title: r.title, content: r.content, create_time: chinaTime(r.created_at) }
+  return {
+    aid: r.id,
+    order_sn: r.order_sn,
+    title: r.title,
+    content: r.content,
+    create_time: chinaTime(r.created_at),
+  }
 }

@@ -2,12 +2,7 @@ import type { Selectable } from 'kysely'
 import type { EvaluationsTable, MealsTable, OrdersTable } from '../db/tables/orders'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
-import type {
-  CancelReason,
-  EvaluationRow,
-  OrderRecord,
-  OrderRow,
-} from '../../../src/service/contract'
+import type { CancelReason, EvaluationRow, OrderRecord, OrderRow } from '../../../src/service/contract'
 
 // Orders as the screens read them: names for the codes, yuan texts, China-time texts.
 

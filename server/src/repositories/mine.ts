@@ -77,8 +77,9 @@ export async function offeredSlots(db: Db): Promise<string[]> {
   if (!row) return [...DEFAULT_TIME_SLOTS]
   try {
     const list: unknown = JSON.parse(row.value)
-    if (Array.isArray(list) && list.every((s) => typeof s === 'string' && s !== '' && !s.includes(',')))
-      return list
+    const slots: unknown[] = Array.isArray(list) ? list : []
+    const isSlot = (s: unknown): s is string => typeof s === 'string' && s !== '' && !s.includes(',')
+    if (Array.isArray(list) && slots.every(isSlot)) return slots
   } catch {
     /* fall through */
   }

@@ -51,7 +51,10 @@ async function checkPassword(db: Db, mobile: string, password: string): Promise<
   return user.id
 }
 
-export default async function routes(app: FastifyInstance, opts: { verifier?: WechatVerifier }): Promise<void> {
+export default async function routes(
+  app: FastifyInstance,
+  opts: { verifier?: WechatVerifier },
+): Promise<void> {
   const verifier = opts.verifier ?? wechatVerifier(app.settings)
   endpoint(app, 'post5c78dbfd977cf', {
     auth: false,

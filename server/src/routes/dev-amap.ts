@@ -17,7 +17,13 @@ const devAmap: FastifyPluginAsyncTypebox<{ enabled: boolean }> = async (app, opt
     if (!m) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
     const [lng, lat] = [Number(m[1]), Number(m[2])]
     const near = (x: number, y: number, r: number) => Math.abs(lng - x) < r && Math.abs(lat - y) < r
-    let component: Record<string, unknown>
+    let component: {
+      province: string
+      city: string | never[]
+      district: string
+      township: string
+      streetNumber: { street: string; number: string }
+    }
     let poi: string
     if (near(121.47, 31.23, 0.5)) {
       // A municipality: AMap leaves city empty.
@@ -55,7 +61,7 @@ const devAmap: FastifyPluginAsyncTypebox<{ enabled: boolean }> = async (app, opt
         },
       }
     }
-    const sn = component.streetNumber as { street: string; number: string }
+    const sn = component.streetNumber
     return {
       status: '1',
       info: 'OK',

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
 import { yuanToFen } from '../lib/money'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint, type Coerced } from '../plugins/endpoint'
 import {
   chefRecord,
   cuisinesByIds,
@@ -15,9 +15,10 @@ import {
   type ApplicationData,
 } from '../repositories/onboarding'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+// Validated parameters are texts (numbers were turned into texts); an absent one is empty.
+const text = (v: string | undefined) => (v ?? '').trim()
 
-function coordinate(value: unknown, limit: number): string | undefined {
+function coordinate(value: string | undefined, limit: number): string | undefined {
   const s = text(value)
   if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(s)) return undefined
   return Math.abs(Number(s)) <= limit ? s : undefined
@@ -30,13 +31,13 @@ function coordinate(value: unknown, limit: number): string | undefined {
 async function checkApplication(
   db: Kysely<Database>,
   userId: number,
-  p: ApplicationParams,
+  p: Coerced<ApplicationParams>,
 ): Promise<ApplicationData> {
   const pictures = text(p.goods_image)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-  const required: [unknown, string][] = [
+  const required: [string | undefined, string][] = [
     [p.image_photo, '请上传形象照'],
     [p.name, '请输入姓名'],
     [p.phone, '请输入手机号'],

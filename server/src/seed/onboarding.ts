@@ -17,6 +17,11 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
     .where('user_id', '=', user.id)
     .executeTakeFirst()
   if (profile) return
-  await insertSampleProfile(db, user.id, { name: '张师傅', phone: settings.demoMobile, status: '1', open_status: '1' })
+  await insertSampleProfile(db, user.id, {
+    name: '张师傅',
+    phone: settings.demoMobile,
+    status: '1',
+    open_status: '1',
+  })
   await db.updateTable('users').set({ cert_status: '1' }).where('id', '=', user.id).execute()
 }

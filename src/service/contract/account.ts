@@ -59,7 +59,10 @@ export const accountContract = {
   ),
   /** WeChat sign-in: `extend_info` is the JSON text {openid, unionid, access_token}. */
   post5d7660a421e69: row(
-    params({ third_type: WechatLogin, extend_info: Text('授权信息', 1024, 1) }, ['third_type', 'extend_info']),
+    params({ third_type: WechatLogin, extend_info: Text('授权信息', 1024, 1) }, [
+      'third_type',
+      'extend_info',
+    ]),
     Type.Union([LoginAnswer, WechatBindingAnswer]),
   ),
   /** Bind a WeChat identity (ticket from the sign-in answer) to a mobile number and sign in. */

@@ -47,7 +47,10 @@ export interface Row<P extends TSchema = TSchema, A extends TSchema = TSchema> {
   params: P
   answer: A
 }
-export const row = <P extends TSchema, A extends TSchema>(params: P, answer: A): Row<P, A> => ({ params, answer })
+export const row = <P extends TSchema, A extends TSchema>(params: P, answer: A): Row<P, A> => ({
+  params,
+  answer,
+})
 
 /** The contract types of a table of rows. */
 export type ContractOf<T extends Record<string, Row>> = {

@@ -47,7 +47,13 @@ interface KindSchema {
   pictures: TArray<TString>
 }
 const kindSchema = (kind: FieldKind) =>
-  kind === 'coordinate' ? Loose : kind === 'pictures' ? Type.Array(Type.String()) : kind === 'yuan' ? Yuan : Type.String()
+  kind === 'coordinate'
+    ? Loose
+    : kind === 'pictures'
+      ? Type.Array(Type.String())
+      : kind === 'yuan'
+        ? Yuan
+        : Type.String()
 
 /** Each application field mapped by its kind. */
 function byField<T>(f: (kind: FieldKind) => T): Record<ApplicationField, T> {
@@ -80,7 +86,9 @@ export const ChefRecord = Type.Object({
 export type ChefRecord = Static<typeof ChefRecord>
 
 /** The application's fields with nothing filled in yet. */
-export function blankApplication(): { [K in ApplicationField]: Fields[K] extends 'pictures' ? string[] : '' } {
+export function blankApplication(): {
+  [K in ApplicationField]: Fields[K] extends 'pictures' ? string[] : ''
+} {
   return byField((kind): string[] | '' => (kind === 'pictures' ? [] : '')) as {
     [K in ApplicationField]: Fields[K] extends 'pictures' ? string[] : ''
   }

@@ -127,7 +127,9 @@ export const ordersContract = {
   ),
   /** The chef's own orders by filter (paged). */
   post67de7567e8027: row(
-    params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, ['status']),
+    params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, [
+      'status',
+    ]),
     Paged(OrderRow),
   ),
   /** Order details. */
@@ -144,7 +146,13 @@ export const ordersContract = {
   /** Arrival check-in: starts the service. */
   post67e0c8f394440: row(
     params(
-      { order_sn: OrderSn, reach_address: CheckInAddress, reach_remark: Remark, lat: Coordinate, lng: Coordinate },
+      {
+        order_sn: OrderSn,
+        reach_address: CheckInAddress,
+        reach_remark: Remark,
+        lat: Coordinate,
+        lng: Coordinate,
+      },
       ['order_sn'],
     ),
     Type.Null(),

@@ -13,8 +13,10 @@ import {
 } from 'typebox'
 import type { Loose } from './common'
 
-const text = (description: string, extra: { pattern?: string; maxLength?: number; minLength?: number } = {}) =>
-  Type.String({ description, ...extra })
+const text = (
+  description: string,
+  extra: { pattern?: string; maxLength?: number; minLength?: number } = {},
+) => Type.String({ description, ...extra })
 
 /** A text or a number, as the screens hold values, checked as a text. */
 export function loose(description: string, pattern = '^.{0,64}$'): TUnsafe<Loose> {

@@ -64,7 +64,11 @@ export const ColumnArticle = Type.Object({
 })
 export type ColumnArticle = Static<typeof ColumnArticle>
 
-export const CheckCodeParams = params({ mobile: Mobile, code: SmsCode, type: SmsType }, ['mobile', 'code', 'type'])
+export const CheckCodeParams = params({ mobile: Mobile, code: SmsCode, type: SmsType }, [
+  'mobile',
+  'code',
+  'type',
+])
 export type CheckCodeParams = Static<typeof CheckCodeParams>
 
 export const UpdateAnswer = Type.Object({
