@@ -26,8 +26,14 @@ export interface TestApp {
   close(opts?: { keepData?: boolean }): Promise<void>
 }
 
-/** The whole service on a fresh temporary DATA_DIR (a real SQLite file); no demo data, dev SMS. */
-export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/**
+ * The whole service on a fresh temporary DATA_DIR (a real SQLite file); no demo data, dev SMS.
+ * `beforeReady` may add hooks before the app starts.
+ */
+export async function testApp(
+  overrides: Partial<Settings> = {},
+  beforeReady?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chef-test-'))
   const settings: Settings = {
     port: 0,
@@ -45,6 +51,7 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<TestAp
     ...overrides,
   }
   const app = await buildApp(settings)
+  beforeReady?.(app)
   await app.ready()
   return {
     app,

@@ -128,6 +128,20 @@ describe('working hours', () => {
     }
   })
 
+  it('takes the slots from set-setting, where the command line sends the list as a JSON structure', async () => {
+    const s = await signUp(t.app)
+    const res = await ops(t.app, 'set-setting', { key: 'time_slots', value: ['07:00-09:00', '19:00-21:00'] })
+    try {
+      expect(res.data).toEqual({ key: 'time_slots', value: '["07:00-09:00","19:00-21:00"]' })
+      expect((await call(t.app, 'post67d291f46f1b6', {}, s.token)).data).toEqual([
+        '07:00-09:00',
+        '19:00-21:00',
+      ])
+    } finally {
+      await t.db.deleteFrom('settings').where('key', '=', 'time_slots').execute()
+    }
+  })
+
   it('saves the week and answers it back per day in the chosen order', async () => {
     const s = await signUp(t.app)
     const text = JSON.stringify(week({ '3': '12:00-14:00,08:00-10:00', '7': '20:00-22:00' }))

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { buildApp } from '../src/app'
+import { ledgerMismatches } from '../src/ledger'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -406,6 +407,7 @@ describe('money and evaluations', () => {
       ['freeze', 0, 35050],
       ['settle', 35050, 0],
     ])
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
   it('shows evaluations with star averages and pages them', async () => {
@@ -549,6 +551,7 @@ describe('demo data', () => {
         .where('assigned_to', '=', chefRow.id)
         .execute()
       expect(assigned).toHaveLength(1)
+      expect(await ledgerMismatches(demo.db)).toEqual([])
     } finally {
       await demo.close()
     }

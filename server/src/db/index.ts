@@ -26,8 +26,13 @@ export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
   return db
 }
 
+/** The migrator over this service's migrations (tests migrate to a given version with it). */
+export function migrator(db: Kysely<Database>): Migrator {
+  return new Migrator({ db, provider })
+}
+
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error) {
     const where = failed ? ` (${failed.migrationName})` : ''
