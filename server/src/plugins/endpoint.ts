@@ -52,11 +52,13 @@ export function endpoint<K extends ContractKey>(
   const { params, answer } = contract[key]
   const url = apiUrls[key]
   const response = { 200: Envelope(answer) }
+  // A signed-out client learns that before anything about its parameters.
+  const checkParams = (req: FastifyRequest) => {
+    if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
+  }
   const run = async (req: FastifyRequest, raw: unknown) => {
     const user = await app.authenticate(req)
-    if (opts.auth && !user) throw unauthorized()
-    if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
-    // Validated against the row's schema above.
+    // The parameters are used only once checked against the row's schema (checkParams).
     const ctx = {
       params: (raw ?? {}) as Coerced<ParamsOf<K>>,
       db: app.db,
@@ -65,7 +67,15 @@ export function endpoint<K extends ContractKey>(
       app,
       user,
     }
-    const out = await (opts.handler as Handler<K, { user?: AuthUser }>)(ctx)
+    let out: AnswerOf<K> | WithMsg<AnswerOf<K>>
+    if (opts.auth) {
+      if (!user) throw unauthorized()
+      checkParams(req)
+      out = await opts.handler({ ...ctx, user })
+    } else {
+      checkParams(req)
+      out = await opts.handler(ctx)
+    }
     return out instanceof WithMsg
       ? { code: 1, msg: out.msg, data: out.data ?? null }
       : { code: 1, msg: SUCCESS_MSG, data: out ?? null }

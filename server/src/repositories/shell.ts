@@ -21,6 +21,7 @@ export const PLATFORM_KEYS = [
   'app_logo',
   'rider_download',
 ] as const
+type PlatformKey = (typeof PLATFORM_KEYS)[number]
 
 export async function getSetting(db: Kysely<Database>, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
@@ -41,10 +42,10 @@ export async function platformInfo(db: Kysely<Database>): Promise<PlatformInfo> 
     .select(['key', 'value'])
     .where('key', 'in', [...PLATFORM_KEYS])
     .execute()
-  const info = Object.fromEntries(PLATFORM_KEYS.map((k) => [k, ''])) as Record<string, string>
-  for (const r of rows) info[r.key] = r.value
+  const info = Object.fromEntries(PLATFORM_KEYS.map((k) => [k, ''])) as Record<PlatformKey, string>
+  for (const r of rows) info[r.key as PlatformKey] = r.value
   if (info.is_shelf === '') info.is_shelf = '0'
-  return info as unknown as PlatformInfo
+  return info
 }
 
 export type SmsFlow = 'before' | 'send'
