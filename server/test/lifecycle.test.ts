@@ -148,6 +148,12 @@ describe('the order life cycle', () => {
     }
   })
 
+  it("leaves the chef's actions to the chef and the others to the operator interface", () => {
+    const chefs = new Set(Object.values(CHEF_ACTIONS).flat())
+    for (const action of ACTIONS)
+      expect([action, LIFECYCLE[action].by === 'chef']).toEqual([action, chefs.has(action)])
+  })
+
   it('takes a paid order straight to "to be served"', async () => {
     const sn = await order('1', 'take')
     await t.db.updateTable('orders').set({ is_pay: 1 }).where('order_sn', '=', sn).execute()

@@ -1,22 +1,16 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { inspect } from 'node:util'
-import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations'
+import { sqliteDialect } from './sqlite'
+
+export { isUniqueViolation } from './sqlite'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Opens DATA_DIR/app.db (WAL, busy timeout, foreign keys) and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const file = new Sqlite(path.join(dataDir, 'app.db'))
-  file.pragma('journal_mode = WAL')
-  file.pragma('busy_timeout = 5000')
-  file.pragma('foreign_keys = ON')
-  file.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: sqliteDialect(dataDir) })
   try {
     await migrate(db)
   } catch (err) {

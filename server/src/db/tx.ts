@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from './schema'
+import { beginWrite } from './sqlite'
 
 /**
  * Runs fn in a transaction begun IMMEDIATE, so concurrent writers wait on the busy timeout
@@ -11,7 +12,7 @@ export async function immediate<T>(
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
+    await beginWrite.execute(conn)
     let result: T
     try {
       result = await fn(conn)

@@ -1,0 +1,27 @@
+// Everything that is particular to SQLite (better-sqlite3) sits here; the rest of the service speaks
+// Kysely and plain SQL that other databases read the same way.
+import fs from 'node:fs'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { SqliteDialect, sql, type Dialect } from 'kysely'
+
+/** DATA_DIR/app.db in WAL mode, with a busy timeout for concurrent writers and foreign keys on. */
+export function sqliteDialect(dataDir: string): Dialect {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = new Sqlite(path.join(dataDir, 'app.db'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('busy_timeout = 5000')
+  file.pragma('foreign_keys = ON')
+  file.pragma('synchronous = NORMAL')
+  return new SqliteDialect({ database: file })
+}
+
+/** Begins a transaction that takes the write lock at once, so writers queue instead of failing halfway. */
+export const beginWrite = sql`begin immediate`
+
+/** A unique index refused the write. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  const code = (err as Error & { code?: unknown }).code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/i.test(err.message)
+}
