@@ -8,13 +8,14 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
+import { ROW_SELECTOR } from './lib/selectors'
 import { openUntil, watchFor, type Fetched } from './lib/first-screen'
 import { onCleanup, runBench, tempDir } from './lib/procs'
 import { buildClient, signIn, startService } from './lib/service'
 import { kb, table } from './lib/stats'
 import { buildBenchPage } from './lib/vite-page'
 import { wireSize } from './lib/wire-size'
-import { ROW_SELECTOR, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const AIM_FLOOR_RATIO = 2
 const AIM_JS_KB = 75

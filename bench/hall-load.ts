@@ -7,21 +7,14 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
+import { ROW_SELECTOR } from './lib/selectors'
 import { envelopeOk, load, type LoadFigures, type LoadTarget } from './lib/load'
 import { freePort, waitForAnswer } from './lib/net'
 import { onCleanup, runBench, startProc, tempDir } from './lib/procs'
 import { createChefs, placeOrders } from './lib/seed'
 import { buildClient, root, startService } from './lib/service'
 import { median, table } from './lib/stats'
-import {
-  DEMO_PLACE,
-  HALL_LIST,
-  HOME_PAGE,
-  ORDER_DETAILS,
-  ROW_SELECTOR,
-  TOKEN_KEY,
-  USER_INFO_KEY,
-} from './lib/wire'
+import { DEMO_PLACE, HALL_LIST, HOME_PAGE, ORDER_DETAILS, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const ORDERS = 10_000
 const CHEFS = 50

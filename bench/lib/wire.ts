@@ -1,5 +1,6 @@
 // Wire paths of the service operations the benchmarks drive. They are the published contract between the
 // phone client and the service, so they stay put when code moves; every benchmark checks one answer first.
+// Plain constants only: the benchmarks' own pages import them too.
 const API = '/api/m9268/'
 
 export const PASSWORD_LOGIN = API + '5c78dbfd977cf'
@@ -19,6 +20,3 @@ export const DEMO_CHEF = { mobile: '13800000001', password: 'chef123456' }
 
 /** Where the demo chef works (Hangzhou, Xihu district): orders seeded for him lie around it. */
 export const DEMO_PLACE = { lat: 30.27841, lng: 120.13269 }
-
-/** A card of the order hall, as the hall screen renders it (BENCH_ROW_SELECTOR overrides). */
-export const ROW_SELECTOR = process.env.BENCH_ROW_SELECTOR || 'article.order-card'
