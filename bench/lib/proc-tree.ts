@@ -17,6 +17,11 @@ function readStat(pid: number): Stat | undefined {
   }
 }
 
+/** The parent of a process, or undefined once it is gone. */
+export function parentOf(pid: number): number | undefined {
+  return readStat(pid)?.ppid
+}
+
 /** The process and everything it started (by parent, or by process group for orphans). */
 export function processTree(root: number): number[] {
   const all = fs

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { parentOf } from './proc-tree'
 
 export interface Proc {
   name: string
@@ -124,6 +125,16 @@ export function runBench(main: () => Promise<void>, limitMs: number): void {
     for (const p of procs) killGroup(p.pid, 'SIGKILL')
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
   })
+  // Whoever started the benchmark went away without a signal reaching us: our parent (tsx's launcher)
+  // or its parent (npm) changed.
+  const parent = process.ppid
+  const grandparent = parentOf(parent)
+  setInterval(() => {
+    if (process.ppid !== parent || parentOf(parent) !== grandparent) {
+      console.error('\nparent process gone: stopping')
+      void end(130)
+    }
+  }, 1000).unref()
   const limit = setTimeout(() => {
     console.error(`\nstopped: the benchmark ran longer than ${Math.round(limitMs / 1000)} s`)
     void end(1)
