@@ -2,7 +2,8 @@
 // 4x CPU slowdown, on the real hall screen and on a plain Vue list of the same rows from the same service.
 // Seeds 1,000 open orders around the demo chef through the operator commands, signs him in through the
 // API, then in Chromium (375x812) turns the wheel until every page has arrived. Frames are the intervals
-// between animation frames from the first row to the last page; long tasks are the browser's own
+// between animation frames from the first row to the last page (they come in steps of a 60 Hz frame, so
+// the p95 moves in steps of 16.7 ms; the mean shows smaller changes); long tasks are the browser's own
 // (over 50 ms). The plain list lives in bench/plain-list and is served by the service under /bench-plain/.
 import path from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
@@ -25,6 +26,7 @@ const AIM_RATIO = 1.25
 
 interface RunFigures {
   p95: number
+  mean: number
   frames: number
   longTasks: number
   longMs: number
@@ -112,6 +114,7 @@ async function run(
     })
     return {
       p95: percentile(b.frames, 95),
+      mean: b.frames.reduce((sum, f) => sum + f, 0) / Math.max(1, b.frames.length),
       frames: b.frames.length,
       longTasks: b.long.length,
       longMs: b.long.reduce((s, d) => s + d, 0),
@@ -168,6 +171,7 @@ async function main() {
     return {
       p95: med((f) => f.p95),
       runs: r.map((f) => f.p95.toFixed(1)).join('/'),
+      mean: med((f) => f.mean),
       frames: med((f) => f.frames),
       longTasks: med((f) => f.longTasks),
       longMs: med((f) => f.longMs),
@@ -183,6 +187,7 @@ async function main() {
       f.p95.toFixed(1),
       f.runs,
       i ? '' : (f.p95 / plain.p95).toFixed(2),
+      f.mean.toFixed(1),
       f.frames,
       f.longTasks,
       f.longMs.toFixed(0),
@@ -193,7 +198,18 @@ async function main() {
   console.log(
     `\n${expected} rows loaded 15 at a time by scrolling, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:\n` +
       table(
-        ['list', 'frame p95 ms', 'runs', 'x plain', 'frames', 'long tasks', 'long ms', 'rows', 's'],
+        [
+          'list',
+          'frame p95 ms',
+          'runs',
+          'x plain',
+          'mean ms',
+          'frames',
+          'long tasks',
+          'long ms',
+          'rows',
+          's',
+        ],
         rows,
       ),
   )

@@ -23,9 +23,19 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const AIM_RATIO = 0.2
 const AIM_P99_MS = 20
 
-const { values: args } = parseArgs({
-  options: { db: { type: 'string', default: 'sqlite' }, instances: { type: 'string', default: '1' } },
-})
+function readArgs() {
+  try {
+    return parseArgs({
+      options: { db: { type: 'string', default: 'sqlite' }, instances: { type: 'string', default: '1' } },
+    }).values
+  } catch (err) {
+    console.error(
+      `${(err as Error).message}\nusage: npm run bench:hall [-- --db sqlite|postgres --instances N]`,
+    )
+    process.exit(1)
+  }
+}
+const args = readArgs()
 
 async function main() {
   if (args.db !== 'sqlite' || args.instances !== '1') {
