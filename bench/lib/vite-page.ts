@@ -12,8 +12,7 @@ export async function buildBenchPage(folder: string, outDir: string, base = '/')
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
 }
