@@ -1,183 +1,186 @@
-// npm run bench:hall: the order hall under load. Seeds 10,000 orders into a temporary DATA_DIR, serves the
-// app on loopback, drives the hall list request from 50 signed-in chefs at once for about 10 s, then times
-// the hall screen from navigation to its first order card in Debian's chromium.
-import { execSync, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
-import os from 'node:os'
+// npm run bench:hall [-- --db sqlite --instances 1]: the order hall under load. Starts a bare Fastify and the
+// service (as `npm start` does, temporary DATA_DIR, free loopback ports) side by side, seeds 10,000 orders
+// through the operator commands, then drives the hall list and the order details from 50 signed-in chefs at
+// once, against the bare Fastify's hello-world at the same load. Runs are interleaved, median of BENCH_RUNS.
+// Last, the hall screen in Debian's chromium: navigation to its first order card, cold browser context.
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { buildApp } from '../server/src/app'
-import { loadSettings } from '../server/src/config'
-import { immediate } from '../server/src/db/tx'
-import { createSession } from '../server/src/lib/sessions'
-import { openForOrders } from '../server/src/repositories/onboarding'
-import { placeOrder } from '../server/src/repositories/orders'
-import { createUser } from '../server/src/repositories/users'
-import { apiUrls } from '../src/service/endpoints'
-
-interface CannonResult {
-  requests: { average: number; total: number }
-  latency: { p50: number; p99: number; average: number }
-  non2xx: number
-  errors: number
-}
-type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
+import { chromiumPath, sandboxFlags } from './lib/chromium'
+import { ROW_SELECTOR } from './lib/selectors'
+import { envelopeOk, load, type LoadFigures, type LoadTarget } from './lib/load'
+import { freePort, waitForAnswer } from './lib/net'
+import { onCleanup, runBench, startProc, tempDir } from './lib/procs'
+import { createChefs, placeOrders } from './lib/seed'
+import { buildClient, root, startService } from './lib/service'
+import { median, table } from './lib/stats'
+import { DEMO_PLACE, HALL_LIST, HOME_PAGE, ORDER_DETAILS, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const ORDERS = 10_000
 const CHEFS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-hall-'))
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const AIM_RATIO = 0.2
+const AIM_P99_MS = 20
 
-function buildClient(): string {
-  const outDir = path.join(work, 'client')
-  const res = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
-  if (res.status !== 0) throw new Error('client build failed')
-  return outDir
+function readArgs() {
+  try {
+    return parseArgs({
+      options: { db: { type: 'string', default: 'sqlite' }, instances: { type: 'string', default: '1' } },
+    }).values
+  } catch (err) {
+    console.error(
+      `${(err as Error).message}\nusage: npm run bench:hall [-- --db sqlite|postgres --instances N]`,
+    )
+    process.exit(1)
+  }
 }
+const args = readArgs()
 
 async function main() {
-  const clientDir = buildClient()
-  const settings = {
-    ...loadSettings({}),
+  if (args.db !== 'sqlite' || args.instances !== '1') {
+    // The service keeps its data in one SQLite file today; these measure the stores that replace it.
+    console.log(
+      `--db ${args.db} --instances ${args.instances}: not available yet (the service runs on SQLite, one instance).`,
+    )
+    return
+  }
+  const work = tempDir('chef-hall-')
+  const clientDir = buildClient(path.join(work, 'client'))
+
+  const helloPort = await freePort()
+  const hello = startProc('bare-fastify', process.execPath, [path.join(root, 'bench/lib/hello-server.mjs')], {
+    cwd: root,
+    logDir: work,
+    env: { ...process.env, PORT: String(helloPort) },
+  })
+  const helloUrl = `http://127.0.0.1:${helloPort}/`
+  await waitForAnswer(helloUrl, { proc: hello })
+
+  const svc = await startService({
     dataDir: path.join(work, 'data'),
     clientDir,
-    logLevel: 'silent',
+    logDir: work,
     seedDemo: false,
-    opsToken: 'bench',
-    port: 0,
-  }
-  const app = await buildApp(settings)
-  const db = app.db
-
-  let t = Date.now()
-  const created = Math.floor(Date.now() / 1000)
-  // Seeded as customers place them, through the repository; one transaction keeps it quick.
-  await immediate(db, async (trx) => {
-    for (let n = 0; n < ORDERS; n++) {
-      await placeOrder(trx, {
-        order_type: n % 3 ? '1' : '2',
-        real_name: '王女士',
-        mobile: '13905710001',
-        province: '浙江省',
-        city: '杭州市',
-        area: '西湖区',
-        address_detail: `文三路${n % 500}号`,
-        lat: '30.2784',
-        lng: '120.1326',
-        meal_time: '2030-06-01 18:00',
-        diners_num: 4,
-        foodstyle_id: '1',
-        foodstyle_name: '浙菜',
-        meal_id: null,
-        remark: '',
-        rider_profit_fen: 20000 + (n % 100) * 100,
-        payable_money_fen: 30000,
-        customer_id: 1,
-        // Most are open in the hall; the rest are direct bookings of someone else, never in the hall.
-        rider_id: n % 10 ? undefined : 999999,
-        created_at: created - n,
-      })
-    }
   })
-  console.log(`seeded ${ORDERS} orders in ${Date.now() - t} ms`)
+  onCleanup(() => svc.stop())
 
-  t = Date.now()
-  const tokens: string[] = []
-  for (let i = 0; i < CHEFS; i++) {
-    const userId = await createUser(db, {
-      mobile: `1370000${String(i).padStart(4, '0')}`,
-      password: 'bench1234',
-      cert_status: '1',
-    })
-    await openForOrders(db, userId)
-    tokens.push(await createSession(db, userId, 3600))
-  }
-  console.log(`${CHEFS} chefs signed in in ${Date.now() - t} ms`)
+  let t = performance.now()
+  const tokens = await createChefs(svc, CHEFS)
+  // Someone else's direct bookings: in the table, never in the hall.
+  const other = '13699990000'
+  await svc.ops('create-chef', { mobile: other, cert_status: '1' })
+  const orderSns = await placeOrders(svc, ORDERS, { near: DEMO_PLACE, directEvery: 10, directTo: other })
+  console.log(
+    `seeded ${CHEFS} chefs and ${ORDERS} orders (${orderSns.length} open) in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  )
 
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const url = address + '/api' + apiUrls.post67de635f17a73
-  const sample = await (
-    await fetch(url, {
+  const hall = await svc.api<{ data: unknown[]; total: number }>(
+    HALL_LIST,
+    { type: '1', page: 1, page_size: 15 },
+    tokens[0],
+  )
+  if (hall.code !== 1 || hall.data.data.length !== 15 || hall.data.total !== orderSns.length)
+    throw new Error('hall answer wrong: ' + JSON.stringify(hall).slice(0, 300))
+  const details = await svc.api(ORDER_DETAILS, { order_sn: orderSns[0] }, tokens[0])
+  if (details.code !== 1) throw new Error('details answer wrong: ' + JSON.stringify(details).slice(0, 300))
+
+  const targets: LoadTarget[] = [
+    {
+      label: 'bare Fastify hello-world',
+      url: helloUrl,
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'user-token': tokens[0] },
-      body: '{"type":"1","page":1,"page_size":15}',
-    })
-  ).json()
-  if (sample.code !== 1 || sample.data.data.length !== 15)
-    throw new Error('hall answer wrong: ' + JSON.stringify(sample).slice(0, 200))
+      body: () => ({ type: '1', page: 1, page_size: 15 }),
+      verify: (b) => b.includes('"hello":"world"'),
+    },
+    {
+      label: 'hall list (page 1 of 15 rows)',
+      url: svc.url + HALL_LIST,
+      method: 'POST',
+      body: () => ({ type: '1', page: 1, page_size: 15 }),
+      tokens,
+      verify: envelopeOk,
+    },
+    {
+      label: 'order details (open orders in turn)',
+      url: svc.url + ORDER_DETAILS,
+      method: 'POST',
+      body: (n) => ({ order_sn: orderSns[(n * 7919) % orderSns.length] }),
+      tokens,
+      verify: envelopeOk,
+    },
+  ]
+  // Warm-up: JIT and caches, not counted.
+  for (const target of targets) await load(target, CHEFS, 2)
+  const runs = new Map<LoadTarget, LoadFigures[]>(targets.map((x) => [x, []]))
+  t = performance.now()
+  for (let run = 0; run < RUNS; run++)
+    for (const target of targets) runs.get(target)!.push(await load(target, CHEFS, SECONDS))
+  console.log(
+    `load: ${RUNS} interleaved runs of ${SECONDS} s per target in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+  )
 
-  let next = 0
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections: CHEFS,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type: '1', page: 1, page_size: 15 }),
-    // One chef per connection.
-    setupClient: (client: { setHeaders: (h: Record<string, string>) => void }) =>
-      client.setHeaders({ 'content-type': 'application/json', 'user-token': tokens[next++ % tokens.length] }),
+  const fig = (x: LoadTarget) => {
+    const r = runs.get(x)!
+    return {
+      rps: median(r.map((f) => f.rps)),
+      p50: median(r.map((f) => f.p50)),
+      p99: median(r.map((f) => f.p99)),
+      bad: r.reduce((s, f) => s + f.bad, 0),
+      all: r.map((f) => f.rps.toFixed(0)).join('/'),
+    }
+  }
+  const floor = fig(targets[0])
+  const rows = targets.map((x, i) => {
+    const f = fig(x)
+    const ratio = i === 0 ? '' : (f.rps / floor.rps).toFixed(3)
+    return [x.label, f.rps.toFixed(0), f.all, ratio, f.p50, f.p99, f.bad]
   })
   console.log(
-    `hall list, ${CHEFS} connections, ${SECONDS} s: ${result.requests.average.toFixed(0)} req/s, ` +
-      `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
-      `${result.requests.total} requests, non-2xx ${result.non2xx}, errors ${result.errors}`,
+    `\n${CHEFS} connections, ${ORDERS} orders, median of ${RUNS} x ${SECONDS} s (loopback, SQLite, one instance):\n` +
+      table(['target', 'req/s', 'runs', 'ratio', 'p50 ms', 'p99 ms', 'bad'], rows),
   )
-
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-  const times: number[] = []
-  try {
-    for (let run = 0; run < 5; run++) {
-      // A fresh context each run: nothing cached, as on a first start.
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        isMobile: true,
-        hasTouch: true,
-      })
-      await context.addInitScript(
-        ({ token }) => {
-          localStorage.setItem('USER_TOKEN', token)
-          localStorage.setItem('USER_INFO', JSON.stringify({ cert_status: '1', user_token: token }))
-        },
-        { token: tokens[run] },
-      )
-      const page = await context.newPage()
-      const start = Date.now()
-      await page.goto(address + '/pages/tabBar/home/home')
-      await page.locator('article.order-card').first().waitFor({ state: 'visible' })
-      times.push(Date.now() - start)
-      const rows = await page.locator('article.order-card').count()
-      if (rows !== 15) throw new Error(`expected 15 rows on the first page, saw ${rows}`)
-      await context.close()
-    }
-  } finally {
-    await browser.close()
+  for (const x of targets.slice(1)) {
+    const f = fig(x)
+    const ok = f.rps / floor.rps >= AIM_RATIO && f.p99 < AIM_P99_MS
+    console.log(
+      `aim for ${x.label}: ratio >= ${AIM_RATIO} and p99 < ${AIM_P99_MS} ms: ${ok ? 'met' : 'not yet'}`,
+    )
   }
-  times.sort((a, b) => a - b)
-  console.log(
-    `hall screen, navigation to first card (15 rows, cold context): median ${times[2]} ms, runs ${times.join(', ')} ms`,
-  )
 
-  await app.close()
-  fs.rmSync(work, { recursive: true, force: true })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', ...sandboxFlags()],
+  })
+  onCleanup(() => browser.close())
+  const times: number[] = []
+  for (let run = 0; run < 5; run++) {
+    // A fresh context each run: nothing cached, as on a first start.
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(
+      ({ token, keys }) => {
+        localStorage.setItem(keys.token, token)
+        localStorage.setItem(keys.info, JSON.stringify({ cert_status: '1', user_token: token }))
+      },
+      { token: tokens[run], keys: { token: TOKEN_KEY, info: USER_INFO_KEY } },
+    )
+    const page = await context.newPage()
+    const start = performance.now()
+    await page.goto(svc.url + HOME_PAGE)
+    await page.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: 30_000 })
+    times.push(performance.now() - start)
+    const shown = await page.locator(ROW_SELECTOR).count()
+    if (shown !== 15) throw new Error(`expected 15 rows on the first page, saw ${shown}`)
+    await context.close()
+  }
+  console.log(
+    `\nhall screen, navigation to the first of 15 cards (cold context): median ${median(times).toFixed(0)} ms, ` +
+      `runs ${times.map((x) => x.toFixed(0)).join(', ')} ms`,
+  )
 }
 
-main().catch((err) => {
-  console.error(err)
-  fs.rmSync(work, { recursive: true, force: true })
-  process.exit(1)
-})
+runBench(main, 15 * 60_000)

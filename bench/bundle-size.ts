@@ -1,0 +1,230 @@
+// npm run bench:size: what the client's first screens cost to download. Builds the client and a floor
+// Vue 3 page with the same toolchain, starts the service (as `npm start` does) on the client, and opens
+// each first screen in a fresh Chromium: the JS and CSS fetched before it shows, gzip (level 9, from the
+// built files) and on the wire (what the service really sent to the browser), against the floor. Then
+// every page chunk, from the Vite manifest, gzip and as the service sends it to `accept-encoding: br, gzip`.
+import fs from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { chromiumPath, sandboxFlags } from './lib/chromium'
+import { ROW_SELECTOR } from './lib/selectors'
+import { openUntil, watchFor, type Fetched } from './lib/first-screen'
+import { onCleanup, runBench, tempDir } from './lib/procs'
+import { buildClient, signIn, startService } from './lib/service'
+import { kb, table } from './lib/stats'
+import { buildBenchPage } from './lib/vite-page'
+import { wireSize } from './lib/wire-size'
+import { TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+
+const AIM_FLOOR_RATIO = 2
+const AIM_JS_KB = 75
+
+interface Manifest {
+  [key: string]: {
+    file: string
+    css?: string[]
+    imports?: string[]
+    isEntry?: boolean
+    isDynamicEntry?: boolean
+  }
+}
+
+// The launch page decides at once where a chef starts and so never shows: its set is what the browser
+// fetched until the launch page's own chunk had arrived, in the signed-out run.
+const LAUNCH_PAGE = 'src/pages/tabBar/newLogo/newLogo.vue'
+
+/** First screens: how the browser starts and when the screen counts as shown. */
+const SCREENS = [
+  {
+    label: 'login screen (signed-out first start)',
+    signedIn: false,
+    shown: `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '登录' && visible(b))`,
+  },
+  {
+    label: 'home tab, first cards (signed-in first start)',
+    signedIn: true,
+    shown: `visible(document.querySelector(${JSON.stringify(ROW_SELECTOR)}))`,
+  },
+]
+
+function gzipBytes(file: string): number {
+  return gzipSync(fs.readFileSync(file), { level: 9 }).length
+}
+
+async function main() {
+  const work = tempDir('chef-size-')
+  const clientDir = buildClient(path.join(work, 'client'))
+  const floorDir = await buildBenchPage('floor', path.join(work, 'floor'))
+
+  // The floor: every JS and CSS file of the built floor page.
+  const floorFiles = fs
+    .readdirSync(path.join(floorDir, 'assets'))
+    .map((f) => path.join(floorDir, 'assets', f))
+  const floorJs = floorFiles.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0)
+  const floorCss = floorFiles.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gzipBytes(f), 0)
+
+  const svc = await startService({ dataDir: path.join(work, 'data'), clientDir, logDir: work })
+  onCleanup(() => svc.stop())
+  const session = await signIn(svc)
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', ...sandboxFlags()],
+  })
+  onCleanup(() => browser.close())
+
+  const manifest = JSON.parse(
+    fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest
+  const launchChunk = manifest[LAUNCH_PAGE] ? '/' + manifest[LAUNCH_PAGE].file : undefined
+
+  const rows: (string | number)[][] = []
+  const encodings = new Set<string>()
+  let worstRatio = 0
+  let worstJs = 0
+  let missed = 0
+  const report = (label: string, files: Fetched[] | undefined, why = 'did not show within 30 s') => {
+    if (!files) {
+      missed++
+      rows.push([label, why, '', '', '', '', '', ''])
+      return
+    }
+    const gz = (list: Fetched[]) => list.reduce((s, f) => s + gzipBytes(path.join(clientDir, f.path)), 0)
+    const wire = (list: Fetched[]) => list.reduce((s, f) => s + f.wire, 0)
+    const js = files.filter((f) => f.kind === 'js')
+    const css = files.filter((f) => f.kind === 'css')
+    const ratio = (gz(js) + gz(css)) / (floorJs + floorCss)
+    worstRatio = Math.max(worstRatio, ratio)
+    worstJs = Math.max(worstJs, gz(js) / 1024)
+    rows.push([
+      label,
+      `${js.length}+${css.length}`,
+      kb(gz(js)),
+      kb(gz(css)),
+      kb(wire(js)),
+      kb(wire(css)),
+      (gz(js) / floorJs).toFixed(2),
+      ratio.toFixed(2),
+    ])
+  }
+
+  for (const screen of SCREENS) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    if (screen.signedIn)
+      await context.addInitScript(
+        ({ keys, token, info }) => {
+          localStorage.setItem(keys.token, token)
+          localStorage.setItem(keys.info, info)
+        },
+        {
+          keys: { token: TOKEN_KEY, info: USER_INFO_KEY },
+          token: session.token,
+          info: JSON.stringify(session.userinfo),
+        },
+      )
+    const page = await context.newPage()
+    page.on('response', (res) => {
+      if (/\.(js|css)$/.test(new URL(res.url()).pathname))
+        encodings.add(res.headers()['content-encoding'] ?? 'none')
+    })
+    await watchFor(page, screen.shown)
+    const files = await openUntil(page, svc.url + '/').then(
+      (r) => r.files,
+      () => undefined,
+    )
+    await context.close()
+    if (!screen.signedIn) {
+      const launch = files?.find((f) => f.path === launchChunk)
+      report(
+        'launch step (signed out, until the launch page arrived)',
+        launch && files!.filter((f) => f.start <= launch.end),
+        launchChunk ? 'launch page not fetched' : `${LAUNCH_PAGE} not in the build`,
+      )
+    }
+    report(screen.label, files)
+  }
+
+  console.log(
+    `\nBefore each first screen shows (KB; files JS+CSS; ratios to the floor page, gzip):\n` +
+      table(
+        ['screen', 'files', 'gzip JS', 'gzip CSS', 'wire JS', 'wire CSS', 'x floor JS', 'x floor all'],
+        rows,
+      ),
+  )
+  console.log(
+    `on the wire: content-encoding ${[...encodings].join(', ')} (Chromium asks for gzip, deflate, br, zstd)`,
+  )
+  console.log(`floor (Vue 3 + Vite, one component): JS ${kb(floorJs)} KB, CSS ${kb(floorCss)} KB gzip`)
+  console.log(
+    `aim: every first screen at most ${AIM_FLOOR_RATIO}x the floor (JS+CSS) and under ${AIM_JS_KB} KB gzip JS: ` +
+      `largest ${worstRatio.toFixed(2)}x, ${worstJs.toFixed(1)} KB: ` +
+      (missed ? 'not measured' : worstRatio <= AIM_FLOOR_RATIO && worstJs < AIM_JS_KB ? 'met' : 'not yet'),
+  )
+
+  // Each page on its own: its chunk, the shared chunks beyond the entry it needs first, and its CSS.
+  const closure = (keys: string[]) => {
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const seen = new Set<string>()
+    const visit = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return
+      seen.add(key)
+      const chunk = manifest[key]
+      if (chunk.file.endsWith('.js')) js.add(chunk.file)
+      for (const c of chunk.css ?? []) css.add(c)
+      for (const i of chunk.imports ?? []) visit(i)
+    }
+    keys.forEach(visit)
+    return { js, css }
+  }
+  const sizes = new Map<string, { gz: number; wire: number }>()
+  const size = async (file: string) => {
+    if (!sizes.has(file))
+      sizes.set(file, {
+        gz: gzipBytes(path.join(clientDir, file)),
+        wire: (await wireSize(`${svc.url}/${file}`)).bytes,
+      })
+    return sizes.get(file)!
+  }
+  const sum = async (files: Iterable<string>, what: 'gz' | 'wire') => {
+    let n = 0
+    for (const f of files) n += (await size(f))[what]
+    return n
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entryKey) throw new Error('no entry in the Vite manifest')
+  const entry = closure([entryKey])
+  const pageRows: (string | number)[][] = []
+  const pages = Object.keys(manifest)
+    .filter((k) => manifest[k].isDynamicEntry && k.startsWith('src/'))
+    .sort()
+  for (const key of pages) {
+    const own = manifest[key].file
+    const { js, css } = closure([key])
+    const extra = [...js].filter((f) => f !== own && !entry.js.has(f))
+    const pageCss = [...css].filter((f) => !entry.css.has(f))
+    pageRows.push([
+      key.replace(/^src\//, '').replace(/\.vue$/, ''),
+      kb((await size(own)).gz),
+      kb(await sum(extra, 'gz')),
+      kb(await sum(pageCss, 'gz')),
+      kb((await size(own)).wire + (await sum(extra, 'wire'))),
+      kb(await sum(pageCss, 'wire')),
+    ])
+  }
+  console.log(
+    `\nPage chunks (KB; "+shared" = chunks beyond the entry it needs first; wire = its JS and CSS as sent):\n` +
+      table(['page', 'own JS', '+shared', 'CSS', 'wire JS', 'wire CSS'], pageRows),
+  )
+  console.log(
+    `\nentry alone: JS ${kb(await sum(entry.js, 'gz'))} KB gzip, ${kb(await sum(entry.js, 'wire'))} KB wire; ` +
+      `CSS ${kb(await sum(entry.css, 'gz'))} KB gzip, ${kb(await sum(entry.css, 'wire'))} KB wire`,
+  )
+}
+
+runBench(main, 10 * 60_000)

@@ -1,0 +1,134 @@
+// The service as a chef's phone meets it: started through `npm start`'s own script as a child process, on a
+// free loopback port with a temporary DATA_DIR, driven only over HTTP (API and operator commands). Nothing
+// here imports the service's code, so the benchmarks keep working while it is restructured.
+import { randomBytes } from 'node:crypto'
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort, waitForAnswer } from './net'
+import { startProc, stopProc, type Proc } from './procs'
+import { DEMO_CHEF, PASSWORD_LOGIN } from './wire'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
+
+/** Builds the client as `npm run build` does, into `outDir`, with a Vite manifest. */
+export function buildClient(outDir: string): string {
+  const res = spawnSync(
+    bin('vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
+  if (res.status !== 0) throw new Error('client build failed')
+  return outDir
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface Service {
+  url: string
+  proc: Proc
+  /** Milliseconds from spawning to its first HTTP answer. */
+  startMs: number
+  /** Calls an operator command; throws unless it answers code 1. */
+  ops<T = unknown>(command: string, body?: Record<string, unknown>): Promise<T>
+  /** Posts to an API path (see wire.ts) as the client does; returns the envelope as it came. */
+  api<T = unknown>(apiPath: string, body: Record<string, unknown>, token?: string): Promise<Envelope<T>>
+  stop(): Promise<void>
+}
+
+export interface ServiceOptions {
+  dataDir: string
+  clientDir: string
+  logDir: string
+  seedDemo?: boolean
+  name?: string
+  env?: Record<string, string>
+}
+
+async function postJson<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(30_000),
+  })
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    throw new Error(`${url} answered HTTP ${res.status}: ${text.slice(0, 200)}`)
+  }
+}
+
+/** Starts the service as `npm start` would, serving the already built client in `clientDir`. */
+export async function startService(opts: ServiceOptions): Promise<Service> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const opsToken = randomBytes(18).toString('base64url')
+  fs.mkdirSync(opts.dataDir, { recursive: true })
+  const since = performance.now()
+  const proc = startProc(
+    opts.name ?? 'service',
+    process.execPath,
+    [path.join(root, 'scripts', 'start.mjs')],
+    {
+      cwd: root,
+      logDir: opts.logDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: opts.dataDir,
+        CLIENT_DIR: opts.clientDir,
+        OPS_TOKEN: opsToken,
+        LOG_LEVEL: 'warn',
+        SMS_MODE: 'dev',
+        SEED_DEMO: opts.seedDemo === false ? '0' : '1',
+        ...opts.env,
+      },
+    },
+  )
+  const startMs = await waitForAnswer(url + '/', { proc, since, timeoutMs: 120_000 })
+
+  return {
+    url,
+    proc,
+    startMs,
+    async ops<T>(command: string, body: Record<string, unknown> = {}) {
+      const env = await postJson<Envelope<T>>(`${url}/ops/${command}`, body, { 'x-ops-token': opsToken })
+      if (env.code !== 1) throw new Error(`ops ${command}: ${env.msg}`)
+      return env.data
+    },
+    api<T>(apiPath: string, body: Record<string, unknown>, token?: string) {
+      return postJson<Envelope<T>>(url + apiPath, body, token ? { 'user-token': token } : {})
+    },
+    stop: () => stopProc(proc),
+  }
+}
+
+export interface SignedIn {
+  token: string
+  /** The user record the client keeps under USER_INFO. */
+  userinfo: Record<string, unknown>
+}
+
+/** Signs a chef in with his password through the API, as the login screen does. */
+export async function signIn(svc: Service, chef = DEMO_CHEF): Promise<SignedIn> {
+  const env = await svc.api<{ userinfo: Record<string, unknown> & { user_token: string } }>(PASSWORD_LOGIN, {
+    account: chef.mobile,
+    account_type: 'mobile',
+    password: chef.password,
+  })
+  if (env.code !== 1 || !env.data?.userinfo?.user_token)
+    throw new Error(`sign-in of ${chef.mobile} failed: ${JSON.stringify(env).slice(0, 200)}`)
+  return { token: String(env.data.userinfo.user_token), userinfo: env.data.userinfo }
+}

@@ -1,0 +1,6 @@
+// The yardstick for the hall screen's frames: the same rows from the same service, paged the same way,
+// in a plain Vue list with no component library, no page stack and no shell.
+import { createApp } from 'vue'
+import PlainList from './PlainList.vue'
+
+createApp(PlainList).mount('#app')

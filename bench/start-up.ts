@@ -1,0 +1,133 @@
+// npm run bench:start: how long `npm start` takes to its first HTTP answer and how much memory its whole
+// process tree holds once idle, next to a bare Fastify started with node. The client is built once
+// beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR (migrations and
+// seeding included), and a restart reuses one. Median of BENCH_RUNS runs each.
+import path from 'node:path'
+import { buildClient, root, bin } from './lib/service'
+import { freePort, waitForAnswer } from './lib/net'
+import { runBench, startProc, stopProc, tempDir } from './lib/procs'
+import { treeRss } from './lib/proc-tree'
+import { median, table } from './lib/stats'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const IDLE_MS = 3000
+const AIM_RATIO = 2
+
+interface Subject {
+  label: string
+  cmd: string
+  args: string[]
+  /** Environment for one run; `n` numbers the runs. */
+  env: (port: number, n: number) => Record<string, string>
+}
+
+interface Figures {
+  startMs: number
+  rss: number
+  processes: number
+}
+
+// npm as the running npm names itself, else the one on PATH.
+const npm = process.env.npm_execpath
+  ? { cmd: process.execPath, args: [process.env.npm_execpath] }
+  : { cmd: 'npm', args: [] as string[] }
+
+async function measure(subject: Subject, n: number, logDir: string): Promise<Figures> {
+  const port = await freePort()
+  const since = performance.now()
+  const proc = startProc(`${subject.label.replace(/\W+/g, '-')}-${n}`, subject.cmd, subject.args, {
+    cwd: root,
+    logDir,
+    env: { ...process.env, ...subject.env(port, n), PORT: String(port), HOST: '127.0.0.1' },
+  })
+  try {
+    const startMs = await waitForAnswer(`http://127.0.0.1:${port}/`, {
+      proc,
+      since,
+      timeoutMs: 120_000,
+      everyMs: 10,
+    })
+    await new Promise((r) => setTimeout(r, IDLE_MS))
+    const { bytes, processes } = treeRss(proc.pid)
+    return { startMs, rss: bytes, processes }
+  } finally {
+    await stopProc(proc)
+  }
+}
+
+async function main() {
+  const work = tempDir('chef-start-')
+  const clientDir = buildClient(path.join(work, 'client'))
+  const service = (dataDir: (n: number) => string) => (_port: number, n: number) => ({
+    DATA_DIR: dataDir(n),
+    CLIENT_DIR: clientDir,
+    LOG_LEVEL: 'warn',
+    OPS_TOKEN: 'bench-start',
+  })
+  const subjects: Subject[] = [
+    {
+      label: 'bare Fastify (node)',
+      cmd: process.execPath,
+      args: [path.join(root, 'bench/lib/hello-server.mjs')],
+      env: () => ({}),
+    },
+    {
+      label: 'npm start, first start (empty DATA_DIR)',
+      cmd: npm.cmd,
+      args: [...npm.args, 'start'],
+      env: service((n) => path.join(work, `data-first-${n}`)),
+    },
+    {
+      label: 'npm start, restart (DATA_DIR in use)',
+      cmd: npm.cmd,
+      args: [...npm.args, 'start'],
+      env: service(() => path.join(work, 'data-again')),
+    },
+    {
+      label: 'service alone (tsx server/src/main.ts)',
+      cmd: bin('tsx'),
+      args: ['server/src/main.ts'],
+      env: service(() => path.join(work, 'data-again')),
+    },
+  ]
+  // The restarts need a DATA_DIR that has been started once.
+  await measure(subjects[2], -1, work)
+
+  const results = new Map<Subject, Figures[]>(subjects.map((s) => [s, []]))
+  for (let n = 0; n < RUNS; n++) for (const s of subjects) results.get(s)!.push(await measure(s, n, work))
+
+  const fig = (s: Subject) => {
+    const r = results.get(s)!
+    return {
+      startMs: median(r.map((f) => f.startMs)),
+      rssMb: median(r.map((f) => f.rss)) / 1024 / 1024,
+      processes: median(r.map((f) => f.processes)),
+      runs: r.map((f) => f.startMs.toFixed(0)).join('/'),
+    }
+  }
+  const bare = fig(subjects[0])
+  const rows = subjects.map((s, i) => {
+    const f = fig(s)
+    return [
+      s.label,
+      f.startMs.toFixed(0),
+      f.runs,
+      i ? (f.startMs / bare.startMs).toFixed(2) : '',
+      f.rssMb.toFixed(1),
+      i ? (f.rssMb / bare.rssMb).toFixed(2) : '',
+      f.processes,
+    ]
+  })
+  console.log(
+    `\nStart-up to the first HTTP answer, and RSS of the whole process tree after ${IDLE_MS / 1000} s idle ` +
+      `(median of ${RUNS}):\n` +
+      table(['what', 'ms', 'runs', 'x bare', 'RSS MB', 'x bare', 'processes'], rows),
+  )
+  const first = fig(subjects[1])
+  const ok = first.startMs / bare.startMs <= AIM_RATIO && first.rssMb / bare.rssMb <= AIM_RATIO
+  console.log(
+    `aim: npm start (first start) at most ${AIM_RATIO}x the bare Fastify on both: ${ok ? 'met' : 'not yet'}`,
+  )
+}
+
+runBench(main, 10 * 60_000)
