@@ -1,7 +1,7 @@
 // The application record a screen edits: loaded from the chef record, and the receiver of the cuisine
 // picker's choice (handed up through the page stack while this screen waits underneath).
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, chef } from '@/service'
 import { exposeToPage } from '@/navigation'
 import { sameValue } from '@/service/envelope'
 import { emptyApplication, fromChefRecord, type ApplicationRecord } from '@/components/onboarding/application'
@@ -30,7 +30,7 @@ export function useApplicationRecord() {
    * the certificates screen always takes it and shows the service's msg on failure.
    */
   async function load(mode: 'form' | 'certificates'): Promise<void> {
-    const res = await accept(api.get('post67cfed4f2f9ad'), { quiet: mode === 'form' })
+    const res = await accept(chef.record(), { quiet: mode === 'form' })
     if (!res) return
     if (mode === 'form' && sameValue(res.data?.status, '-1')) return
     record.value = fromChefRecord(res.data)

@@ -1,8 +1,8 @@
 // The application submit, run unchanged by the application form and the certificates screen.
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, chef } from '@/service'
 import { replace } from '@/navigation'
-import { toast } from '@/components/common/feedback'
+import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 import { firstFailedCheck, submitParams, type ApplicationRecord } from '@/components/onboarding/application'
 
@@ -17,7 +17,7 @@ export function useApplicationSubmit() {
     if (failed) return toast(t(failed))
     busy.value = true
     try {
-      const res = await accept(api.guardedPost('post67cff530cf0bb', submitParams(record)))
+      const res = await accept(chef.apply.guarded(submitParams(record)))
       if (!res) return
       replace(APPLICATION_STATUS_URL)
     } finally {

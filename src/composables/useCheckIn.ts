@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, orders } from '@/service'
 import { checkInAddress, currentPosition, reverseGeocode } from '@/platform/location'
-import { delay } from '@/components/common/feedback'
+import { delay } from '@/platform/feedback'
 import { back, onLoad } from '@/navigation'
 
 export type CheckInKind = 'start' | 'complete'
@@ -33,12 +33,12 @@ export function useCheckIn(kind: CheckInKind) {
     const common = { order_sn: orderSn.value, lat: latitude.value, lng: longitude.value }
     const pending =
       kind === 'start'
-        ? api.guardedPost('post67e0c8f394440', {
+        ? orders.start.guarded({
             ...common,
             reach_address: address.value,
             reach_remark: remark.value,
           })
-        : api.guardedPost('post67e0d97901686', {
+        : orders.complete.guarded({
             ...common,
             complete_address: address.value,
             complete_reamrk: remark.value,

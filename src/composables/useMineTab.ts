@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, user } from '@/service'
 import type { Loose, UserRecord } from '@/service/contract'
 import { useSessionStore } from '@/session/store'
 import { useOrderTaking } from './useOrderTaking'
@@ -51,7 +51,7 @@ export function useMineTab() {
   const { allNum, loadUnread } = useUnreadCount()
 
   async function loadUser(): Promise<void> {
-    const res = await accept(api.get('post5c78c4772da97'))
+    const res = await accept(user.record())
     if (res) userInfo.value = res.data
   }
 

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, orders } from '@/service'
 import { sameValue } from '@/service/envelope'
 import type { CancelReason, Loose } from '@/service/contract'
-import { toast } from '@/components/common/feedback'
+import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 
 /** The reason each screen sends when the chef refuses an assigned order. */
@@ -22,7 +22,7 @@ export function useCancelReasons() {
   })
 
   async function load(): Promise<void> {
-    const res = await accept(api.post('post67d524534a069'))
+    const res = await accept(orders.cancelReasons())
     if (res) reasons.value = Array.isArray(res.data) ? res.data : []
   }
 
@@ -66,9 +66,7 @@ export function useOrderActions() {
   }
 
   async function take(): Promise<boolean> {
-    const ok = await run('take', () =>
-      accept(api.guardedPost('post67de70845252b', { order_sn: orderSn.value })),
-    )
+    const ok = await run('take', () => accept(orders.take.guarded({ order_sn: orderSn.value })))
     if (ok) {
       popups.takeConfirm = false
       popups.takeSuccess = true
@@ -80,11 +78,7 @@ export function useOrderActions() {
   async function refuse(reason: RefuseReason, opts: { guarded?: boolean } = {}): Promise<boolean> {
     const params = { order_sn: orderSn.value, cancel_reason: reason }
     const ok = await run('refuse', () =>
-      accept(
-        opts.guarded === false
-          ? api.post('post67de0f0ccc7f7', params)
-          : api.guardedPost('post67de0f0ccc7f7', params),
-      ),
+      accept(opts.guarded === false ? orders.cancel(params) : orders.cancel.guarded(params)),
     )
     if (ok) popups.refuseConfirm = false
     return ok
@@ -98,7 +92,7 @@ export function useOrderActions() {
     }
     const ok = await run('cancel', () =>
       accept(
-        api.guardedPost('post67de0f0ccc7f7', {
+        orders.cancel.guarded({
           order_sn: orderSn.value,
           cancel_reason: cancelReasons.chosenName.value,
         }),
@@ -112,9 +106,7 @@ export function useOrderActions() {
   }
 
   async function remove(): Promise<boolean> {
-    const ok = await run('delete', () =>
-      accept(api.guardedPost('post67de5e5930397', { order_sn: orderSn.value })),
-    )
+    const ok = await run('delete', () => accept(orders.remove.guarded({ order_sn: orderSn.value })))
     if (ok) popups.deleteConfirm = false
     return ok
   }

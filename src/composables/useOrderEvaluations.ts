@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, orders } from '@/service'
 import type { EvaluationRow } from '@/service/contract'
 
 /**
@@ -28,7 +28,7 @@ export function useOrderEvaluations() {
     const current = page.value
     loading.value = true
     try {
-      const res = await accept(api.post('post67e11fce9c9ba', { page: current }), { quiet: true })
+      const res = await accept(orders.evaluations({ page: current }), { quiet: true })
       if (!res?.data) return
       const d = res.data
       loadedAll.value = true

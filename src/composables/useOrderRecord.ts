@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { emptyOrder } from '@/components/order/order-status'
-import { accept, api } from '@/service/api'
+import { accept, orders } from '@/service'
 import type { OrderRecord } from '@/service/contract'
 
 /** One order as the details screens show it; a refused load keeps the record shown before. */
@@ -9,7 +9,7 @@ export function useOrderRecord() {
   const order = ref<OrderRecord>(emptyOrder())
 
   async function load(): Promise<void> {
-    const res = await accept(api.post('post67de7ba6ad5a4', { order_sn: orderSn.value }))
+    const res = await accept(orders.details({ order_sn: orderSn.value }))
     if (res?.data)
       order.value = { ...emptyOrder(), ...res.data, meal: { ...emptyOrder().meal, ...(res.data.meal ?? {}) } }
   }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, chef, schedule } from '@/service'
 import type { ChefRecord } from '@/service/contract'
-import { toast } from '@/components/common/feedback'
+import { toast } from '@/platform/feedback'
 
 /** Switch positions are texts in the coding of `open_status`: "0" off, "1" on. */
 export function switchPosition(openStatus: unknown): string {
@@ -13,7 +13,7 @@ export function switchPosition(openStatus: unknown): string {
  * nothing and is not sent, though the switch keeps showing it. The service's msg is shown either way.
  */
 export async function submitOpenStatus(position: string): Promise<void> {
-  const res = await accept(api.guardedPost('post67d38a1e22a49', { open_status: position }))
+  const res = await accept(schedule.setOrderTaking.guarded({ open_status: position }))
   if (res) toast(res.msg)
 }
 
@@ -23,7 +23,7 @@ export function useOrderTaking() {
 
   /** Reads the chef record; a refusal shows its msg and leaves the switch where it is. */
   async function load(): Promise<ChefRecord | undefined> {
-    const res = await accept(api.get('post67cfed4f2f9ad'))
+    const res = await accept(chef.record())
     if (!res) return undefined
     kaiguan.value = switchPosition(res.data?.open_status)
     return res.data

@@ -1,16 +1,19 @@
 import { computed, getCurrentInstance, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { onReachBottom } from '@/navigation'
-import { api } from '@/service/api'
-import { isOk } from '@/service/envelope'
-import type { ContractKey, Paged } from '@/service/contract'
-import { toast } from '@/components/common/feedback'
+import { applyPage } from '@/domain/common/paging'
+import { toast } from '@/platform/feedback'
+import { isOk, type Envelope } from '@/service/envelope'
+import type { Operation } from '@/service/operation'
+import type { ContractKey, ParamsOf } from '@/service/contract'
 
-export interface PagingSource {
-  endpoint: ContractKey
-  method: 'get' | 'post'
-  /** Read afresh for every page, so a page always carries the filter of its load. */
-  params?: () => Record<string, unknown>
+/** The screen's own parameters of a paged operation; the list adds `page` and `page_size`. */
+type OwnParams<K extends ContractKey> = Omit<ParamsOf<K>, 'page' | 'page_size'>
+
+/** A paged operation and the screen's parameters, read afresh for every page (a page carries its load's filter). */
+interface PagingSource<K extends ContractKey> {
+  operation: Operation<K>
+  params?: () => OwnParams<K>
 }
 
 export interface PagingList<Row> {
@@ -21,7 +24,7 @@ export interface PagingList<Row> {
   started: Ref<boolean>
   loading: Ref<boolean>
   /** Empties the list at once and loads page 1 of the (new) source; resolves when page 1 arrived or failed. */
-  restart(source?: PagingSource): Promise<void>
+  restart<K extends ContractKey>(source?: PagingSource<K>): Promise<void>
   /** Loads the next page unless one is loading or all are loaded. */
   loadMore(): Promise<void>
   /** Pull-down: reload from page 1 with the current source. */
@@ -41,26 +44,21 @@ export function usePagingList<Row>(): PagingList<Row> {
   const count = ref(0)
   const noData = computed(() => started.value && loadedAll.value && rows.value.length === 0)
 
-  let source: PagingSource | undefined
+  // The current source, as one page request.
+  let fetchPage: ((page: number) => Promise<Envelope<unknown> | undefined>) | undefined
   let generation = 0
   let nextPage = 1
 
   async function loadPage(): Promise<void> {
-    if (!source || loading.value || loadedAll.value) return
+    if (!fetchPage || loading.value || loadedAll.value) return
     const gen = generation
     const page = nextPage
-    const own = source
+    const send = fetchPage
     loading.value = true
     started.value = true
     let env
     try {
-      const params = { ...(own.params?.() ?? {}), page, page_size: PAGE_SIZE }
-      // The contract types each key's params; the list sends the screen's own set plus paging.
-      const send = own.method === 'get' ? api.get : api.post
-      env = await (send as (k: ContractKey, p: Record<string, unknown>) => ReturnType<typeof api.post>)(
-        own.endpoint,
-        params,
-      )
+      env = await send(page)
     } finally {
       if (gen === generation) loading.value = false
     }
@@ -71,18 +69,21 @@ export function usePagingList<Row>(): PagingList<Row> {
       loadedAll.value = true
       return
     }
-    const paged = (env.data ?? {}) as Partial<Paged<Row>>
-    const got = Array.isArray(paged.data) ? paged.data : []
-    rows.value = page === 1 ? [...got] : [...rows.value, ...got]
-    count.value = Number(paged.total ?? rows.value.length) || rows.value.length
-    const last = Number(paged.last_page ?? page)
+    const result = applyPage<Row>(rows.value, page, env.data)
+    rows.value = result.rows
+    count.value = result.count
     nextPage = page + 1
-    // An empty page ends the list even if last_page claims more, so reach-bottom cannot loop.
-    if (!(page < last) || got.length === 0) loadedAll.value = true
+    if (result.finished) loadedAll.value = true
   }
 
-  function restart(next?: PagingSource): Promise<void> {
-    if (next) source = next
+  function restart<K extends ContractKey>(next?: PagingSource<K>): Promise<void> {
+    if (next) {
+      const { operation } = next
+      const params = next.params
+      // The contract's page parameters are the list's own; the screen gives the rest.
+      fetchPage = (page) =>
+        operation(...([{ ...params?.(), page, page_size: PAGE_SIZE }] as Parameters<Operation<K>>))
+    }
     generation++
     nextPage = 1
     rows.value = []

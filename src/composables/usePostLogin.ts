@@ -1,11 +1,11 @@
 // What every sign-in does with a successful answer: store the session, hold a pending cancellation at
 // its popup, else route by cert_status. Also the popup's revoke action.
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, auth } from '@/service'
 import { sameValue } from '@/service/envelope'
 import { push, switchTab } from '@/navigation'
 import { useSessionStore } from '@/session/store'
-import { delay, hideLoading, showLoading, toast } from '@/components/common/feedback'
+import { delay, hideLoading, showLoading, toast } from '@/platform/feedback'
 import type { LoginAnswer, UserInfo } from '@/service/contract'
 
 export const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
@@ -78,9 +78,7 @@ export function usePostLogin() {
 
   /** Withdraws the cancellation for the number as typed on the screen (empty after a WeChat sign-in). */
   async function revoke(mobile: string): Promise<void> {
-    const res = await accept(
-      api.post('post661a5adf8203b', { mobile, user_id: loginAnswer.value.userinfo.id }),
-    )
+    const res = await accept(auth.revokeCancellation({ mobile, user_id: loginAnswer.value.userinfo.id }))
     if (!res) return
     popupOpen.value = false
     showLoading('注销撤销中')

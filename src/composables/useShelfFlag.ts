@@ -1,6 +1,6 @@
 // The platform's `is_shelf` flag: the WeChat quick login shows only while it is "0".
 import { computed, ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, platform } from '@/service'
 import { sameValue } from '@/service/envelope'
 import type { Loose } from '@/service/contract'
 
@@ -9,7 +9,7 @@ export function useShelfFlag() {
   const quickLogin = computed(() => sameValue(shelf.value, '0'))
 
   async function load(): Promise<void> {
-    const res = await accept(api.post('post67cfe65631d72', {}))
+    const res = await accept(platform.settings({}))
     if (res) shelf.value = res.data?.is_shelf ?? 1
   }
 

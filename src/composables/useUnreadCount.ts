@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { accept, api } from '@/service/api'
+import { accept, messages } from '@/service'
 import type { Loose } from '@/service/contract'
 
 /**
@@ -10,7 +10,7 @@ export function useUnreadCount(initial: Loose = '0') {
   const allNum = ref<Loose>(initial)
 
   async function loadUnread(): Promise<void> {
-    const res = await accept(api.get('post64241ca6cf066'))
+    const res = await accept(messages.unreadCount())
     if (res) allNum.value = res.data?.all ?? initial
   }
 

@@ -1,9 +1,9 @@
 // WeChat quick login from a login screen: the phone's WeChat service gives the identity, the service
 // signs in a bound identity or answers this screen's binding code with a ticket for the binding screen.
-import { api } from '@/service/api'
+import { auth } from '@/service'
 import { isSuccess, sameValue } from '@/service/envelope'
 import { push } from '@/navigation'
-import { toast } from '@/components/common/feedback'
+import { toast } from '@/platform/feedback'
 import { wechat } from '@/platform/wechat'
 import { BIND_URL } from './usePostLogin'
 import type { LoginAnswer, WechatBindingAnswer } from '@/service/contract'
@@ -26,8 +26,8 @@ export function useWechatSignIn(opts: {
     // Each failure of the phone's WeChat service ends the flow silently; the chef may retry.
     const providers = await wx.providers('oauth').catch(() => [] as string[])
     if (!providers.includes('weixin')) return
-    const auth = await wx.login('weixin').catch(() => null)
-    if (!auth) return
+    const identity = await wx.login('weixin').catch(() => null)
+    if (!identity) return
     if (
       !(await wx.profile('weixin').then(
         () => true,
@@ -36,11 +36,11 @@ export function useWechatSignIn(opts: {
     )
       return
     const extend_info = JSON.stringify({
-      openid: auth.openid,
-      unionid: auth.unionid,
-      access_token: auth.access_token,
+      openid: identity.openid,
+      unionid: identity.unionid,
+      access_token: identity.access_token,
     })
-    const env = await api.post('post5d7660a421e69', { third_type: 'wx_app', extend_info })
+    const env = await auth.wechatLogin({ third_type: 'wx_app', extend_info })
     if (!env) return
     if (sameValue(env.code, opts.bindingCode)) {
       const ticket = (env.data as WechatBindingAnswer | null)?.result?.extend_info ?? ''

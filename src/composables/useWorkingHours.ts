@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { t } from '@/i18n'
-import { accept, api } from '@/service/api'
+import { accept, schedule } from '@/service'
 import type { SavedWorkDay } from '@/service/contract'
-import { toast } from '@/components/common/feedback'
+import { toast } from '@/platform/feedback'
 import {
   emptyWeek,
   scheduleText,
@@ -23,10 +23,10 @@ export function useWorkingHours() {
 
   /** Refused loads stay silent: the grid simply shows no chips. */
   async function load(): Promise<void> {
-    const schedule = await accept(api.post('post67d4d0c14cfcb'), { quiet: true })
-    if (!schedule) return
-    saved.value = schedule.data ?? []
-    const slots = await accept(api.post('post67d291f46f1b6'), { quiet: true })
+    const savedWeek = await accept(schedule.saved(), { quiet: true })
+    if (!savedWeek) return
+    saved.value = savedWeek.data ?? []
+    const slots = await accept(schedule.slots(), { quiet: true })
     if (!slots) return
     days.value = withLoaded(emptyWeek(), slots.data ?? [], saved.value)
     loaded.value = true
@@ -46,7 +46,7 @@ export function useWorkingHours() {
       if (!loaded.value) toast(t('工作时间加载失败，请稍后重试'))
       return
     }
-    const env = await api.post('post67d293bc093bb', { time: scheduleText(days.value) })
+    const env = await schedule.save({ time: scheduleText(days.value) })
     if (env) toast(env.msg)
   }
 

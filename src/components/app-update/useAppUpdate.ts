@@ -3,7 +3,7 @@ import { API_BASE_URL } from '@/config'
 import { apiUrls } from '@/service/endpoints'
 import { isOk, type Envelope } from '@/service/envelope'
 import type { UpdateAnswer } from '@/service/contract'
-import { confirmModal, hideLoading, showLoading, toast } from '@/components/common/feedback'
+import { confirmModal, hideLoading, showLoading, toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 import { DownloadAborted, installer, type DownloadTask } from '@/platform/installer'
 

@@ -1,6 +1,6 @@
 import { prepareImage, uploadImage, UploadError } from '@/platform/upload'
 import { t } from '@/i18n'
-import { toast } from './feedback'
+import { toast } from '@/platform/feedback'
 import type { UploadAnswer } from '@/service/contract'
 
 export type ImageSource = 'all' | 'camera' | 'album'

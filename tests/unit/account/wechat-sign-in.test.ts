@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch, ok } from '../service/fake-fetch'
 import type { WechatService } from '@/platform/wechat'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 
-const { toast } = await import('@/components/common/feedback')
+const { toast } = await import('@/platform/feedback')
 const { push } = await import('@/navigation')
 const { useWechat, wechatDouble, webWechat } = await import('@/platform/wechat')
 const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } =

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+const { toast } = await import('@/platform/feedback')
 const { showImagePreview } = await import('vant')
 const { fakeUploader, useUploader } = await import('@/platform/upload')
 const ListFooter = (await import('@/components/common/ListFooter.vue')).default

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
+const { configureClient } = await import('@/service/client')
+configureClient({ notify: toast })
 const SendCodeButton = (await import('@/components/common/SendCodeButton.vue')).default
 
 const SEND = '/666a45d4d6bb4'

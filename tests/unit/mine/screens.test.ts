@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
+const { configureClient } = await import('@/service/client')
+configureClient({ notify: toast })
 const { useMineTab } = await import('@/composables/useMineTab')
 const { submitOpenStatus } = await import('@/composables/useOrderTaking')
 const { useWorkingHours } = await import('@/composables/useWorkingHours')

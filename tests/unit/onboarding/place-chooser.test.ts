@@ -4,8 +4,8 @@ import { areaNames, districtCodeFor } from '@/components/onboarding/area'
 import { fakeLocation, useLocationService, webLocation } from '@/platform/location'
 import { splitAddress } from '@/components/onboarding/application'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
 const { default: PlaceChooser } = await import('@/components/onboarding/PlaceChooser.vue')
 
 describe('chooser address text', () => {

@@ -8,7 +8,7 @@ const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
   modal: vi.fn(async () => true),
 }))
-vi.mock('@/components/common/feedback', () => ({
+vi.mock('@/platform/feedback', () => ({
   toast: (text: string) => void feedback.toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
+import { configureClient } from '@/service/client'
+import { toast } from '@/platform/feedback'
 import {
   checkInAddress,
   fakeLocation,
@@ -16,7 +18,8 @@ import { useOrderActions } from '@/composables/useOrderActions'
 import { useOrderEvaluations } from '@/composables/useOrderEvaluations'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/components/common/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))
+vi.mock('@/platform/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))
+configureClient({ notify: toast })
 
 /** A stand-in service: answers by endpoint key, records what was sent, answers later when asked to. */
 function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<string, unknown>) => unknown>>) {

@@ -1,5 +1,4 @@
 import { t } from '@/i18n'
-import { toast } from '@/components/common/feedback'
 import type { TransportFailure } from './client'
 
 const STATUS_TEXTS: Record<number, string> = {
@@ -28,9 +27,4 @@ export function transportText(failure: TransportFailure): string {
   if (failure.status === 429) return t('服务器太拥挤了~请您稍后重试')
   const known = STATUS_TEXTS[failure.status]
   return t(known ?? '服务器错误!')
-}
-
-/** Handed to configureClient: the one toast of a failed request (screens add none of their own). */
-export function transportFailed(failure: TransportFailure): void {
-  toast(transportText(failure))
 }

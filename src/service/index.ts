@@ -1,0 +1,4 @@
+// What screens and composables use of the service layer: the named operations and the action tail.
+export { accept } from './accept'
+export { auth, chef, messages, orders, platform, schedule, sms, user } from './operations'
+export { isOk, isSuccess, type Envelope } from './envelope'
