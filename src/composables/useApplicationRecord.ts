@@ -3,8 +3,8 @@
 import { ref } from 'vue'
 import { accept, chef } from '@/service'
 import { exposeToPage } from '@/navigation'
-import { sameValue } from '@/service/envelope'
-import { emptyApplication, fromChefRecord, type ApplicationRecord } from '@/components/onboarding/application'
+import { sameValue } from '@/domain/common/same-value'
+import { emptyApplication, fromChefRecord, type ApplicationRecord } from '@/domain/onboarding/application'
 
 export const CUISINE_PICKER_URL = '/pages/dlzc/shanchangcaixi/shanchangcaixi'
 

@@ -4,7 +4,7 @@ import { accept, chef } from '@/service'
 import { replace } from '@/navigation'
 import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
-import { firstFailedCheck, submitParams, type ApplicationRecord } from '@/components/onboarding/application'
+import { firstFailedCheck, submitParams, type ApplicationRecord } from '@/domain/onboarding/application'
 
 export const APPLICATION_STATUS_URL = '/pages/dlzc/shenqingtijiao/shenqingtijiao'
 

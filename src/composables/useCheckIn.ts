@@ -1,12 +1,11 @@
 import { ref } from 'vue'
 import { accept, orders } from '@/service'
-import { checkInAddress, currentPosition, reverseGeocode } from '@/platform/location'
+import { currentPosition, reverseGeocode } from '@/platform/location'
+import { checkInAddress } from '@/domain/order/check-in'
 import { delay } from '@/platform/feedback'
 import { back, onLoad } from '@/navigation'
 
 export type CheckInKind = 'start' | 'complete'
-
-export const REMARK_MAX = 30
 
 /**
  * Arrival and completion check-in, the twin screens: the phone's position taken once as the check-in

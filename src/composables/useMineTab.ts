@@ -1,51 +1,15 @@
 import { ref } from 'vue'
 import { accept, user } from '@/service'
-import type { Loose, UserRecord } from '@/service/contract'
+import type { Loose } from '@/service/contract'
+import { emptyUserRecord, type MineUserRecord } from '@/domain/account/user-record'
 import { useSessionStore } from '@/session/store'
 import { useOrderTaking } from './useOrderTaking'
 import { useUnreadCount } from './useUnreadCount'
 
-const USER_FIELDS = [
-  'invite_code',
-  'address',
-  'address_code',
-  'hobby',
-  'tags',
-  'id',
-  'userlevel_id',
-  'mobile',
-  'real_name',
-  'avatar',
-  'account',
-  'email',
-  'birthday',
-  'gender',
-  'create_time',
-  'user_money',
-  'freeze_money',
-  'total_consumption_money',
-  'score',
-  '_mobile',
-  'coupon',
-  'collection_count',
-  'browse_count',
-  'total_money',
-  'certified',
-  'nickname',
-  'is_pay_password',
-  'follow_count',
-  'is_close',
-] as const
-
-/** The mine tab's record before the service answered: every field an empty text. */
-export function emptyUserRecord(): UserRecord {
-  return Object.fromEntries(USER_FIELDS.map((k) => [k, ''])) as unknown as UserRecord
-}
-
 /** The mine tab's state and its three independent loads; each sets only its own fields. */
 export function useMineTab() {
   const session = useSessionStore()
-  const userInfo = ref<UserRecord>(emptyUserRecord())
+  const userInfo = ref<MineUserRecord>(emptyUserRecord())
   const tasteStar = ref<Loose>('5')
   const { kaiguan, load: loadChef } = useOrderTaking()
   const { allNum, loadUnread } = useUnreadCount()

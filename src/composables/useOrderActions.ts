@@ -1,25 +1,15 @@
 import { computed, reactive, ref } from 'vue'
 import { accept, orders } from '@/service'
-import { sameValue } from '@/service/envelope'
+import { FIRST_REASON_KEY, reasonName, type RefuseReason } from '@/domain/order/cancel-reasons'
 import type { CancelReason, Loose } from '@/service/contract'
 import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 
-/** The reason each screen sends when the chef refuses an assigned order. */
-export type RefuseReason = '师傅拒绝' | '师傅拒单' | '师傅取消'
-
-/** The initially chosen cancel reason. */
-export const FIRST_REASON_KEY = '1'
-
 /** Cancel reasons and the chosen one; the chosen name is known as soon as the reasons are (key "1" at first). */
-export function useCancelReasons() {
+function useCancelReasons() {
   const reasons = ref<CancelReason[]>([])
   const chosen = ref<Loose[]>([FIRST_REASON_KEY])
-  const chosenName = computed(() => {
-    const key = chosen.value[0]
-    if (key === undefined) return ''
-    return reasons.value.find((r) => sameValue(r.aid, key))?.name ?? ''
-  })
+  const chosenName = computed(() => reasonName(reasons.value, chosen.value[0]))
 
   async function load(): Promise<void> {
     const res = await accept(orders.cancelReasons())

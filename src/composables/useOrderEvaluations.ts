@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { accept, orders } from '@/service'
+import { emptySummary, summaryOf } from '@/domain/order/evaluations'
 import type { EvaluationRow } from '@/service/contract'
 
 /**
@@ -14,14 +15,7 @@ export function useOrderEvaluations() {
   const loading = ref(false)
   const started = ref(false)
   const rows = ref<EvaluationRow[]>([])
-  const summary = ref({
-    total: 0,
-    star: 0,
-    taste_star: 0,
-    appearance_star: 0,
-    attitude_star: 0,
-    service_num: 0,
-  })
+  const summary = ref(emptySummary())
 
   async function loadNext(): Promise<void> {
     if (noFurther.value || loading.value) return
@@ -32,14 +26,7 @@ export function useOrderEvaluations() {
       if (!res?.data) return
       const d = res.data
       loadedAll.value = true
-      summary.value = {
-        total: Number(d.total) || 0,
-        star: Number(d.star) || 0,
-        taste_star: Number(d.taste_star) || 0,
-        appearance_star: Number(d.appearance_star) || 0,
-        attitude_star: Number(d.attitude_star) || 0,
-        service_num: Number(d.service_num) || 0,
-      }
+      summary.value = summaryOf(d)
       const got = Array.isArray(d.datalist?.data) ? d.datalist.data : []
       rows.value = current === 1 ? [...got] : [...rows.value, ...got]
       if (current === 1 && rows.value.length === 0) noData.value = true

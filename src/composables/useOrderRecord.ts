@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { emptyOrder } from '@/components/order/order-status'
+import { emptyOrder, withAnswer } from '@/domain/order/order-record'
 import { accept, orders } from '@/service'
 import type { OrderRecord } from '@/service/contract'
 
@@ -10,8 +10,7 @@ export function useOrderRecord() {
 
   async function load(): Promise<void> {
     const res = await accept(orders.details({ order_sn: orderSn.value }))
-    if (res?.data)
-      order.value = { ...emptyOrder(), ...res.data, meal: { ...emptyOrder().meal, ...(res.data.meal ?? {}) } }
+    if (res?.data) order.value = withAnswer(res.data)
   }
 
   return { orderSn, order, load }

@@ -2,11 +2,7 @@ import { ref } from 'vue'
 import { accept, chef, schedule } from '@/service'
 import type { ChefRecord } from '@/service/contract'
 import { toast } from '@/platform/feedback'
-
-/** Switch positions are texts in the coding of `open_status`: "0" off, "1" on. */
-export function switchPosition(openStatus: unknown): string {
-  return openStatus === null || openStatus === undefined || openStatus === '' ? '0' : String(openStatus)
-}
+import { switchPosition } from '@/domain/schedule/order-taking'
 
 /**
  * Sends a position the chef just chose. Guarded: while an earlier change is in flight this one yields

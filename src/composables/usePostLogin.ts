@@ -2,45 +2,19 @@
 // its popup, else route by cert_status. Also the popup's revoke action.
 import { ref } from 'vue'
 import { accept, auth } from '@/service'
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
+import { destinationFor, emptyUserInfo } from '@/domain/account/post-login'
 import { push, switchTab } from '@/navigation'
 import { useSessionStore } from '@/session/store'
 import { delay, hideLoading, showLoading, toast } from '@/platform/feedback'
-import type { LoginAnswer, UserInfo } from '@/service/contract'
+import type { LoginAnswer } from '@/service/contract'
 
 export const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
 export const STATUS_URL = '/pages/dlzc/shenqingtijiao/shenqingtijiao'
 export const HOME_URL = '/pages/tabBar/home/home'
 export const BIND_URL = '/pages/dlzc/bindPhoneNumberPage/bindPhoneNumberPage'
 /** Wait between the revoke answer and the home tab, with the loading indicator up. */
-export const REVOKE_DELAY_MS = 1500
-
-export type LoginDestination = 'intro' | 'status' | 'home'
-
-/** By value: -1 and "-1" alike; an empty text counts as "0"; anything unknown goes home. */
-export function destinationFor(certStatus: unknown): LoginDestination {
-  if (sameValue(certStatus, '-1')) return 'intro'
-  if (certStatus === '' || sameValue(certStatus, '0') || sameValue(certStatus, '2')) return 'status'
-  return 'home'
-}
-
-export function emptyUserInfo(): UserInfo {
-  return {
-    user_token: '',
-    id: '',
-    avatar: '',
-    real_name: '',
-    nickname: '',
-    email: '',
-    gender: '',
-    mobile: '',
-    birthday: '',
-    client_id: '',
-    phone: '',
-    cert_status: '',
-    is_cancel: '',
-  }
-}
+const REVOKE_DELAY_MS = 1500
 
 export interface FinishOptions {
   /** Phone binding skips the cancellation check. */

@@ -1,7 +1,7 @@
 // The platform's `is_shelf` flag: the WeChat quick login shows only while it is "0".
 import { computed, ref } from 'vue'
 import { accept, platform } from '@/service'
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 import type { Loose } from '@/service/contract'
 
 export function useShelfFlag() {

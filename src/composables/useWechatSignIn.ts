@@ -1,7 +1,8 @@
 // WeChat quick login from a login screen: the phone's WeChat service gives the identity, the service
 // signs in a bound identity or answers this screen's binding code with a ticket for the binding screen.
 import { auth } from '@/service'
-import { isSuccess, sameValue } from '@/service/envelope'
+import { isSuccess } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 import { push } from '@/navigation'
 import { toast } from '@/platform/feedback'
 import { wechat } from '@/platform/wechat'

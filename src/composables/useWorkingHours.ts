@@ -10,7 +10,7 @@ import {
   toggleSlot,
   withLoaded,
   type WorkDay,
-} from '@/components/mine/working-hours'
+} from '@/domain/schedule/working-hours'
 
 /** The week being edited on the working-hours screen. */
 export function useWorkingHours() {

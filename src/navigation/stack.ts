@@ -35,7 +35,7 @@ export function routeFor(path: string): RouteRecord | undefined {
   return byPath.get(path)
 }
 
-export const HOME_PATH = HOME_PAGE_URL[0]
+const HOME_PATH = HOME_PAGE_URL[0]
 
 interface NavigationHooks {
   signedIn(): boolean
@@ -50,10 +50,6 @@ let nav: NavigationHooks = {
 
 export function configureNavigation(next: Partial<NavigationHooks>): void {
   nav = { ...nav, ...next }
-}
-
-export function configuredSignedIn(): boolean {
-  return nav.signedIn()
 }
 
 // The tab layer (each tab created on first visit, then kept) sits at the bottom; pages stack above it.
@@ -285,6 +281,11 @@ export function back(n: number | string = 1): void {
 function backFromBottom(bottom: PageEntry | undefined): void {
   // Tab pages and the login screen are where the app begins: back there stays.
   if (!bottom || bottom.route.isQuit || bottom.route.path === LOGIN_PAGE_URL) return nav.changed()
+  toStart()
+}
+
+/** Where the app begins: the home tab for a signed-in chef, otherwise the login screen. */
+export function toStart(): void {
   if (nav.signedIn()) switchTab(HOME_PATH)
   else toLogin()
 }

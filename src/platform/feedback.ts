@@ -2,7 +2,7 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-export const TOAST_DURATION = 2000
+const TOAST_DURATION = 2000
 
 /** A short message in the middle of the screen; takes a translated text or a service `msg` as it is. */
 export function toast(text: string): void {

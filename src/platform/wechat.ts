@@ -8,7 +8,7 @@ export interface WechatAuth {
   access_token: string
 }
 
-export interface WechatProfile {
+interface WechatProfile {
   nickName: string
   avatarUrl: string
   gender: number
@@ -24,7 +24,7 @@ export interface WechatService {
   profile(provider: 'weixin'): Promise<WechatProfile>
 }
 
-export const WECHAT_DOUBLE_KEY = 'WECHAT_DOUBLE'
+const WECHAT_DOUBLE_KEY = 'WECHAT_DOUBLE'
 
 export const webWechat: WechatService = {
   isInstalled: async () => false,
@@ -44,7 +44,7 @@ export function wechatDouble(auth: WechatAuth): WechatService {
 }
 
 /** The development account: the service's dev adapter accepts "dev-openid-*" with "dev-token-" + openid. */
-export const DEMO_WECHAT_AUTH: WechatAuth = {
+const DEMO_WECHAT_AUTH: WechatAuth = {
   openid: 'dev-openid-demo',
   unionid: 'dev-unionid-demo',
   access_token: 'dev-token-dev-openid-demo',

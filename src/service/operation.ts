@@ -4,7 +4,7 @@ import type { Envelope } from './envelope'
 import type { AnswerOf, ContractKey, ParamsOf } from './contract'
 
 /** The envelope, or undefined when the request failed in transport or a guarded one yielded nothing. */
-export type Answer<K extends ContractKey> = Promise<Envelope<AnswerOf<K>> | undefined>
+type Answer<K extends ContractKey> = Promise<Envelope<AnswerOf<K>> | undefined>
 
 /** Parameters may be left out only where the contract needs none. */
 type Args<K extends ContractKey> =

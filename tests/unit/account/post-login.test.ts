@@ -15,8 +15,8 @@ const nav = await import('@/navigation')
 const { configureClient } = await import('@/service/client')
 // As the app wires it at start: a refusal's msg reaches the chef as a toast.
 configureClient({ notify: feedback.toast })
-const { destinationFor, usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } =
-  await import('@/composables/usePostLogin')
+const { destinationFor } = await import('@/domain/account/post-login')
+const { usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } = await import('@/composables/usePostLogin')
 const { useSessionStore } = await import('@/session/store')
 const { storage, memoryStore, useStore } = await import('@/platform/storage')
 

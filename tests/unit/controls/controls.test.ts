@@ -6,13 +6,14 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
 const { showImagePreview } = await import('vant')
-const { fakeUploader, useUploader } = await import('@/platform/upload')
+const { useUploader } = await import('@/platform/upload')
+const { fakeUploader } = await import('../doubles/upload')
 const ListFooter = (await import('@/components/common/ListFooter.vue')).default
 const PasswordField = (await import('@/components/common/PasswordField.vue')).default
 const ImageUpload = (await import('@/components/common/ImageUpload.vue')).default
 const MultiImageUpload = (await import('@/components/common/MultiImageUpload.vue')).default
 const ChoiceList = (await import('@/components/common/ChoiceList.vue')).default
-const { toggleChoice } = await import('@/components/common/choice')
+const { toggleChoice } = await import('@/domain/common/choice')
 
 afterEach(() => {
   useUploader()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { maskPhone, splitPrice } from '@/components/common/price'
-import { starStates } from '@/components/common/stars'
+import { maskPhone } from '@/domain/common/mask-phone'
+import { splitPrice } from '@/domain/common/price'
+import { starStates } from '@/domain/common/stars'
 
 describe('splitPrice', () => {
   it.each<[unknown, string, string, string]>([

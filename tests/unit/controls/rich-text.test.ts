@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { SANITIZE_CONFIG, adjustNode } from '@/components/common/richText'
+import { SANITIZE_CONFIG, adjustNode } from '@/platform/rich-text'
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
 let browser: Browser

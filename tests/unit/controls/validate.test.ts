@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validate, type Rule } from '@/composables/validate'
+import { validate, type Rule } from '@/domain/common/validate'
 
 describe('validate', () => {
   it.each<[Rule, unknown, boolean]>([

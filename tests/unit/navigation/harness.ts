@@ -9,9 +9,9 @@ import { configureNavigation, resetStack, stackEntries, useRoutes } from '@/navi
 export const log: string[] = []
 
 /** Name used in logs and stack listings: the last path segment. */
-export const short = (path: string) => path.split('/').pop() as string
+const short = (path: string) => path.split('/').pop() as string
 
-export function loggingPage(name: string): Component {
+function loggingPage(name: string): Component {
   return defineComponent({
     name: `Page_${name}`,
     setup() {
@@ -77,7 +77,7 @@ export function testRoutes(extra: RouteRecord[] = []): RouteRecord[] {
 }
 
 let wrapper: VueWrapper | undefined
-export let signedIn = true
+let signedIn = true
 
 export function setSignedIn(value: boolean): void {
   signedIn = value

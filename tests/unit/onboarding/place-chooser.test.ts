@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { areaNames, districtCodeFor } from '@/components/onboarding/area'
-import { fakeLocation, useLocationService, webLocation } from '@/platform/location'
-import { splitAddress } from '@/components/onboarding/application'
+import { areaNames, districtCodeFor } from '@/platform/place-chooser/area'
+import { useLocationService, webLocation } from '@/platform/location'
+import { fakeLocation } from '../doubles/location'
+import { splitAddress } from '@/domain/onboarding/application'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
-const { default: PlaceChooser } = await import('@/components/onboarding/PlaceChooser.vue')
+const { default: PlaceChooser } = await import('@/platform/place-chooser/WebPlaceChooser.vue')
 
 describe('chooser address text', () => {
   // The text the chooser hands back must split into the same province, city and district.

@@ -13,7 +13,7 @@ const apply = vi.spyOn(chef.apply, 'guarded')
 const chefRecord = vi.spyOn(chef, 'record')
 const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/useApplicationSubmit')
 const { useApplicationRecord } = await import('@/composables/useApplicationRecord')
-const { emptyApplication } = await import('@/components/onboarding/application')
+const { emptyApplication } = await import('@/domain/onboarding/application')
 
 const env = <T = null>(code: number | string, data = null as T, msg = ''): Envelope<T> => ({
   code,

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AUTO_CHECK_DELAY, useAppUpdate } from '@/components/app-update/useAppUpdate'
-import { fakeInstaller, useInstaller, webInstaller } from '@/platform/installer'
+import { AUTO_CHECK_DELAY, useAppUpdate } from '@/composables/useAppUpdate'
+import { useInstaller, webInstaller } from '@/platform/installer'
+import { fakeInstaller } from '../doubles/installer'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],

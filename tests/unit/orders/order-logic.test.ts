@@ -3,14 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
 import { configureClient } from '@/service/client'
 import { toast } from '@/platform/feedback'
-import {
-  checkInAddress,
-  fakeLocation,
-  parseRegeo,
-  regeoUrl,
-  useLocationService,
-  webLocation,
-} from '@/platform/location'
+import { checkInAddress } from '@/domain/order/check-in'
+import { fakeLocation } from '../doubles/location'
+import { parseRegeo, regeoUrl, useLocationService, webLocation } from '@/platform/location'
 import { LOCATION_FLAG_KEY, memoryStore, storage, useStore } from '@/platform/storage'
 import { useCheckIn } from '@/composables/useCheckIn'
 import { useHallCity } from '@/composables/useOrderHall'

@@ -1,5 +1,5 @@
 // The week being edited on the working-hours screen. Slot texts are the service's own and never parsed.
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 import type { SavedWorkDay } from '@/service/contract'
 
 export interface WorkDay {

@@ -16,8 +16,3 @@ export const TAB_ITEMS: readonly TabItem[] = [0, 1, 2].map((i) => ({
 
 /** Badge per tab index: a count or text, '' for none. */
 export const tabBadges = reactive<Record<number, string>>({})
-
-export function setTabBadge(index: number, value: string | number | null | undefined): void {
-  tabBadges[index] =
-    value === null || value === undefined || value === 0 || value === '0' ? '' : String(value)
-}

@@ -1,7 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { API_BASE_URL } from '@/config'
-import { apiUrls } from '@/service/endpoints'
 import { isOk, type Envelope } from '@/service/envelope'
+import { askForUpdate } from '@/service/update-check'
 import type { UpdateAnswer } from '@/service/contract'
 import { confirmModal, hideLoading, showLoading, toast } from '@/platform/feedback'
 import { t } from '@/i18n'
@@ -14,20 +13,13 @@ export interface AppUpdateOptions {
   appIdent: string
 }
 
-/** The update check's own form request: sent directly, with no session token or other default header. */
-async function askService(appIdent: string): Promise<Envelope<UpdateAnswer>> {
+function askService(appIdent: string): Promise<Envelope<UpdateAnswer>> {
   const i = installer()
-  const body = new URLSearchParams({
+  return askForUpdate({
     app_ident: appIdent,
     client: i.platform() === 'Android' ? '3' : '2',
     version_name: i.versionName(),
   })
-  const res = await fetch(API_BASE_URL + apiUrls.publicUpdateAPP, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  })
-  return (await res.json()) as Envelope<UpdateAnswer>
 }
 
 export function useAppUpdate(opts: AppUpdateOptions) {

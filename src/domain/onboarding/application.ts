@@ -1,5 +1,5 @@
 // The application record and its submit rules, shared by the application form and the certificates screen.
-import { validate, type Rule } from '@/composables/validate'
+import { validate, type Rule } from '@/domain/common/validate'
 import type { ApplicationParams, ChefRecord } from '@/service/contract'
 
 export type ApplicationRecord = ChefRecord

@@ -1,4 +1,4 @@
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 
 export type ReviewBlock = 'review' | 'approved' | 'rejected' | 'none'
 

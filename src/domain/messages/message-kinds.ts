@@ -1,4 +1,4 @@
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 
 /** The list screen of a message kind; undefined for a kind this client does not know. */
 export function kindPage(aid: unknown): string | undefined {

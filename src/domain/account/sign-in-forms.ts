@@ -1,10 +1,10 @@
 // The input checks of the account screens, in the order each screen runs them. Each gives the first
 // failing check's toast text (untranslated) or null when the form may be sent.
-import { validate, type Rule } from './validate'
+import { validate, type Rule } from '@/domain/common/validate'
 
 type Check = readonly [value: unknown, rule: Rule | 'ticked', message: string]
 
-export function firstFailure(checks: readonly Check[]): string | null {
+function firstFailure(checks: readonly Check[]): string | null {
   for (const [value, rule, message] of checks) {
     const ok = rule === 'ticked' ? value === true : validate(value, rule)
     if (!ok) return message
@@ -59,8 +59,11 @@ export function registerFailure(f: {
   ])
 }
 
-/** Password reset and phone binding share one form without a tick. */
-export function resetFailure(f: { mobile: string; code: string; password: string }): string | null {
+/** Password reset and phone binding share one form: number, code and a new password, no tick. */
+export function codeAndNewPasswordFailure(f: {
+  mobile: string
+  code: string
+  password: string
+}): string | null {
   return firstFailure([...mobileChecks(f.mobile), ...codeChecks(f.code), ...newPasswordChecks(f.password)])
 }
-export const bindFailure = resetFailure

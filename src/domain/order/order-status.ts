@@ -1,19 +1,12 @@
 // The order status table read by the hall, the order list and the details: list texts, details headers,
 // the actions each status allows and the blocks the details show.
 import { STATIC_URL } from '@/config'
-import type { OrderRecord, OrderStatus } from '@/service/contract'
+import type { OrderStatus } from '@/service/contract'
 
 export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 'delete'
 
 /** Button order in every action bar. */
-export const ACTION_ORDER: readonly OrderAction[] = [
-  'refuse',
-  'take',
-  'cancel',
-  'start',
-  'complete',
-  'delete',
-]
+const ACTION_ORDER: readonly OrderAction[] = ['refuse', 'take', 'cancel', 'start', 'complete', 'delete']
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   refuse: '拒绝',
@@ -116,61 +109,4 @@ export const showsPayable = (status: unknown) => !!statusEntry(status)?.payable
 export function hasEarnings(value: unknown): boolean {
   const n = Number(String(value ?? '').trim() || NaN)
   return Number.isFinite(n) && n > 0
-}
-
-export const isPackage = (orderType: unknown) => String(orderType ?? '') === '2'
-export const isPaid = (isPay: unknown) => String(isPay ?? '') === '1'
-
-/** The record before the first answer: every field empty, `meal` with empty fields. */
-export function emptyOrder(): OrderRecord {
-  const blank = {} as Record<string, string>
-  const fields = [
-    'aid',
-    'order_sn',
-    'order_type',
-    'order_type_name',
-    'status',
-    'status_name',
-    'real_name',
-    'mobile',
-    'province',
-    'city',
-    'area',
-    'address_detail',
-    'address',
-    'lat',
-    'lng',
-    'meal_time',
-    'diners_num',
-    'foodstyle_id',
-    'foodstyle_name',
-    'foodmeal_id',
-    'remark',
-    'rider_id',
-    'user_id',
-    'rider_profit',
-    'payable_money',
-    'is_pay',
-    'is_pay_name',
-    'pay_type',
-    'pay_type_name',
-    'pay_time',
-    'paid_money',
-    'paid_ratio',
-    'refund_money',
-    'create_time',
-    'reach_address',
-    'reach_remark',
-    'complete_address',
-    'complete_reamrk',
-    'cancel_group',
-    'cancel_group_name',
-    'cancel_reason',
-    'cancel_time',
-  ]
-  for (const f of fields) blank[f] = ''
-  return {
-    ...(blank as unknown as OrderRecord),
-    meal: { aid: '', thumb: '', title: '', price: '', fooddigit_id: '', fooddigit_name: '' },
-  }
 }

@@ -1,0 +1,4 @@
+/** Switch positions are texts in the coding of `open_status`: "0" off, "1" on. */
+export function switchPosition(openStatus: unknown): string {
+  return openStatus === null || openStatus === undefined || openStatus === '' ? '0' : String(openStatus)
+}
