@@ -22,7 +22,7 @@ export interface PageEntry {
   closed: boolean
 }
 
-const NOT_FOUND_LOAD = () => import('@/components/shell/NotFound.vue')
+const NOT_FOUND_LOAD = () => import('@/components/shell/ShellNotFound.vue')
 
 let byPath = new Map(appRoutes.map((r) => [r.path, r]))
 
