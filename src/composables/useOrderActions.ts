@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { accept, orders } from '@/service'
 import { FIRST_REASON_KEY, reasonName, type RefuseReason } from '@/domain/order/cancel-reasons'
+import type { OrderAction } from '@/domain/order/order-status'
 import type { CancelReason, Loose } from '@/service/contract'
 import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
@@ -21,6 +22,14 @@ function useCancelReasons() {
 
 type Popup = 'takeConfirm' | 'takeSuccess' | 'refuseConfirm' | 'cancel' | 'deleteConfirm'
 type Busy = 'take' | 'refuse' | 'cancel' | 'delete'
+
+/** The confirmation each action asks first; the check-ins have screens of their own. */
+const CONFIRMATION: Partial<Record<OrderAction, Popup>> = {
+  take: 'takeConfirm',
+  refuse: 'refuseConfirm',
+  cancel: 'cancel',
+  delete: 'deleteConfirm',
+}
 
 /**
  * Take, refuse, cancel and delete, shared by the hall, the order list and the details. Each action
@@ -43,6 +52,13 @@ export function useOrderActions() {
   function ask(popup: Popup, sn?: string) {
     if (sn !== undefined) orderSn.value = sn
     popups[popup] = true
+  }
+
+  /** Opens the confirmation of an action; false when the action has none (the check-ins). */
+  function askFor(action: OrderAction, sn?: string): boolean {
+    const popup = CONFIRMATION[action]
+    if (popup) ask(popup, sn)
+    return !!popup
   }
 
   async function run(flag: Busy, send: () => Promise<unknown>): Promise<boolean> {
@@ -101,5 +117,7 @@ export function useOrderActions() {
     return ok
   }
 
-  return { orderSn, popups, busy, cancelReasons, ask, take, refuse, cancel, remove }
+  return { orderSn, popups, busy, cancelReasons, ask, askFor, take, refuse, cancel, remove }
 }
+
+export type OrderActions = ReturnType<typeof useOrderActions>

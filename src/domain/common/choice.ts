@@ -1,6 +1,7 @@
 import type { Loose } from '@/service/contract'
 
-export type ChoiceItem = Record<string, unknown>
+/** A field of a listed item by its name (the list is told which fields hold the key and the label). */
+export const fieldOf = (item: object, key: string): unknown => (item as Record<string, unknown>)[key]
 export type ChoiceMode = 'radio' | 'checkbox'
 
 export interface ChoiceRules {
@@ -22,19 +23,19 @@ export function toggleChoice(chosen: readonly Loose[], key: Loose, rules: Choice
   return [...chosen, key]
 }
 
-export function chosenItems<T extends ChoiceItem>(
+export function chosenItems<T extends object>(
   items: readonly T[],
   chosen: readonly Loose[],
   itemKey: string,
 ): T[] {
   const set = new Set(chosen.map(String))
-  return items.filter((it) => set.has(String(it[itemKey])))
+  return items.filter((it) => set.has(String(fieldOf(it, itemKey))))
 }
 
-export interface ChoiceChange {
+export interface ChoiceChange<T extends object = object> {
   /** Every item with its chosen state. */
-  items: (ChoiceItem & { checked: boolean })[]
-  chosen: ChoiceItem[]
+  items: (T & { checked: boolean })[]
+  chosen: T[]
   labels: string[]
   /** The chosen labels joined with "、" (one label in radio mode). */
   label: string

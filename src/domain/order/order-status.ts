@@ -8,6 +8,9 @@ export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 
 /** Button order in every action bar. */
 const ACTION_ORDER: readonly OrderAction[] = ['refuse', 'take', 'cancel', 'start', 'complete', 'delete']
 
+/** Actions that move the work forward: filled buttons; the others are outlined. */
+export const isForwardAction = (a: OrderAction) => a === 'take' || a === 'start' || a === 'complete'
+
 export const ACTION_TEXT: Record<OrderAction, string> = {
   refuse: '拒绝',
   take: '确认接单',
