@@ -106,13 +106,13 @@ async function main() {
 
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = address + '/api' + apiUrls.post67de635f17a73
-  const sample = await (
+  const sample = (await (
     await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'user-token': tokens[0] },
       body: '{"type":"1","page":1,"page_size":15}',
     })
-  ).json()
+  ).json()) as { code: unknown; data: { data: unknown[] } }
   if (sample.code !== 1 || sample.data.data.length !== 15)
     throw new Error('hall answer wrong: ' + JSON.stringify(sample).slice(0, 200))
 

@@ -4,9 +4,19 @@ import { USER_TOKEN_KEY, storage } from '@/platform/storage'
 import { routes as appRoutes, type RouteRecord } from './routes'
 import { joinUrl, parseUrl } from './url'
 
-export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Hook = (...args: any[]) => unknown
+/** What each life-cycle hook is called with: load gets the page's query parameters. */
+interface HookArgs {
+  load: [query: Record<string, string>]
+  show: []
+  hide: []
+  unload: []
+  pullDown: []
+  reachBottom: []
+}
+export type HookKind = keyof HookArgs
+/** A hook may be async; pull-down waits for what it returns. */
+export type Hook<K extends HookKind> = (...args: HookArgs[K]) => unknown
+type Hooks = { [K in HookKind]: Set<Hook<K>> }
 
 export interface PageEntry {
   id: number
@@ -14,7 +24,7 @@ export interface PageEntry {
   /** What the address bar shows for this page: path + query as the caller wrote it. */
   url: string
   query: Readonly<Record<string, string>>
-  hooks: Record<HookKind, Set<Hook>>
+  hooks: Hooks
   exposed: object | undefined
   /** How it came on screen, for the entrance animation. */
   enter: 'push' | 'none'
@@ -113,14 +123,24 @@ function createEntry(
   })
 }
 
-export function fire(entry: PageEntry | undefined | null, kind: HookKind, ...args: unknown[]): unknown[] {
+export function fire<K extends HookKind>(
+  entry: PageEntry | undefined | null,
+  kind: K,
+  ...args: HookArgs[K]
+): unknown[] {
   if (!entry || !entry.mounted) return []
+  const failed = (err: unknown) =>
+    console.error(`[navigation] ${kind} hook of ${entry.route.path} failed`, err)
   const results: unknown[] = []
-  for (const fn of [...entry.hooks[kind]]) {
+  const hooks: Set<Hook<K>> = entry.hooks[kind]
+  for (const fn of [...hooks]) {
     try {
-      results.push(fn(...args))
+      const result = fn(...args)
+      // An async hook that fails is reported as one that throws; the caller still gets its promise.
+      if (result instanceof Promise) result.catch(failed)
+      results.push(result)
     } catch (err) {
-      console.error(`[navigation] ${kind} hook of ${entry.route.path} failed`, err)
+      failed(err)
     }
   }
   return results

@@ -23,7 +23,7 @@ export function adjustNode(node: Element): void {
 
 let hooked = false
 
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return ''
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', adjustNode)

@@ -27,8 +27,8 @@ export interface WechatService {
 const WECHAT_DOUBLE_KEY = 'WECHAT_DOUBLE'
 
 export const webWechat: WechatService = {
-  isInstalled: async () => false,
-  providers: async () => [],
+  isInstalled: () => Promise.resolve(false),
+  providers: () => Promise.resolve([]),
   login: () => Promise.reject(new Error('WeChat is not available in the browser')),
   profile: () => Promise.reject(new Error('WeChat is not available in the browser')),
 }
@@ -36,10 +36,10 @@ export const webWechat: WechatService = {
 /** A WeChat account that always signs in as `auth`. */
 export function wechatDouble(auth: WechatAuth): WechatService {
   return {
-    isInstalled: async () => true,
-    providers: async (service) => (service === 'oauth' ? ['weixin'] : []),
-    login: async () => ({ ...auth }),
-    profile: async () => ({ nickName: '微信用户', avatarUrl: '', gender: 0 }),
+    isInstalled: () => Promise.resolve(true),
+    providers: (service) => Promise.resolve(service === 'oauth' ? ['weixin'] : []),
+    login: () => Promise.resolve({ ...auth }),
+    profile: () => Promise.resolve({ nickName: '微信用户', avatarUrl: '', gender: 0 }),
   }
 }
 

@@ -70,11 +70,18 @@ export function withMock(params: Params, isDev: number = IS_DEV): Params {
   return isDev === 2 ? { ...params, ismock: 0 } : params
 }
 
+/** A parameter as it goes into the query string: structured values as JSON texts. */
+function wireText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v) ?? ''
+}
+
 function queryString(params: Params): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue
-    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+    q.append(k, wireText(v))
   }
   const s = q.toString()
   return s ? '?' + s : ''

@@ -1,8 +1,9 @@
 // The input checks of the account screens, in the order each screen runs them. Each gives the first
 // failing check's toast text (untranslated) or null when the form may be sent.
+import type { ServiceValue } from '@/domain/common/same-value'
 import { validate, type Rule } from '@/domain/common/validate'
 
-type Check = readonly [value: unknown, rule: Rule | 'ticked', message: string]
+type Check = readonly [value: ServiceValue, rule: Rule | 'ticked', message: string]
 
 function firstFailure(checks: readonly Check[]): string | null {
   for (const [value, rule, message] of checks) {

@@ -1,4 +1,5 @@
 // Amounts arrive as the service sends them (numbers or numeric texts); the client only formats them.
+import type { ServiceValue } from '@/domain/common/same-value'
 
 export interface PriceParts {
   whole: string
@@ -15,7 +16,7 @@ const TEN_THOUSAND = 10000
  * value / 10000 with two decimals followed by `unitWord` ("万"), e.g. 12345.6 -> "1" ".23" "万".
  * Anything that is not a number shows as 0.00 rather than "NaN".
  */
-export function splitPrice(value: unknown, unitWord = '万'): PriceParts {
+export function splitPrice(value: ServiceValue, unitWord = '万'): PriceParts {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 0)
   const amount = Number.isFinite(n) ? n : 0
   const large = Math.abs(amount) >= TEN_THOUSAND && unitWord !== ''

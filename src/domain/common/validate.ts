@@ -1,4 +1,5 @@
 // The shared input checks. Screens run "require" first and then the format rule, each with its own toast.
+import type { ServiceValue } from '@/domain/common/same-value'
 export type Rule = 'require' | 'phone' | 'password' | 'captcha'
 
 const patterns: Record<Exclude<Rule, 'require'>, RegExp> = {
@@ -14,7 +15,7 @@ const patterns: Record<Exclude<Rule, 'require'>, RegExp> = {
  * True when `value` passes `rule`. "require" treats a whitespace-only text as empty, since such a value
  * is never what a chef means to submit. Format rules test the value exactly as typed (no trimming).
  */
-export function validate(value: unknown, rule: Rule): boolean {
+export function validate(value: ServiceValue, rule: Rule): boolean {
   const text = value === null || value === undefined ? '' : String(value)
   if (rule === 'require') return text.trim() !== ''
   return patterns[rule].test(text)

@@ -1,4 +1,5 @@
 // The application record and its submit rules, shared by the application form and the certificates screen.
+import type { ServiceValue } from '@/domain/common/same-value'
 import { validate, type Rule } from '@/domain/common/validate'
 import type { ApplicationParams, ChefRecord } from '@/service/contract'
 
@@ -78,7 +79,10 @@ const checks: readonly Check[] = [
 export function firstFailedCheck(record: ApplicationRecord): string | undefined {
   for (const [field, rule, message] of checks) {
     const value = record[field]
-    const ok = rule === 'pictures' ? Array.isArray(value) && value.length > 0 : validate(value, rule)
+    const ok =
+      rule === 'pictures'
+        ? Array.isArray(value) && value.length > 0
+        : !Array.isArray(value) && validate(value, rule)
     if (!ok) return message
   }
   return undefined
@@ -166,7 +170,7 @@ export const SEX_OPTIONS = [
 ] as const
 
 /** The sex row's text for a record loaded from the service: "男" for "1", "女" for any other set value. */
-export function sexLabelOf(sex: unknown): string {
+export function sexLabelOf(sex: ServiceValue): string {
   if (sex === null || sex === undefined || sex === '') return ''
   return String(sex) === '1' ? '男' : '女'
 }

@@ -1,8 +1,9 @@
 // The order record as the details screens hold it.
+import type { ServiceValue } from '@/domain/common/same-value'
 import type { OrderRecord } from '@/service/contract'
 
-export const isPackage = (orderType: unknown) => String(orderType ?? '') === '2'
-export const isPaid = (isPay: unknown) => String(isPay ?? '') === '1'
+export const isPackage = (orderType: ServiceValue) => String(orderType ?? '') === '2'
+export const isPaid = (isPay: ServiceValue) => String(isPay ?? '') === '1'
 
 /** The record before the first answer: every field empty, `meal` with empty fields. */
 export function emptyOrder(): OrderRecord {

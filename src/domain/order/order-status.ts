@@ -2,6 +2,7 @@
 // the actions each status allows and the blocks the details show.
 import { STATIC_URL } from '@/config'
 import type { OrderStatus } from '@/service/contract'
+import type { ServiceValue } from '@/domain/common/same-value'
 
 export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 'delete'
 
@@ -69,47 +70,47 @@ const TABLE: Record<OrderStatus, StatusEntry> = {
 }
 
 /** Codes compare by value: the number 0 is "0"; anything unknown has no entry. */
-export function statusEntry(status: unknown): StatusEntry | undefined {
+export function statusEntry(status: ServiceValue): StatusEntry | undefined {
   if (status === null || status === undefined) return undefined
   const key = String(status).trim()
   return Object.prototype.hasOwnProperty.call(TABLE, key) ? TABLE[key as OrderStatus] : undefined
 }
 
-const is = (status: unknown, codes: readonly string[]) =>
+const is = (status: ServiceValue, codes: readonly string[]) =>
   !!statusEntry(status) && codes.includes(String(status).trim())
 
-export const listText = (status: unknown) => statusEntry(status)?.listText ?? ''
-export const detailsHeader = (status: unknown) => statusEntry(status)?.header ?? ''
+export const listText = (status: ServiceValue) => statusEntry(status)?.listText ?? ''
+export const detailsHeader = (status: ServiceValue) => statusEntry(status)?.header ?? ''
 
 /**
  * The buttons of the details bottom bar, in bar order. Refusing is offered only for an assigned order
  * opened from the assigned tab (`isZhi` "2").
  */
-export function detailsActions(status: unknown, isZhi: unknown): OrderAction[] {
+export function detailsActions(status: ServiceValue, isZhi: ServiceValue): OrderAction[] {
   const allowed = statusEntry(status)?.actions ?? []
   return ACTION_ORDER.filter((a) => allowed.includes(a) && (a !== 'refuse' || String(isZhi ?? '') === '2'))
 }
 
 /** The buttons of an order-list card: as the details, but an order awaiting acceptance offers none there. */
-export function listActions(status: unknown): OrderAction[] {
+export function listActions(status: ServiceValue): OrderAction[] {
   if (is(status, ['1'])) return []
   return detailsActions(status, '')
 }
 
 /** Hall cards: "确认接单" on both tabs, "拒绝" only on the assigned tab. */
-export function hallActions(tab: unknown): OrderAction[] {
+export function hallActions(tab: ServiceValue): OrderAction[] {
   return String(tab) === '2' ? ['refuse', 'take'] : ['take']
 }
 
 /** Finished or cancelled: the customer's phone is masked and neither dialling nor navigation is offered. */
-export const hidesContact = (status: unknown) => is(status, ['6', '7', '-1'])
-export const showsArrival = (status: unknown) => is(status, ['4', '5', '6', '7'])
-export const showsCompletion = (status: unknown) => is(status, ['5', '6', '7'])
-export const showsCancellation = (status: unknown) => is(status, ['-1'])
-export const showsPayable = (status: unknown) => !!statusEntry(status)?.payable
+export const hidesContact = (status: ServiceValue) => is(status, ['6', '7', '-1'])
+export const showsArrival = (status: ServiceValue) => is(status, ['4', '5', '6', '7'])
+export const showsCompletion = (status: ServiceValue) => is(status, ['5', '6', '7'])
+export const showsCancellation = (status: ServiceValue) => is(status, ['-1'])
+export const showsPayable = (status: ServiceValue) => !!statusEntry(status)?.payable
 
 /** Earnings show only when they read as a number above 0. */
-export function hasEarnings(value: unknown): boolean {
+export function hasEarnings(value: ServiceValue): boolean {
   const n = Number(String(value ?? '').trim() || NaN)
   return Number.isFinite(n) && n > 0
 }

@@ -62,7 +62,7 @@ describe('useWechatSignIn', () => {
     const f = flow()
     await f.start()
     expect(svc.sent[0].body).toEqual({ third_type: 'wx_app', extend_info: JSON.stringify(auth) })
-    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)))).toEqual([
+    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)) as object)).toEqual([
       'openid',
       'unionid',
       'access_token',

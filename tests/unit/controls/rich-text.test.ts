@@ -14,13 +14,8 @@ beforeAll(async () => {
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
   await page.addScriptTag({ path: purifyPath })
-  await page.evaluate(
-    ({ hook }) => {
-      const w = window as unknown as { DOMPurify: { addHook(n: string, f: unknown): void } }
-      w.DOMPurify.addHook('afterSanitizeAttributes', new Function('return ' + hook)())
-    },
-    { hook: adjustNode.toString() },
-  )
+  // The very hook the client installs, carried over as its source text.
+  await page.evaluate(`DOMPurify.addHook('afterSanitizeAttributes', ${adjustNode.toString()})`)
 }, 30_000)
 afterAll(() => browser?.close())
 

@@ -102,7 +102,7 @@ describe('working hours screen', () => {
     expect(w.shown.value.time).toEqual(['B', 'A'])
     await w.save()
     expect(key(svc.sent[2])).toBe(SAVE)
-    const sent = JSON.parse(String(svc.sent[2].body?.time))
+    const sent = JSON.parse(String(svc.sent[2].body?.time)) as unknown[]
     expect(sent[1]).toEqual({ week: '2', name: '周二', time: 'B,A', timeList: ['A', 'B'] })
     expect(toast).toHaveBeenCalledWith('工作时间格式不正确')
   })

@@ -69,7 +69,7 @@ describe('update check', () => {
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
     expect(url).toMatch(/\/m9268\/67e78fdce7862$/)
     expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
-    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
+    expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({
       app_ident: 'user',
       client: '3',
       version_name: '1.0.1',

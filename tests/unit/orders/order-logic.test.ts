@@ -24,7 +24,7 @@ function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<str
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const key = byPath.get(new URL(url, 'http://x').pathname.replace(/^\/api/, '')) ?? '?'
-      const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
+      const body = init.body ? (JSON.parse(init.body as string) as Record<string, unknown>) : {}
       sent.push({ key, body })
       const answer = answers[key as keyof typeof apiUrls]
       return new Response(

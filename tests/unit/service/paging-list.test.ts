@@ -24,7 +24,7 @@ function pagedService(total: number) {
   return fakeFetch((req) => {
     const page = Number(req.body?.page ?? req.query.get('page'))
     const size = Number(req.body?.page_size ?? req.query.get('page_size'))
-    const tab = String(req.body?.type ?? req.query.get('type') ?? '')
+    const tab = String((req.body?.type as string | undefined) ?? req.query.get('type') ?? '')
     const start = (page - 1) * size
     const data = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => ({
       id: start + i + 1,
