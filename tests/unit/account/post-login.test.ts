@@ -16,7 +16,7 @@ const { configureClient } = await import('@/service/client')
 // As the app wires it at start: a refusal's msg reaches the chef as a toast.
 configureClient({ notify: feedback.toast })
 const { destinationFor } = await import('@/domain/account/post-login')
-const { usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } = await import('@/composables/usePostLogin')
+const { usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } = await import('@/composables/use-post-login')
 const { useSessionStore } = await import('@/session/store')
 const { storage, memoryStore, useStore } = await import('@/platform/storage')
 

@@ -9,8 +9,8 @@ const { toast } = await import('@/platform/feedback')
 const { push } = await import('@/navigation')
 const { useWechat, wechatDouble, webWechat } = await import('@/platform/wechat')
 const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } =
-  await import('@/composables/useWechatSignIn')
-const { BIND_URL } = await import('@/composables/usePostLogin')
+  await import('@/composables/use-wechat-sign-in')
+const { BIND_URL } = await import('@/composables/use-post-login')
 
 const auth = { openid: 'dev-openid-x', unionid: 'u-x', access_token: 'dev-token-dev-openid-x' }
 

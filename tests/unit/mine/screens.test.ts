@@ -6,9 +6,9 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
 const { configureClient } = await import('@/service/client')
 configureClient({ notify: toast })
-const { useMineTab } = await import('@/composables/useMineTab')
-const { submitOpenStatus } = await import('@/composables/useOrderTaking')
-const { useWorkingHours } = await import('@/composables/useWorkingHours')
+const { useMineTab } = await import('@/composables/use-mine-tab')
+const { submitOpenStatus } = await import('@/composables/use-order-taking')
+const { useWorkingHours } = await import('@/composables/use-working-hours')
 const { useSessionStore } = await import('@/session/store')
 
 const USER = '5c78c4772da97'

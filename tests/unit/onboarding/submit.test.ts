@@ -11,8 +11,8 @@ const { configureClient } = await import('@/service/client')
 const { chef } = await import('@/service/operations')
 const apply = vi.spyOn(chef.apply, 'guarded')
 const chefRecord = vi.spyOn(chef, 'record')
-const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/useApplicationSubmit')
-const { useApplicationRecord } = await import('@/composables/useApplicationRecord')
+const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/use-application-submit')
+const { useApplicationRecord } = await import('@/composables/use-application-record')
 const { emptyApplication } = await import('@/domain/onboarding/application')
 
 const env = <T = null>(code: number | string, data = null as T, msg = ''): Envelope<T> => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AUTO_CHECK_DELAY, useAppUpdate } from '@/composables/useAppUpdate'
+import { AUTO_CHECK_DELAY, useAppUpdate } from '@/composables/use-app-update'
 import { useInstaller, webInstaller } from '@/platform/installer'
 import { fakeInstaller } from '../doubles/installer'
 

@@ -7,10 +7,10 @@ import { checkInAddress } from '@/domain/order/check-in'
 import { fakeLocation } from '../doubles/location'
 import { parseRegeo, regeoUrl, useLocationService, webLocation } from '@/platform/location'
 import { LOCATION_FLAG_KEY, memoryStore, storage, useStore } from '@/platform/storage'
-import { useCheckIn } from '@/composables/useCheckIn'
-import { useHallCity } from '@/composables/useOrderHall'
-import { useOrderActions } from '@/composables/useOrderActions'
-import { useOrderEvaluations } from '@/composables/useOrderEvaluations'
+import { useCheckIn } from '@/composables/use-check-in'
+import { useHallCity } from '@/composables/use-hall-city'
+import { useOrderActions } from '@/composables/use-order-actions'
+import { useOrderEvaluations } from '@/composables/use-order-evaluations'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))

@@ -7,7 +7,7 @@ const reachBottom: (() => void)[] = []
 vi.mock('@/navigation', () => ({ onReachBottom: (fn: () => void) => reachBottom.push(fn) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
-const { usePagingList } = await import('@/composables/usePagingList')
+const { usePagingList } = await import('@/composables/use-paging-list')
 const { operation } = await import('@/service/operation')
 
 const hall = operation('post67de635f17a73', 'post')

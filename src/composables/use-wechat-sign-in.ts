@@ -6,7 +6,7 @@ import { sameValue } from '@/domain/common/same-value'
 import { push } from '@/navigation'
 import { toast } from '@/platform/feedback'
 import { wechat } from '@/platform/wechat'
-import { BIND_URL } from './usePostLogin'
+import { BIND_URL } from './use-post-login'
 import type { LoginAnswer, WechatBindingAnswer } from '@/service/contract'
 
 /** Binding codes the login screens recognise; the service sends the password screen's. */

@@ -3,8 +3,8 @@ import { accept, user } from '@/service'
 import type { Loose } from '@/service/contract'
 import { emptyUserRecord, type MineUserRecord } from '@/domain/account/user-record'
 import { useSessionStore } from '@/session/store'
-import { useOrderTaking } from './useOrderTaking'
-import { useUnreadCount } from './useUnreadCount'
+import { useOrderTaking } from './use-order-taking'
+import { useUnreadCount } from './use-unread-count'
 
 /** The mine tab's state and its three independent loads; each sets only its own fields. */
 export function useMineTab() {
