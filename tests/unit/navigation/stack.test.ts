@@ -5,6 +5,7 @@ import { PullRefresh } from 'vant'
 import {
   back,
   exposeToPage,
+  onLoad,
   onPullDownRefresh,
   onReachBottom,
   pageBelow,
@@ -346,6 +347,25 @@ describe('page hooks', () => {
     await settle()
     await w.find('.choose').trigger('click')
     expect(picked).toEqual(['川菜'])
+  })
+
+  it('logs an async hook that fails and still shows the page', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failing = defineComponent({
+      setup() {
+        onLoad(() => Promise.reject(new Error('load failed')))
+        return () => h('div', { class: 'failing' })
+      },
+    })
+    const w = mountHost(testRoutes([route('/pages/t/failing/failing', {}, failing)]))
+    relaunch('/pages/t/failing/failing')
+    await settle()
+    expect(w.find('.failing').exists()).toBe(true)
+    expect(error).toHaveBeenCalledWith(
+      '[navigation] load hook of /pages/t/failing/failing failed',
+      expect.any(Error),
+    )
+    error.mockRestore()
   })
 
   function scrollTo(el: HTMLElement, top: number) {
