@@ -4,15 +4,49 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 const SERVICE_FILES = ['server/**/*.ts', 'src/service/contract/**/*.ts']
+// The client, its tests and tools: linted with type information from the root tsconfig.
+const TYPED = [
+  'src/**/*.{ts,vue}',
+  'tests/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
+  'vite.config.ts',
+  'vitest.config.ts',
+]
 
 export default [
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: TYPED })),
   {
+    files: TYPED,
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // Screens start loads without waiting for them and say so with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // Test doubles stand in for async services with plain async functions.
+    files: ['tests/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // After the typed presets, which set their own parser: .vue files go through vue-eslint-parser.
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
     languageOptions: {

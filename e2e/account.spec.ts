@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, expect, test } from './fixtures'
+import type { UserInfo } from '../src/service/contract'
 
 const CODE_LOGIN_URL = '/pages/dlzc/verificationCodeLogin/verificationCodeLogin'
 const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
@@ -69,7 +70,9 @@ test.describe('password login', () => {
       await button(page, '登录').click()
       await onPath(page, path)
       expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeTruthy()
-      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}'))
+      const stored = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}') as UserInfo,
+      )
       expect(stored).toMatchObject({ mobile: chef.mobile, cert_status: cert })
     })
   }
@@ -174,7 +177,7 @@ test.describe('registration and reset', () => {
     await onPath(page, INTRO_URL)
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('USER_TOKEN'),
-      info: JSON.parse(localStorage.getItem('USER_INFO') ?? '{}'),
+      info: JSON.parse(localStorage.getItem('USER_INFO') ?? '{}') as UserInfo,
     }))
     expect(stored.token).toBeTruthy()
     expect(stored.info).toMatchObject({ mobile, cert_status: '-1' })
@@ -246,7 +249,7 @@ test.describe('WeChat sign-in', () => {
     await tick(page).click()
     await button(page, '微信登录').click()
     await onPath(page, INTRO_URL)
-    const info = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}'))
+    const info = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}') as UserInfo)
     expect(info.mobile).toBe(mobile)
   })
 })

@@ -99,7 +99,7 @@ test.describe('order-taking switch', () => {
     await expect(scheduleSwitch).toHaveAttribute('aria-checked', 'true')
     await expect(toast(page)).toHaveText('已暂停接单')
     await page.waitForTimeout(800)
-    expect(sent.map((b) => JSON.parse(b).open_status)).toEqual(['1', '0'])
+    expect(sent.map((b) => (JSON.parse(b) as { open_status: string }).open_status)).toEqual(['1', '0'])
 
     // The mine tab re-reads the service's position when shown again.
     await page.unroute('**' + SWITCH_PATH)

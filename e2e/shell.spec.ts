@@ -130,7 +130,7 @@ test.describe('every route', () => {
   const paths = [
     ...fs
       .readFileSync(new URL('../src/navigation/routes.ts', import.meta.url), 'utf8')
-      .matchAll(/^\s+path: '([^']+)'/gm),
+      .matchAll(/page\(\s*'([^']+)'/g),
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })

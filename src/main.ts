@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureClient } from '@/service/client'
-import { transportFailed } from '@/service/transport-feedback'
+import { toast } from '@/platform/feedback'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
 import './styles/tokens.css'
@@ -14,7 +14,7 @@ app.use(pinia)
 
 // The session is restored from storage before the first request and the first page.
 const session = useSessionStore(pinia)
-configureClient({ token: () => session.token, transportFailed })
+configureClient({ token: () => session.token, notify: toast })
 
 startNavigation({ signedIn: () => session.isSignedIn })
 app.mount('#app')

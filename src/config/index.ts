@@ -1,9 +1,18 @@
-import { AMAP_BASE, AMAP_KEY, PAAS_URL, SERVER_TYPE, WEBSOCKET, dev_host, mock_host, product_host } from './hosts'
+import {
+  AMAP_BASE,
+  AMAP_KEY,
+  PAAS_URL,
+  SERVER_TYPE,
+  WEBSOCKET,
+  dev_host,
+  mock_host,
+  product_host,
+} from './hosts'
 
 export { AMAP_BASE, AMAP_KEY, PAAS_URL, SERVER_TYPE, WEBSOCKET, dev_host, mock_host, product_host }
 export { AGREEMENT_COLUMN_ID, PRIVACY_COLUMN_ID, WECHAT_DEMO } from './hosts'
 
-export function chooseHost(serverType: number): string {
+function chooseHost(serverType: number): string {
   switch (serverType) {
     case 0:
       return product_host
@@ -56,7 +65,7 @@ export const LANGUAGES: Language[] = [{ name: '中文 (简体)', value: 'zh-Hans
 export const FALLBACK_LOCALE = 'zh-Hans'
 
 /** The phone's locale as the browser reports it, mapped onto our one catalogue's code. */
-export function findLocale(phoneLocale: string | undefined): Language | undefined {
+function findLocale(phoneLocale: string | undefined): Language | undefined {
   return LANGUAGES.find((l) => l.value === phoneLocale)
 }
 function phoneLocale(): string | undefined {
@@ -67,12 +76,16 @@ function phoneLocale(): string | undefined {
 }
 export const LOCALE: Language | undefined = findLocale(phoneLocale())
 
-export function platformName(systemPlatform: string | undefined): 'Android' | 'IOS' {
+function platformName(systemPlatform: string | undefined): 'Android' | 'IOS' {
   return systemPlatform === 'android' ? 'Android' : 'IOS'
 }
 function systemPlatform(): string | undefined {
   if (typeof navigator === 'undefined') return undefined
-  return /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'
+  return /android/i.test(navigator.userAgent)
+    ? 'android'
+    : /iphone|ipad|ipod/i.test(navigator.userAgent)
+      ? 'ios'
+      : 'web'
 }
 export const ACCEPT_PLATFORM = platformName(systemPlatform())
 
@@ -97,7 +110,18 @@ export const needLoginPages: string[] = [
 
 export const themeColorConfig = [
   {
-    colorConfig: ['#333333', '#666666', '#999999', '#ffffff', '#1178F0', '#F02325', '#FC9C3A', '#4DC777', '#F2CC98', '#F2CC66'],
+    colorConfig: [
+      '#333333',
+      '#666666',
+      '#999999',
+      '#ffffff',
+      '#1178F0',
+      '#F02325',
+      '#FC9C3A',
+      '#4DC777',
+      '#F2CC98',
+      '#F2CC66',
+    ],
     bgColorConfig: [
       '#f8f8f8',
       '#FFFFFF',
@@ -110,8 +134,17 @@ export const themeColorConfig = [
       'linear-gradient(180deg, #F5588E 0%, #F0403C 100%)',
       'linear-gradient(179deg, #FFD033 0%, #F4890E 100%)',
     ],
-    bdColorConfig: ['#f8f8f8', '#FFFFFF', '#1178F0', '#FC9C3A', '#333333', '#666666', '#999999', '#ffffff', '#1178F0', '#F02325'],
+    bdColorConfig: [
+      '#f8f8f8',
+      '#FFFFFF',
+      '#1178F0',
+      '#FC9C3A',
+      '#333333',
+      '#666666',
+      '#999999',
+      '#ffffff',
+      '#1178F0',
+      '#F02325',
+    ],
   },
 ]
-
-export const ACCENT_COLOR = '#81D8D0'

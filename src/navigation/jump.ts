@@ -1,7 +1,7 @@
 import { back, push, replace, routeFor, switchTab } from './stack'
 import { parseUrl } from './url'
 
-export const WEB_VIEW_PATH = '/pages/vatrel-built-in/web-view/web-view'
+const WEB_VIEW_PATH = '/pages/vatrel-built-in/web-view/web-view'
 
 /**
  * Opens a link from service content (banners): a page of this app by push (a tab by switching to it),
@@ -38,7 +38,7 @@ const KINDS = ['navigateTo', 'redirectTo', 'switchTab', 'back'] as const
 type JumpKind = (typeof KINDS)[number]
 
 /** Runs the move an element declares with data-url/data-type. False when it declares none. */
-export function jumpFrom(el: Element): boolean {
+function jumpFrom(el: Element): boolean {
   const kind = el.getAttribute('data-type') as JumpKind | null
   if (!kind || !KINDS.includes(kind)) return false
   const url = el.getAttribute('data-url') ?? ''

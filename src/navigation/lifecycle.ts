@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { RouteRecord } from './routes'
-import { stackEntries, topEntry, type HookKind, type PageEntry } from './stack'
+import { stackEntries, topEntry, type Hook, type HookKind, type PageEntry } from './stack'
 
 /** Provided by the page frame to everything rendered inside the page. */
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -9,32 +9,33 @@ function ownEntry(): PageEntry | undefined {
   return getCurrentInstance() ? inject(ENTRY_KEY, undefined) : undefined
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function register(kind: HookKind, fn: (...args: any[]) => unknown): void {
+// Hooks may be async: nobody waits for them (pull-down excepted) and a failure is logged.
+function register<K extends HookKind>(kind: K, fn: Hook<K>): void {
   const entry = ownEntry()
   if (!entry) return
-  entry.hooks[kind].add(fn)
+  const hooks: Set<Hook<K>> = entry.hooks[kind]
+  hooks.add(fn)
   // A component inside the page may go away before the page does.
-  onBeforeUnmount(() => entry.hooks[kind].delete(fn))
+  onBeforeUnmount(() => hooks.delete(fn))
 }
 
 /** Once, with the page's query parameters (only those present, each decoded once). */
-export function onLoad(fn: (query: Record<string, string>) => void): void {
+export function onLoad(fn: (query: Record<string, string>) => unknown): void {
   register('load', fn)
 }
 
 /** Each time the page becomes visible, the first time included. */
-export function onShow(fn: () => void): void {
+export function onShow(fn: () => unknown): void {
   register('show', fn)
 }
 
 /** When another page covers this one or a different tab is shown. */
-export function onHide(fn: () => void): void {
+export function onHide(fn: () => unknown): void {
   register('hide', fn)
 }
 
 /** When the page is closed. */
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: () => unknown): void {
   register('unload', fn)
 }
 
@@ -44,7 +45,7 @@ export function onPullDownRefresh(fn: () => unknown): void {
 }
 
 /** When the scroll reaches the end of the page content. */
-export function onReachBottom(fn: () => void): void {
+export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }
 

@@ -4,9 +4,19 @@ import { USER_TOKEN_KEY, storage } from '@/platform/storage'
 import { routes as appRoutes, type RouteRecord } from './routes'
 import { joinUrl, parseUrl } from './url'
 
-export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Hook = (...args: any[]) => unknown
+/** What each life-cycle hook is called with: load gets the page's query parameters. */
+interface HookArgs {
+  load: [query: Record<string, string>]
+  show: []
+  hide: []
+  unload: []
+  pullDown: []
+  reachBottom: []
+}
+export type HookKind = keyof HookArgs
+/** A hook may be async; pull-down waits for what it returns. */
+export type Hook<K extends HookKind> = (...args: HookArgs[K]) => unknown
+type Hooks = { [K in HookKind]: Set<Hook<K>> }
 
 export interface PageEntry {
   id: number
@@ -14,7 +24,7 @@ export interface PageEntry {
   /** What the address bar shows for this page: path + query as the caller wrote it. */
   url: string
   query: Readonly<Record<string, string>>
-  hooks: Record<HookKind, Set<Hook>>
+  hooks: Hooks
   exposed: object | undefined
   /** How it came on screen, for the entrance animation. */
   enter: 'push' | 'none'
@@ -22,7 +32,7 @@ export interface PageEntry {
   closed: boolean
 }
 
-const NOT_FOUND_LOAD = () => import('@/components/shell/NotFound.vue')
+const NOT_FOUND_LOAD = () => import('@/components/shell/ShellNotFound.vue')
 
 let byPath = new Map(appRoutes.map((r) => [r.path, r]))
 
@@ -35,7 +45,7 @@ export function routeFor(path: string): RouteRecord | undefined {
   return byPath.get(path)
 }
 
-export const HOME_PATH = HOME_PAGE_URL[0]
+const HOME_PATH = HOME_PAGE_URL[0]
 
 interface NavigationHooks {
   signedIn(): boolean
@@ -50,10 +60,6 @@ let nav: NavigationHooks = {
 
 export function configureNavigation(next: Partial<NavigationHooks>): void {
   nav = { ...nav, ...next }
-}
-
-export function configuredSignedIn(): boolean {
-  return nav.signedIn()
 }
 
 // The tab layer (each tab created on first visit, then kept) sits at the bottom; pages stack above it.
@@ -117,14 +123,24 @@ function createEntry(
   })
 }
 
-export function fire(entry: PageEntry | undefined | null, kind: HookKind, ...args: unknown[]): unknown[] {
+export function fire<K extends HookKind>(
+  entry: PageEntry | undefined | null,
+  kind: K,
+  ...args: HookArgs[K]
+): unknown[] {
   if (!entry || !entry.mounted) return []
+  const failed = (err: unknown) =>
+    console.error(`[navigation] ${kind} hook of ${entry.route.path} failed`, err)
   const results: unknown[] = []
-  for (const fn of [...entry.hooks[kind]]) {
+  const hooks: Set<Hook<K>> = entry.hooks[kind]
+  for (const fn of [...hooks]) {
     try {
-      results.push(fn(...args))
+      const result = fn(...args)
+      // An async hook that fails is reported as one that throws; the caller still gets its promise.
+      if (result instanceof Promise) result.catch(failed)
+      results.push(result)
     } catch (err) {
-      console.error(`[navigation] ${kind} hook of ${entry.route.path} failed`, err)
+      failed(err)
     }
   }
   return results
@@ -285,6 +301,11 @@ export function back(n: number | string = 1): void {
 function backFromBottom(bottom: PageEntry | undefined): void {
   // Tab pages and the login screen are where the app begins: back there stays.
   if (!bottom || bottom.route.isQuit || bottom.route.path === LOGIN_PAGE_URL) return nav.changed()
+  toStart()
+}
+
+/** Where the app begins: the home tab for a signed-in chef, otherwise the login screen. */
+export function toStart(): void {
   if (nav.signedIn()) switchTab(HOME_PATH)
   else toLogin()
 }

@@ -109,25 +109,3 @@ export function useLocationService(service: LocationService): void {
 
 export const currentPosition = () => current.currentPosition()
 export const reverseGeocode = (lng: number, lat: number) => current.reverseGeocode(lng, lat)
-
-/** The check-in address: city, district, street and point of interest run together, missing parts skipped. */
-export function checkInAddress(a: GeoAddress | undefined): string {
-  if (!a) return ''
-  return [a.city, a.district, a.street, a.poiName].filter(Boolean).join('')
-}
-
-/** A double for tests: a fixed position (or none) and a fixed address (or none). */
-export function fakeLocation(opts: { position?: Position; address?: GeoAddress } = {}) {
-  const calls = { position: 0, geocode: [] as Array<[number, number]> }
-  const service: LocationService = {
-    currentPosition: async () => {
-      calls.position++
-      return opts.position
-    },
-    reverseGeocode: async (lng, lat) => {
-      calls.geocode.push([lng, lat])
-      return opts.address
-    },
-  }
-  return { service, calls }
-}

@@ -13,7 +13,7 @@ export interface PhoneService {
 }
 
 /** AMap's URI for route guidance; it opens the AMap app where installed, else AMap's mobile site. */
-export function amapNavigationUri(t: NavigationTarget): string {
+function amapNavigationUri(t: NavigationTarget): string {
   const to = `${t.lng},${t.lat},${encodeURIComponent(t.name)}`
   return `https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=1`
 }
@@ -44,7 +44,7 @@ async function copyText(text: string): Promise<boolean> {
   return ok
 }
 
-export const webPhone: PhoneService = {
+const webPhone: PhoneService = {
   dial: (number) => {
     const digits = number.replace(/[^\d+]/g, '')
     if (digits) window.location.href = 'tel:' + digits
@@ -64,13 +64,3 @@ export function usePhoneService(service: PhoneService): void {
 export const dial = (number: string) => current.dial(number)
 export const copyToClipboard = (text: string) => current.copy(text)
 export const navigateTo = (target: NavigationTarget) => current.navigateTo(target)
-
-export function fakePhone() {
-  const calls = { dial: [] as string[], copy: [] as string[], navigate: [] as NavigationTarget[] }
-  const service: PhoneService = {
-    dial: (n) => void calls.dial.push(n),
-    copy: async (t) => (calls.copy.push(t), true),
-    navigateTo: (t) => void calls.navigate.push(t),
-  }
-  return { service, calls }
-}

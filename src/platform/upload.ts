@@ -23,7 +23,7 @@ export class UploadError extends Error {
   }
 }
 
-export const webUploader: Uploader = (file, opts = {}) =>
+const webUploader: Uploader = (file, opts = {}) =>
   new Promise<UploadAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL)
@@ -61,22 +61,8 @@ export function useUploader(next?: Uploader): void {
   current = next ?? webUploader
 }
 
-/** A test double that answers each upload with the next address ("/upload/test-1.jpg", ...). */
-export function fakeUploader(opts: { fail?: string | boolean } = {}): Uploader & { files: Blob[] } {
-  const files: Blob[] = []
-  const fn = (async (file: Blob, o?: UploadOptions) => {
-    files.push(file)
-    o?.onProgress?.(100)
-    if (opts.fail) throw new UploadError(typeof opts.fail === 'string' ? opts.fail : '')
-    const n = files.length
-    return { url: `/upload/test-${n}.jpg`, id: n }
-  }) as Uploader & { files: Blob[] }
-  fn.files = files
-  return fn
-}
-
-export const MAX_SIDE = 1600
-export const JPEG_QUALITY = 0.85
+const MAX_SIDE = 1600
+const JPEG_QUALITY = 0.85
 
 /**
  * Downscales a large photo to at most MAX_SIDE px on its longer side and re-encodes it as JPEG, applying the

@@ -8,7 +8,7 @@ export interface WechatAuth {
   access_token: string
 }
 
-export interface WechatProfile {
+interface WechatProfile {
   nickName: string
   avatarUrl: string
   gender: number
@@ -24,11 +24,11 @@ export interface WechatService {
   profile(provider: 'weixin'): Promise<WechatProfile>
 }
 
-export const WECHAT_DOUBLE_KEY = 'WECHAT_DOUBLE'
+const WECHAT_DOUBLE_KEY = 'WECHAT_DOUBLE'
 
 export const webWechat: WechatService = {
-  isInstalled: async () => false,
-  providers: async () => [],
+  isInstalled: () => Promise.resolve(false),
+  providers: () => Promise.resolve([]),
   login: () => Promise.reject(new Error('WeChat is not available in the browser')),
   profile: () => Promise.reject(new Error('WeChat is not available in the browser')),
 }
@@ -36,15 +36,15 @@ export const webWechat: WechatService = {
 /** A WeChat account that always signs in as `auth`. */
 export function wechatDouble(auth: WechatAuth): WechatService {
   return {
-    isInstalled: async () => true,
-    providers: async (service) => (service === 'oauth' ? ['weixin'] : []),
-    login: async () => ({ ...auth }),
-    profile: async () => ({ nickName: '微信用户', avatarUrl: '', gender: 0 }),
+    isInstalled: () => Promise.resolve(true),
+    providers: (service) => Promise.resolve(service === 'oauth' ? ['weixin'] : []),
+    login: () => Promise.resolve({ ...auth }),
+    profile: () => Promise.resolve({ nickName: '微信用户', avatarUrl: '', gender: 0 }),
   }
 }
 
 /** The development account: the service's dev adapter accepts "dev-openid-*" with "dev-token-" + openid. */
-export const DEMO_WECHAT_AUTH: WechatAuth = {
+const DEMO_WECHAT_AUTH: WechatAuth = {
   openid: 'dev-openid-demo',
   unionid: 'dev-unionid-demo',
   access_token: 'dev-token-dev-openid-demo',

@@ -8,6 +8,7 @@ import {
   SERIAL,
 } from '@/config'
 import type { Envelope } from './envelope'
+import { transportText } from './transport-text'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -20,22 +21,33 @@ export interface TransportFailure {
   badBody?: boolean
 }
 
-/** What the client reads afresh for every request; wired by the app at start, by tests as they need. */
+/**
+ * What the service layer needs from the app, read afresh for every request: wired by the app at start
+ * (the session's token, the toast), by tests as they need. The service layer imports nothing of the UI.
+ */
 export interface ClientHooks {
   token(): string
   locale(): string
-  /** Called once per failed transport, so the client can say so once (the screen says nothing). */
-  transportFailed(failure: TransportFailure): void
+  /** Shows a short text: a refusal's msg, or the one text of a failed transport (the screen says nothing). */
+  notify(text: string): void
 }
 
 let hooks: ClientHooks = {
   token: () => '',
   locale: () => LOCALE?.value ?? FALLBACK_LOCALE,
-  transportFailed: () => {},
+  notify: () => {},
 }
 
 export function configureClient(next: Partial<ClientHooks>): void {
   hooks = { ...hooks, ...next }
+}
+
+export function notify(text: string): void {
+  if (text) hooks.notify(text)
+}
+
+function transportFailed(failure: TransportFailure): void {
+  notify(transportText(failure))
 }
 
 export function requestHeaders(own: Record<string, string> = {}): Record<string, string> {
@@ -58,11 +70,18 @@ export function withMock(params: Params, isDev: number = IS_DEV): Params {
   return isDev === 2 ? { ...params, ismock: 0 } : params
 }
 
+/** A parameter as it goes into the query string: structured values as JSON texts. */
+function wireText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v) ?? ''
+}
+
 function queryString(params: Params): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue
-    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+    q.append(k, wireText(v))
   }
   const s = q.toString()
   return s ? '?' + s : ''
@@ -99,13 +118,13 @@ export async function request<T = unknown>(
     })
   } catch (err) {
     clearTimeout(timer)
-    hooks.transportFailed(timedOut ? { timeout: true } : { offline: true })
+    transportFailed(timedOut ? { timeout: true } : { offline: true })
     console.warn('[request]', method, path, err)
     return undefined
   }
   try {
     if (!res.ok) {
-      hooks.transportFailed({ status: res.status })
+      transportFailed({ status: res.status })
       return undefined
     }
     let body: unknown
@@ -113,13 +132,13 @@ export async function request<T = unknown>(
       body = await res.json()
     } catch (err) {
       // An abort while the body streams in is still the time-out; anything else is a broken answer.
-      if (timedOut) hooks.transportFailed({ timeout: true })
-      else hooks.transportFailed({ status: res.status, badBody: true })
+      if (timedOut) transportFailed({ timeout: true })
+      else transportFailed({ status: res.status, badBody: true })
       console.warn('[request]', method, path, err)
       return undefined
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      hooks.transportFailed({ status: res.status, badBody: true })
+      transportFailed({ status: res.status, badBody: true })
       return undefined
     }
     return body as Envelope<T>
@@ -143,8 +162,4 @@ export async function guarded<T = unknown>(
   } finally {
     guardBusy = false
   }
-}
-
-export function guardInFlight(): boolean {
-  return guardBusy
 }

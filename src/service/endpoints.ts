@@ -80,9 +80,3 @@ export const apiUrls = {
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.
 Object.assign(apiUrls, { post67de0f0ccc7f7: code('67de0f0ccc7f7'), post67cfe10453754: code('67cfe10453754') })
-
-export type EndpointKey = keyof typeof apiUrls
-
-export function endpointPath(key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(apiUrls, key) ? apiUrls[key as EndpointKey] : undefined
-}

@@ -16,9 +16,3 @@ export type OkEnvelope<T> = Envelope<T> & { code: 1 | '1' }
 export function isOk<T>(env: Envelope<T> | undefined | null): env is OkEnvelope<T> {
   return !!env && isSuccess(env.code)
 }
-
-/** Service codes and flags are compared by value: 0 and "0" count alike. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return a === b
-  return String(a) === String(b)
-}

@@ -1,4 +1,4 @@
-import { sameValue } from '@/service/envelope'
+import { sameValue } from '@/domain/common/same-value'
 import type { UserInfo } from '@/service/contract'
 
 export type LaunchTarget = 'home' | 'login'

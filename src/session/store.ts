@@ -51,7 +51,3 @@ export const useSessionStore = defineStore('session', () => {
 
   return { token, userInfo, isSignedIn, saveToken, updateUserInfo, logout, version, cacheSize, clearCache }
 })
-
-export function formatCacheSize(bytes: number): string {
-  return (bytes / 1024 / 1024).toFixed(2) + 'MB'
-}

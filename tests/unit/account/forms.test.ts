@@ -3,8 +3,8 @@ import {
   codeLoginFailure,
   passwordLoginFailure,
   registerFailure,
-  resetFailure,
-} from '@/composables/accountForms'
+  codeAndNewPasswordFailure,
+} from '@/domain/account/sign-in-forms'
 
 const good = { mobile: '13812345678', code: '1234', password: 'abc123', tick: true }
 
@@ -50,7 +50,11 @@ describe('registration, reset and binding checks', () => {
   ])('register %j -> %s', (form, msg) => expect(registerFailure(form)).toBe(msg))
 
   it('reset and binding need no tick and word a bad new password like registration', () => {
-    expect(resetFailure({ mobile: good.mobile, code: good.code, password: 'abc' })).toBe('密码格式错误')
-    expect(resetFailure({ mobile: good.mobile, code: good.code, password: good.password })).toBeNull()
+    expect(codeAndNewPasswordFailure({ mobile: good.mobile, code: good.code, password: 'abc' })).toBe(
+      '密码格式错误',
+    )
+    expect(
+      codeAndNewPasswordFailure({ mobile: good.mobile, code: good.code, password: good.password }),
+    ).toBeNull()
   })
 })

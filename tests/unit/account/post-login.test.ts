@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({
+vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
@@ -10,10 +10,13 @@ vi.mock('@/components/common/feedback', () => ({
 }))
 vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 
-const feedback = await import('@/components/common/feedback')
+const feedback = await import('@/platform/feedback')
 const nav = await import('@/navigation')
-const { destinationFor, usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } =
-  await import('@/composables/usePostLogin')
+const { configureClient } = await import('@/service/client')
+// As the app wires it at start: a refusal's msg reaches the chef as a toast.
+configureClient({ notify: feedback.toast })
+const { destinationFor } = await import('@/domain/account/post-login')
+const { usePostLogin, INTRO_URL, STATUS_URL, HOME_URL } = await import('@/composables/use-post-login')
 const { useSessionStore } = await import('@/session/store')
 const { storage, memoryStore, useStore } = await import('@/platform/storage')
 

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch, ok } from '../service/fake-fetch'
 import type { WechatService } from '@/platform/wechat'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 
-const { toast } = await import('@/components/common/feedback')
+const { toast } = await import('@/platform/feedback')
 const { push } = await import('@/navigation')
 const { useWechat, wechatDouble, webWechat } = await import('@/platform/wechat')
 const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } =
-  await import('@/composables/useWechatSignIn')
-const { BIND_URL } = await import('@/composables/usePostLogin')
+  await import('@/composables/use-wechat-sign-in')
+const { BIND_URL } = await import('@/composables/use-post-login')
 
 const auth = { openid: 'dev-openid-x', unionid: 'u-x', access_token: 'dev-token-dev-openid-x' }
 
@@ -62,7 +62,7 @@ describe('useWechatSignIn', () => {
     const f = flow()
     await f.start()
     expect(svc.sent[0].body).toEqual({ third_type: 'wx_app', extend_info: JSON.stringify(auth) })
-    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)))).toEqual([
+    expect(Object.keys(JSON.parse(String(svc.sent[0].body?.extend_info)) as object)).toEqual([
       'openid',
       'unionid',
       'access_token',

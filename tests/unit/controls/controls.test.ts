@@ -2,17 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+const { toast } = await import('@/platform/feedback')
 const { showImagePreview } = await import('vant')
-const { fakeUploader, useUploader } = await import('@/platform/upload')
-const ListFooter = (await import('@/components/common/ListFooter.vue')).default
-const PasswordField = (await import('@/components/common/PasswordField.vue')).default
-const ImageUpload = (await import('@/components/common/ImageUpload.vue')).default
-const MultiImageUpload = (await import('@/components/common/MultiImageUpload.vue')).default
-const ChoiceList = (await import('@/components/common/ChoiceList.vue')).default
-const { toggleChoice } = await import('@/components/common/choice')
+const { useUploader } = await import('@/platform/upload')
+const { fakeUploader } = await import('../doubles/upload')
+const AppListFooter = (await import('@/components/app/AppListFooter.vue')).default
+const AppPasswordField = (await import('@/components/app/AppPasswordField.vue')).default
+const AppImageUpload = (await import('@/components/app/AppImageUpload.vue')).default
+const AppMultiImageUpload = (await import('@/components/app/AppMultiImageUpload.vue')).default
+const AppChoiceList = (await import('@/components/app/AppChoiceList.vue')).default
+const { toggleChoice } = await import('@/domain/common/choice')
 
 afterEach(() => {
   useUploader()
@@ -25,7 +26,7 @@ function pickFiles(input: HTMLInputElement, files: File[]) {
 }
 const png = (name = 'a.png') => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' })
 
-describe('ListFooter', () => {
+describe('AppListFooter', () => {
   it.each([
     [{ started: false }, null],
     [{ started: true, loading: true }, '正在加载...'],
@@ -33,16 +34,16 @@ describe('ListFooter', () => {
     [{ started: true, loadedAll: true, count: 15 }, '没有更多数据了'],
     [{ started: true, loadedAll: true, noData: true }, '暂无数据'],
   ])('%j shows %s', (props, text) => {
-    const w = mount(ListFooter, { props })
+    const w = mount(AppListFooter, { props })
     if (text === null) expect(w.text()).toBe('')
     else expect(w.text()).toContain(text)
     expect(w.find('img').exists()).toBe(text === '暂无数据')
   })
 })
 
-describe('PasswordField', () => {
+describe('AppPasswordField', () => {
   it('hides the text until the eye is tapped, and its eyes are no jump targets', async () => {
-    const w = mount(PasswordField, { props: { modelValue: 'abc123' } })
+    const w = mount(AppPasswordField, { props: { modelValue: 'abc123' } })
     const input = () => w.find('input').element as HTMLInputElement
     expect(input().type).toBe('password')
     expect(input().placeholder).toBe('请输入密码(6~12位字母+数字)')
@@ -56,11 +57,11 @@ describe('PasswordField', () => {
   })
 })
 
-describe('ImageUpload', () => {
+describe('AppImageUpload', () => {
   it('uploads the picked picture and reports its address and id', async () => {
     const up = fakeUploader()
     useUploader(up)
-    const w = mount(ImageUpload, { props: { modelValue: '', id: '' } })
+    const w = mount(AppImageUpload, { props: { modelValue: '', id: '' } })
     pickFiles(w.find('input[type=file]').element as HTMLInputElement, [png()])
     await flushPromises()
     expect(up.files).toHaveLength(1)
@@ -73,7 +74,7 @@ describe('ImageUpload', () => {
     ['图片格式不支持', '图片格式不支持'],
   ])('a failed upload (%j) keeps the old picture and says %s', async (fail, text) => {
     useUploader(fakeUploader({ fail }))
-    const w = mount(ImageUpload, { props: { modelValue: '/upload/old.jpg' } })
+    const w = mount(AppImageUpload, { props: { modelValue: '/upload/old.jpg' } })
     pickFiles(w.find('input[type=file]').element as HTMLInputElement, [png()])
     await flushPromises()
     expect(toast).toHaveBeenCalledWith(text)
@@ -82,17 +83,17 @@ describe('ImageUpload', () => {
   })
 
   it('clears through the delete mark only when deletable', async () => {
-    const w = mount(ImageUpload, { props: { modelValue: '/upload/a.jpg', deletable: true } })
+    const w = mount(AppImageUpload, { props: { modelValue: '/upload/a.jpg', deletable: true } })
     await w.find('.image-upload__delete').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['']])
-    const plain = mount(ImageUpload, { props: { modelValue: '/upload/a.jpg' } })
+    const plain = mount(AppImageUpload, { props: { modelValue: '/upload/a.jpg' } })
     expect(plain.find('.image-upload__delete').exists()).toBe(false)
   })
 })
 
-describe('MultiImageUpload', () => {
+describe('AppMultiImageUpload', () => {
   function mountMulti(list: string[], max = 6) {
-    const w = mount(MultiImageUpload, {
+    const w = mount(AppMultiImageUpload, {
       props: {
         modelValue: list,
         ids: list.map((_, i) => i + 100),
@@ -133,7 +134,7 @@ describe('MultiImageUpload', () => {
   })
 })
 
-describe('ChoiceList', () => {
+describe('AppChoiceList', () => {
   const radio = { mode: 'radio' as const, allowDeselect: false, max: -1 }
   const check = { mode: 'checkbox' as const, allowDeselect: true, max: 2 }
   it.each([
@@ -156,14 +157,14 @@ describe('ChoiceList', () => {
   ]
 
   it('reports the initially chosen label at once when asked to', () => {
-    const w = mount(ChoiceList, { props: { items: reasons, modelValue: ['1'], reportInitial: true } })
+    const w = mount(AppChoiceList, { props: { items: reasons, modelValue: ['1'], reportInitial: true } })
     expect(w.emitted('change')?.[0][0]).toMatchObject({ label: '临时有事', chosen: [reasons[0]] })
-    const quiet = mount(ChoiceList, { props: { items: reasons, modelValue: ['1'] } })
+    const quiet = mount(AppChoiceList, { props: { items: reasons, modelValue: ['1'] } })
     expect(quiet.emitted('change')).toBeUndefined()
   })
 
   it('joins the chosen labels in checkbox mode and refuses beyond max', async () => {
-    const w = mount(ChoiceList, {
+    const w = mount(AppChoiceList, {
       props: {
         items: reasons,
         mode: 'checkbox' as const,

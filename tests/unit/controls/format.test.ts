@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { maskPhone, splitPrice } from '@/components/common/price'
-import { starStates } from '@/components/common/stars'
+import { maskPhone } from '@/domain/common/mask-phone'
+import { splitPrice } from '@/domain/common/price'
+import { starStates } from '@/domain/common/stars'
+import type { ServiceValue } from '@/domain/common/same-value'
 
 describe('splitPrice', () => {
-  it.each<[unknown, string, string, string]>([
+  it.each<[ServiceValue, string, string, string]>([
     ['128.00', '128', '.00', ''],
     [128, '128', '.00', ''],
     ['0.5', '0', '.50', ''],

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { SANITIZE_CONFIG, adjustNode } from '@/components/common/richText'
+import { SANITIZE_CONFIG, adjustNode } from '@/platform/rich-text'
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
 let browser: Browser
@@ -14,13 +14,8 @@ beforeAll(async () => {
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
   await page.addScriptTag({ path: purifyPath })
-  await page.evaluate(
-    ({ hook }) => {
-      const w = window as unknown as { DOMPurify: { addHook(n: string, f: unknown): void } }
-      w.DOMPurify.addHook('afterSanitizeAttributes', new Function('return ' + hook)())
-    },
-    { hook: adjustNode.toString() },
-  )
+  // The very hook the client installs, carried over as its source text.
+  await page.evaluate(`DOMPurify.addHook('afterSanitizeAttributes', ${adjustNode.toString()})`)
 }, 30_000)
 afterAll(() => browser?.close())
 

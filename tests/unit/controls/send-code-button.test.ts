@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
-const SendCodeButton = (await import('@/components/common/SendCodeButton.vue')).default
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
+const { configureClient } = await import('@/service/client')
+configureClient({ notify: toast })
+const AppSendCodeButton = (await import('@/components/app/AppSendCodeButton.vue')).default
 
 const SEND = '/666a45d4d6bb4'
 const CHECK = '/6668f5d1d434e'
@@ -16,14 +18,14 @@ afterEach(() => {
   vi.mocked(toast).mockClear()
 })
 
-describe('SendCodeButton', () => {
+describe('AppSendCodeButton', () => {
   it.each([
     ['', '请输入手机号'],
     ['  ', '请输入手机号'],
     ['1381234567', '请输入正确手机号'],
   ])('number %j shows %s and sends nothing', async (phone, text) => {
     const svc = fakeFetch().install()
-    const w = mount(SendCodeButton, { props: { type: '3', phone } })
+    const w = mount(AppSendCodeButton, { props: { type: '3', phone } })
     await w.trigger('click')
     await flush()
     expect(toast).toHaveBeenCalledWith(text)
@@ -32,14 +34,14 @@ describe('SendCodeButton', () => {
 
   it('uses the screen’s own empty and invalid texts', async () => {
     fakeFetch().install()
-    const w = mount(SendCodeButton, { props: { type: '3', phone: '', emptyText: '请输入新的手机号' } })
+    const w = mount(AppSendCodeButton, { props: { type: '3', phone: '', emptyText: '请输入新的手机号' } })
     await w.trigger('click')
     expect(toast).toHaveBeenLastCalledWith('请输入新的手机号')
   })
 
   it('sends the code, then counts down 60 s before it can send again', async () => {
     const svc = fakeFetch(() => ok(null)).install()
-    const w = mount(SendCodeButton, { props: { type: '2', phone: '13812345678' } })
+    const w = mount(AppSendCodeButton, { props: { type: '2', phone: '13812345678' } })
     expect(w.text()).toBe('获取验证码')
     await w.trigger('click')
     await flush()
@@ -65,7 +67,7 @@ describe('SendCodeButton', () => {
 
   it('shows the service’s refusal and does not count down', async () => {
     fakeFetch(() => refused('发送太频繁')).install()
-    const w = mount(SendCodeButton, { props: { type: '3', phone: '13812345678' } })
+    const w = mount(AppSendCodeButton, { props: { type: '3', phone: '13812345678' } })
     await w.trigger('click')
     await flush()
     expect(toast).toHaveBeenCalledWith('发送太频繁')
@@ -74,7 +76,7 @@ describe('SendCodeButton', () => {
 
   it('with the environment check, a refused number gets no code', async () => {
     const svc = fakeFetch((r) => (r.path.endsWith(CHECK) ? refused('该手机号已注册') : ok(null))).install()
-    const w = mount(SendCodeButton, { props: { type: '1', phone: '13812345678', envCheck: true } })
+    const w = mount(AppSendCodeButton, { props: { type: '1', phone: '13812345678', envCheck: true } })
     await w.trigger('click')
     await flush()
     expect(toast).toHaveBeenCalledWith('该手机号已注册')
@@ -83,7 +85,7 @@ describe('SendCodeButton', () => {
 
   it('with the environment check passed, sends the code with the same params', async () => {
     const svc = fakeFetch(() => ok(null)).install()
-    const w = mount(SendCodeButton, { props: { type: '1', phone: '13812345678', envCheck: true } })
+    const w = mount(AppSendCodeButton, { props: { type: '1', phone: '13812345678', envCheck: true } })
     await w.trigger('click')
     await flush()
     expect(svc.sent.map((r) => r.body)).toEqual([
@@ -95,7 +97,7 @@ describe('SendCodeButton', () => {
 
   it('stops its countdown when unmounted', async () => {
     fakeFetch(() => ok(null)).install()
-    const w = mount(SendCodeButton, { props: { type: '3', phone: '13812345678' } })
+    const w = mount(AppSendCodeButton, { props: { type: '3', phone: '13812345678' } })
     await w.trigger('click')
     await flush()
     expect(vi.getTimerCount()).toBe(1)

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { validate, type Rule } from '@/composables/validate'
+import { validate, type Rule } from '@/domain/common/validate'
+import type { ServiceValue } from '@/domain/common/same-value'
 
 describe('validate', () => {
-  it.each<[Rule, unknown, boolean]>([
+  it.each<[Rule, ServiceValue, boolean]>([
     ['require', 'a', true],
     ['require', 0, true],
     ['require', '', false],

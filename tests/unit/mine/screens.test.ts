@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
-const { useMineTab } = await import('@/composables/useMineTab')
-const { submitOpenStatus } = await import('@/composables/useOrderTaking')
-const { useWorkingHours } = await import('@/composables/useWorkingHours')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
+const { configureClient } = await import('@/service/client')
+configureClient({ notify: toast })
+const { useMineTab } = await import('@/composables/use-mine-tab')
+const { submitOpenStatus } = await import('@/composables/use-order-taking')
+const { useWorkingHours } = await import('@/composables/use-working-hours')
 const { useSessionStore } = await import('@/session/store')
 
 const USER = '5c78c4772da97'
@@ -100,7 +102,7 @@ describe('working hours screen', () => {
     expect(w.shown.value.time).toEqual(['B', 'A'])
     await w.save()
     expect(key(svc.sent[2])).toBe(SAVE)
-    const sent = JSON.parse(String(svc.sent[2].body?.time))
+    const sent = JSON.parse(String(svc.sent[2].body?.time)) as unknown[]
     expect(sent[1]).toEqual({ week: '2', name: '周二', time: 'B,A', timeList: ['A', 'B'] })
     expect(toast).toHaveBeenCalledWith('工作时间格式不正确')
   })

@@ -6,7 +6,7 @@ import {
   toggleSlot,
   withLoaded,
   type WorkDay,
-} from '@/components/mine/working-hours'
+} from '@/domain/schedule/working-hours'
 
 const A = '08:00-10:00'
 const B = '10:00-12:00'

@@ -1,7 +1,7 @@
 // A small route table of logging pages, mounted in the real page host.
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/components/shell/PageHost.vue'
+import ShellPageHost from '@/components/shell/ShellPageHost.vue'
 import { onHide, onLoad, onShow, onUnload } from '@/navigation'
 import type { RouteRecord } from '@/navigation/routes'
 import { configureNavigation, resetStack, stackEntries, useRoutes } from '@/navigation/stack'
@@ -9,9 +9,9 @@ import { configureNavigation, resetStack, stackEntries, useRoutes } from '@/navi
 export const log: string[] = []
 
 /** Name used in logs and stack listings: the last path segment. */
-export const short = (path: string) => path.split('/').pop() as string
+const short = (path: string) => path.split('/').pop() as string
 
-export function loggingPage(name: string): Component {
+function loggingPage(name: string): Component {
   return defineComponent({
     name: `Page_${name}`,
     setup() {
@@ -77,7 +77,7 @@ export function testRoutes(extra: RouteRecord[] = []): RouteRecord[] {
 }
 
 let wrapper: VueWrapper | undefined
-export let signedIn = true
+let signedIn = true
 
 export function setSignedIn(value: boolean): void {
   signedIn = value
@@ -90,7 +90,7 @@ export function mountHost(routes: RouteRecord[] = testRoutes()): VueWrapper {
   log.length = 0
   signedIn = true
   configureNavigation({ signedIn: () => signedIn, changed: () => {} })
-  wrapper = mount(PageHost, { attachTo: document.body })
+  wrapper = mount(ShellPageHost, { attachTo: document.body })
   return wrapper
 }
 

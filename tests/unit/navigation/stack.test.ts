@@ -5,6 +5,7 @@ import { PullRefresh } from 'vant'
 import {
   back,
   exposeToPage,
+  onLoad,
   onPullDownRefresh,
   onReachBottom,
   pageBelow,
@@ -33,8 +34,8 @@ afterAll(() => useRoutes(appRoutes))
 type Op = [kind: 'push' | 'replace' | 'switchTab' | 'relaunch', url: string] | [kind: 'back', n?: number]
 
 function run([kind, arg]: Op) {
-  if (kind === 'back') back(arg as number | undefined)
-  else ({ push, replace, switchTab, relaunch })[kind](arg as string)
+  if (kind === 'back') back(arg)
+  else ({ push, replace, switchTab, relaunch })[kind](arg)
 }
 
 describe('navigation kinds', () => {
@@ -216,7 +217,7 @@ describe('query parameters', () => {
     const w = mountHost()
     relaunch(`${P.a}?name=%25E5%25BC%25A0&text=%E5%BC%A0%20%E4%B8%89&empty=&plus=a+b&pct=100%`)
     await settle()
-    const query = JSON.parse(w.find('.page-a .query').text())
+    const query = JSON.parse(w.find('.page-a .query').text()) as Record<string, string>
     expect(query).toEqual({ name: '%E5%BC%A0', text: '张 三', empty: '', plus: 'a+b', pct: '100%' })
     // A caller that leaves a parameter out leaves the page's initial value alone.
     expect(query).not.toHaveProperty('orderSn')
@@ -348,6 +349,25 @@ describe('page hooks', () => {
     expect(picked).toEqual(['川菜'])
   })
 
+  it('logs an async hook that fails and still shows the page', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failing = defineComponent({
+      setup() {
+        onLoad(() => Promise.reject(new Error('load failed')))
+        return () => h('div', { class: 'failing' })
+      },
+    })
+    const w = mountHost(testRoutes([route('/pages/t/failing/failing', {}, failing)]))
+    relaunch('/pages/t/failing/failing')
+    await settle()
+    expect(w.find('.failing').exists()).toBe(true)
+    expect(error).toHaveBeenCalledWith(
+      '[navigation] load hook of /pages/t/failing/failing failed',
+      expect.any(Error),
+    )
+    error.mockRestore()
+  })
+
   function scrollTo(el: HTMLElement, top: number) {
     el.scrollTop = top
     el.dispatchEvent(new Event('scroll'))
@@ -416,7 +436,10 @@ describe('double taps', () => {
     const loaded = r.load
     r.load = () =>
       new Promise((resolve, reject) => {
-        arrive = (ok) => (ok ? loaded().then(resolve) : reject(new Error('chunk failed')))
+        arrive = (ok) => {
+          if (ok) void loaded().then(resolve)
+          else reject(new Error('chunk failed'))
+        }
       })
     return { route: r, arrive: (ok = true) => arrive(ok) }
   }
@@ -433,7 +456,7 @@ describe('double taps', () => {
       const el = document.createElement('span')
       el.dataset.type = type
       el.dataset.url = url
-      w.element.appendChild(el)
+      ;(w.element as HTMLElement).appendChild(el)
       el.click()
     }
     const { installJump } = await import('@/navigation/jump')

@@ -8,8 +8,8 @@ import {
   submitParams,
   trimPrice,
   type ApplicationRecord,
-} from '@/components/onboarding/application'
-import { reviewBlock } from '@/components/onboarding/status'
+} from '@/domain/onboarding/application'
+import { reviewBlock } from '@/domain/onboarding/review-status'
 
 function complete(over: Partial<ApplicationRecord> = {}): ApplicationRecord {
   return {

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { areaNames, districtCodeFor } from '@/components/onboarding/area'
-import { fakeLocation, useLocationService, webLocation } from '@/platform/location'
-import { splitAddress } from '@/components/onboarding/application'
+import { Popup } from 'vant'
+import { areaNames, districtCodeFor } from '@/platform/place-chooser/area'
+import { useLocationService, webLocation } from '@/platform/location'
+import { fakeLocation } from '../doubles/location'
+import { splitAddress } from '@/domain/onboarding/application'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
-const { default: PlaceChooser } = await import('@/components/onboarding/PlaceChooser.vue')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
+const { default: PlaceChooser } = await import('@/platform/place-chooser/WebPlaceChooser.vue')
 
 describe('chooser address text', () => {
   // The text the chooser hands back must split into the same province, city and district.
@@ -54,7 +56,7 @@ describe('PlaceChooser', () => {
     street.dispatchEvent(new Event('input'))
     button('确定').click()
     await flushPromises()
-    wrapper.findComponent({ name: 'VanPopup' }).vm.$emit('closed')
+    wrapper.findComponent(Popup).vm.$emit('closed')
     expect(wrapper.emitted('done')?.[0]).toEqual([
       { address: '北京市东城区东长安街1号', latitude: 39.91, longitude: 116.4 },
     ])
@@ -83,7 +85,7 @@ describe('PlaceChooser', () => {
       const { wrapper } = await open({ latitude: 30.27, longitude: 120.15 })
       button('确定').click()
       await flushPromises()
-      wrapper.findComponent({ name: 'VanPopup' }).vm.$emit('closed')
+      wrapper.findComponent(Popup).vm.$emit('closed')
       expect(wrapper.emitted('done')?.[0]).toEqual([
         { address: '浙江省杭州市西湖区文三路', latitude: 30.27, longitude: 120.15 },
       ])

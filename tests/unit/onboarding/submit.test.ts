@@ -1,21 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/envelope'
+import type { ChefRecord } from '@/service/contract'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', () => ({ replace: vi.fn(), exposeToPage: vi.fn() }))
-vi.mock('@/service/api', async (importActual) => ({
-  ...(await importActual<typeof import('@/service/api')>()),
-  api: { get: vi.fn(), guardedPost: vi.fn() },
-}))
 
-const { toast } = await import('@/components/common/feedback')
+const { toast } = await import('@/platform/feedback')
 const nav = await import('@/navigation')
-const { api } = await import('@/service/api')
-const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/useApplicationSubmit')
-const { useApplicationRecord } = await import('@/composables/useApplicationRecord')
-const { emptyApplication } = await import('@/components/onboarding/application')
+const { configureClient } = await import('@/service/client')
+const { chef } = await import('@/service/operations')
+const apply = vi.spyOn(chef.apply, 'guarded')
+const chefRecord = vi.spyOn(chef, 'record')
+const { useApplicationSubmit, APPLICATION_STATUS_URL } = await import('@/composables/use-application-submit')
+const { useApplicationRecord } = await import('@/composables/use-application-record')
+const { emptyApplication } = await import('@/domain/onboarding/application')
 
-const env = (code: number | string, data: unknown = null, msg = ''): Envelope => ({ code, msg, data })
+const env = <T = null>(code: number | string, data = null as T, msg = ''): Envelope<T> => ({
+  code,
+  msg,
+  data,
+})
 
 function complete() {
   return {
@@ -41,22 +45,24 @@ function complete() {
   }
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  configureClient({ notify: toast })
+})
 
 describe('application submit', () => {
   it('stops an untouched form at the portrait photo without sending anything', async () => {
     await useApplicationSubmit().submit(emptyApplication())
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('请上传形象照')
-    expect(api.guardedPost).not.toHaveBeenCalled()
+    expect(apply).not.toHaveBeenCalled()
   })
 
   it('sends a form without identity-card pictures once and shows the status screen in its place', async () => {
-    vi.mocked(api.guardedPost).mockResolvedValue(env(1))
+    apply.mockResolvedValue(env(1))
     await useApplicationSubmit().submit(complete())
-    expect(api.guardedPost).toHaveBeenCalledTimes(1)
-    const [key, params] = vi.mocked(api.guardedPost).mock.calls[0]
-    expect(key).toBe('post67cff530cf0bb')
+    expect(apply).toHaveBeenCalledTimes(1)
+    const [params] = apply.mock.calls[0]
     expect(params).toMatchObject({
       idcard_portrait: '',
       idcard_emblem: '',
@@ -72,7 +78,7 @@ describe('application submit', () => {
     ['a refusal shows its msg', env(0, null, '健康证不是本平台上传的图片，请重新上传'), 1],
     ['a guarded request that yields nothing ends silently', undefined, 0],
   ])('%s and stays on the screen', async (_, answer, toasts) => {
-    vi.mocked(api.guardedPost).mockResolvedValue(answer)
+    apply.mockResolvedValue(answer)
     await useApplicationSubmit().submit(complete())
     expect(toast).toHaveBeenCalledTimes(toasts)
     expect(nav.replace).not.toHaveBeenCalled()
@@ -87,7 +93,8 @@ describe('application record', () => {
     ['certificates', env(1, { ...complete(), status: '-1' }), '王师傅', ''],
     ['certificates', env(0, null, '登录失效，请重新登录'), '', '登录失效，请重新登录'],
   ] as const)('%s screen, answer %o -> name %j, toast %j', async (mode, answer, name, shown) => {
-    vi.mocked(api.get).mockResolvedValue(answer)
+    // A refusal carries no record; the envelope type speaks of successes.
+    chefRecord.mockResolvedValue(answer as Envelope<ChefRecord>)
     const { record, load } = useApplicationRecord()
     await load(mode)
     expect(record.value.name).toBe(name)

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AUTO_CHECK_DELAY, useAppUpdate } from '@/components/app-update/useAppUpdate'
-import { fakeInstaller, useInstaller, webInstaller } from '@/platform/installer'
+import { AUTO_CHECK_DELAY, useAppUpdate } from '@/composables/use-app-update'
+import { useInstaller, webInstaller } from '@/platform/installer'
+import { fakeInstaller } from '../doubles/installer'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
   modal: vi.fn(async () => true),
 }))
-vi.mock('@/components/common/feedback', () => ({
+vi.mock('@/platform/feedback', () => ({
   toast: (text: string) => void feedback.toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},
@@ -68,7 +69,7 @@ describe('update check', () => {
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
     expect(url).toMatch(/\/m9268\/67e78fdce7862$/)
     expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
-    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
+    expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({
       app_ident: 'user',
       client: '3',
       version_name: '1.0.1',

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import OrderActionBar from '@/components/order/OrderActionBar.vue'
 import OrderDetailBlocks from '@/components/order/OrderDetailBlocks.vue'
-import { emptyOrder, listActions, listText, detailsHeader } from '@/components/order/order-status'
+import { listActions, listText, detailsHeader } from '@/domain/order/order-status'
+import { emptyOrder } from '@/domain/order/order-record'
+import { usePhoneService } from '@/platform/phone'
 import type { OrderRecord } from '@/service/contract'
+import { fakePhone } from '../doubles/phone'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
 
 const buttons = (status: unknown, isZhi: string) =>
   mount(OrderActionBar, { props: { status: status as string, isZhi, riderProfit: '80.00' } })
@@ -106,5 +112,25 @@ describe('the details blocks', () => {
     expect(rich).toContain('杭帮家宴')
     expect(rich).toContain('少辣')
     expect(rich).toContain('微信支付')
+  })
+})
+
+describe('the contact and order rows', () => {
+  const phone = fakePhone()
+  usePhoneService(phone.service)
+  afterEach(() => vi.mocked(toast).mockClear())
+
+  it('dials the customer, navigates to the order address and copies the order number', async () => {
+    const w = blocks(order({ status: '3' }))
+    await w.get('[aria-label="拨打电话"]').trigger('click')
+    await w.get('[aria-label="导航"]').trigger('click')
+    await w.get('[aria-label="复制"]').trigger('click')
+    await flushPromises()
+    expect(phone.calls.dial).toEqual(['13905710001'])
+    expect(phone.calls.navigate).toEqual([
+      { lat: '30.27', lng: '120.13', name: '浙江省杭州市西湖区文三路90号' },
+    ])
+    expect(phone.calls.copy).toEqual(['SN20300601'])
+    expect(toast).toHaveBeenCalledWith('复制成功')
   })
 })

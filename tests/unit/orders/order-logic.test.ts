@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
-import {
-  checkInAddress,
-  fakeLocation,
-  parseRegeo,
-  regeoUrl,
-  useLocationService,
-  webLocation,
-} from '@/platform/location'
+import { configureClient } from '@/service/client'
+import { toast } from '@/platform/feedback'
+import { checkInAddress } from '@/domain/order/check-in'
+import { fakeLocation } from '../doubles/location'
+import { parseRegeo, regeoUrl, useLocationService, webLocation } from '@/platform/location'
 import { LOCATION_FLAG_KEY, memoryStore, storage, useStore } from '@/platform/storage'
-import { useCheckIn } from '@/composables/useCheckIn'
-import { useHallCity } from '@/composables/useOrderHall'
-import { useOrderActions } from '@/composables/useOrderActions'
-import { useOrderEvaluations } from '@/composables/useOrderEvaluations'
+import { useCheckIn } from '@/composables/use-check-in'
+import { useHallCity } from '@/composables/use-hall-city'
+import { useOrderActions } from '@/composables/use-order-actions'
+import { useOrderEvaluations } from '@/composables/use-order-evaluations'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/components/common/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))
+vi.mock('@/platform/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))
+configureClient({ notify: toast })
 
 /** A stand-in service: answers by endpoint key, records what was sent, answers later when asked to. */
 function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<string, unknown>) => unknown>>) {
@@ -26,7 +24,7 @@ function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<str
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const key = byPath.get(new URL(url, 'http://x').pathname.replace(/^\/api/, '')) ?? '?'
-      const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
+      const body = init.body ? (JSON.parse(init.body as string) as Record<string, unknown>) : {}
       sent.push({ key, body })
       const answer = answers[key as keyof typeof apiUrls]
       return new Response(

@@ -2,21 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused } from './fake-fetch'
 
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
-const { toast } = await import('@/components/common/feedback')
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+const { toast } = await import('@/platform/feedback')
 const { configureClient, request, withMock } = await import('@/service/client')
-const { accept, api } = await import('@/service/api')
-const { transportFailed, transportText } = await import('@/service/transport-feedback')
+const { accept } = await import('@/service/accept')
+const { operation } = await import('@/service/operation')
+const { transportText } = await import('@/service/transport-text')
 const { useSessionStore } = await import('@/session/store')
 const { memoryStore, useStore } = await import('@/platform/storage')
 
 const LOGIN = '/m9268/5c78dbfd977cf'
+const probe = operation('post5c78c4772da97', 'post')
+const probeByGet = operation('post5c78c4772da97', 'get')
 
 beforeEach(() => {
   useStore(memoryStore())
   setActivePinia(createPinia())
   const session = useSessionStore()
-  configureClient({ token: () => session.token, locale: () => 'zh-Hans', transportFailed })
+  configureClient({ token: () => session.token, locale: () => 'zh-Hans', notify: toast })
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -83,20 +86,20 @@ describe('wire format', () => {
 describe('accept', () => {
   it.each([1, '1'])('takes code %j as success', async (code) => {
     fakeFetch(() => ({ body: { code, msg: '', data: { x: 1 } } })).install()
-    const env = await accept(api.post('post5c78c4772da97'))
+    const env = await accept(probe())
     expect(env?.data).toEqual({ x: 1 })
     expect(toast).not.toHaveBeenCalled()
   })
 
   it.each([0, '0', -1, '2'])('shows msg and gives nothing for code %j', async (code) => {
     fakeFetch(() => refused('不行', code)).install()
-    expect(await accept(api.post('post5c78c4772da97'))).toBeUndefined()
+    expect(await accept(probe())).toBeUndefined()
     expect(toast).toHaveBeenCalledWith('不行')
   })
 
   it('stays quiet when asked', async () => {
     fakeFetch(() => refused('不行')).install()
-    expect(await accept(api.post('post5c78c4772da97'), { quiet: true })).toBeUndefined()
+    expect(await accept(probe(), { quiet: true })).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
   })
 })
@@ -105,31 +108,31 @@ describe('guarded requests', () => {
   it('a second tap while the first is in flight reaches nobody; free again after the answer', async () => {
     const svc = fakeFetch(() => ok(null)).install()
     svc.hold()
-    const first = api.guardedPost('post5c78c4772da97')
-    const second = api.guardedGet('post5c78c4772da97')
+    const first = probe.guarded()
+    const second = probeByGet.guarded()
     expect(await second).toBeUndefined()
     await flush()
     expect(svc.sent).toHaveLength(1)
     svc.held[0].release()
     expect((await first)?.code).toBe(1)
     svc.hold(false)
-    expect((await api.guardedPost('post5c78c4772da97'))?.code).toBe(1)
+    expect((await probe.guarded())?.code).toBe(1)
     expect(svc.sent).toHaveLength(2)
   })
 
   it('is free again after a transport failure', async () => {
     let offline = true
     fakeFetch(() => (offline ? 'offline' : ok(null))).install()
-    expect(await api.guardedPost('post5c78c4772da97')).toBeUndefined()
+    expect(await probe.guarded()).toBeUndefined()
     offline = false
-    expect((await api.guardedPost('post5c78c4772da97'))?.code).toBe(1)
+    expect((await probe.guarded())?.code).toBe(1)
   })
 
   it('does not hold back plain requests', async () => {
     const svc = fakeFetch(() => ok(null)).install()
     svc.hold()
-    void api.guardedPost('post5c78c4772da97')
-    void api.post('post5c78c4772da97')
+    void probe.guarded()
+    void probe()
     await flush()
     expect(svc.sent).toHaveLength(2)
   })
@@ -145,7 +148,7 @@ describe('transport failures', () => {
     ['a JSON body that is not an envelope', () => ({ raw: '"text"' }), '服务器错误!'],
   ])('%s resolves to nothing and shows one text', async (_, reply, text) => {
     fakeFetch(reply).install()
-    expect(await accept(api.post('post5c78c4772da97'))).toBeUndefined()
+    expect(await accept(probe())).toBeUndefined()
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith(text)
   })
@@ -153,7 +156,7 @@ describe('transport failures', () => {
   it('times out after 60 s', async () => {
     vi.useFakeTimers()
     fakeFetch(() => 'hang').install()
-    const pending = api.post('post5c78c4772da97')
+    const pending = probe()
     await vi.advanceTimersByTimeAsync(59_999)
     expect(toast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

@@ -33,7 +33,7 @@ export function fakeFetch(
       query: url.searchParams,
       method: init.method ?? 'GET',
       headers,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      body: typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : undefined,
     }
     sent.push(req)
     let r: Reply = reply(req)

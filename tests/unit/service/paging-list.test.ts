@@ -5,10 +5,14 @@ import { fakeFetch, flush, ok, refused } from './fake-fetch'
 
 const reachBottom: (() => void)[] = []
 vi.mock('@/navigation', () => ({ onReachBottom: (fn: () => void) => reachBottom.push(fn) }))
-vi.mock('@/components/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
-const { usePagingList } = await import('@/composables/usePagingList')
-const { toast } = await import('@/components/common/feedback')
+const { usePagingList } = await import('@/composables/use-paging-list')
+const { operation } = await import('@/service/operation')
+
+const hall = operation('post67de635f17a73', 'post')
+const firstTab = () => ({ type: '1' as const })
+const { toast } = await import('@/platform/feedback')
 
 interface Row {
   id: number
@@ -20,7 +24,7 @@ function pagedService(total: number) {
   return fakeFetch((req) => {
     const page = Number(req.body?.page ?? req.query.get('page'))
     const size = Number(req.body?.page_size ?? req.query.get('page_size'))
-    const tab = String(req.body?.type ?? req.query.get('type') ?? '')
+    const tab = String((req.body?.type as string | undefined) ?? req.query.get('type') ?? '')
     const start = (page - 1) * size
     const data = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => ({
       id: start + i + 1,
@@ -52,7 +56,7 @@ describe('usePagingList', () => {
     expect(svc.sent).toHaveLength(0)
     expect(list.started.value).toBe(false)
 
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post', params: () => ({ type: '1' }) })
+    await list.restart({ operation: hall, params: firstTab })
     expect(svc.sent[0].body).toEqual({ type: '1', page: 1, page_size: 15 })
     expect(list.rows.value).toHaveLength(15)
     expect(list.count.value).toBe(32)
@@ -72,7 +76,10 @@ describe('usePagingList', () => {
   it('sends GET lists as a query string', async () => {
     const svc = pagedService(3)
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'get', params: () => ({ type: '2' }) })
+    await list.restart({
+      operation: operation('post67de635f17a73', 'get'),
+      params: () => ({ type: '2' as const }),
+    })
     expect(svc.sent[0].method).toBe('GET')
     expect(svc.sent[0].query.get('page')).toBe('1')
     expect(svc.sent[0].query.get('type')).toBe('2')
@@ -82,7 +89,7 @@ describe('usePagingList', () => {
   it('reports an empty list as no data', async () => {
     pagedService(0)
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     expect(list.noData.value).toBe(true)
     expect(list.loadedAll.value).toBe(true)
     expect(list.started.value).toBe(true)
@@ -91,15 +98,11 @@ describe('usePagingList', () => {
   it('drops the answer of a load started before a restart', async () => {
     const svc = pagedService(20)
     svc.hold()
-    const tab = { value: 'old' }
+    const tab: { value: '1' | '2' } = { value: '1' }
     const list = usePagingList<Row>()
-    const first = list.restart({
-      endpoint: 'post67de635f17a73',
-      method: 'post',
-      params: () => ({ type: tab.value }),
-    })
+    const first = list.restart({ operation: hall, params: () => ({ type: tab.value }) })
     await flush()
-    tab.value = 'new'
+    tab.value = '2'
     const second = list.restart()
     await flush()
     expect(list.rows.value).toEqual([])
@@ -109,14 +112,14 @@ describe('usePagingList', () => {
     svc.held[0].release()
     await first
     expect(list.rows.value).toHaveLength(15)
-    expect(list.rows.value.every((r) => r.tab === 'new')).toBe(true)
+    expect(list.rows.value.every((r) => r.tab === '2')).toBe(true)
     expect(list.loading.value).toBe(false)
   })
 
   it('empties the shown rows at once on restart', async () => {
     const svc = pagedService(20)
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     svc.hold()
     const again = list.restart()
     expect(list.rows.value).toEqual([])
@@ -129,7 +132,7 @@ describe('usePagingList', () => {
   it('shows a refusal once and stops paging', async () => {
     const svc = fakeFetch(() => refused('列表暂不可用')).install()
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     await list.loadMore()
     expect(toast).toHaveBeenCalledWith('列表暂不可用')
     expect(svc.sent).toHaveLength(1)
@@ -139,7 +142,7 @@ describe('usePagingList', () => {
   it('ignores a second loadMore while a page is loading', async () => {
     const svc = pagedService(40)
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     svc.hold()
     const a = list.loadMore()
     const b = list.loadMore()
@@ -153,7 +156,7 @@ describe('usePagingList', () => {
   it('refresh resolves only when page 1 has arrived', async () => {
     const svc = pagedService(5)
     const list = usePagingList<Row>()
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     svc.hold()
     let done = false
     const r = list.refresh().then(() => (done = true))
@@ -168,7 +171,7 @@ describe('usePagingList', () => {
     const svc = pagedService(20)
     let list!: ReturnType<typeof usePagingList<Row>>
     mount(defineComponent({ setup: () => ((list = usePagingList<Row>()), () => h('div')) }))
-    await list.restart({ endpoint: 'post67de635f17a73', method: 'post' })
+    await list.restart({ operation: hall, params: firstTab })
     expect(reachBottom).toHaveLength(1)
     reachBottom[0]()
     await flush()

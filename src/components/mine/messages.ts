@@ -1,8 +1,0 @@
-import { sameValue } from '@/service/envelope'
-
-/** The list screen of a message kind; undefined for a kind this client does not know. */
-export function kindPage(aid: unknown): string | undefined {
-  if (sameValue(aid, '1')) return '/pages/grzx/platformAnnouncement/platformAnnouncement'
-  if (sameValue(aid, '2')) return '/pages/grzx/orderMessages/orderMessages'
-  return undefined
-}

@@ -1,0 +1,17 @@
+// The article behind an agreement page: title and rich text, both empty until it arrives.
+import { ref } from 'vue'
+import { accept, platform } from '@/service'
+
+export function useAgreementArticle(columnId: string) {
+  const name = ref('')
+  const content = ref('')
+
+  async function load(): Promise<void> {
+    const res = await accept(platform.article({ column_id: columnId }))
+    if (!res?.data) return
+    name.value = res.data.name ?? ''
+    content.value = res.data.content ?? ''
+  }
+
+  return { name, content, load }
+}

@@ -1,0 +1,41 @@
+// The application record a screen edits: loaded from the chef record, and the receiver of the cuisine
+// picker's choice (handed up through the page stack while this screen waits underneath).
+import { ref } from 'vue'
+import { accept, chef } from '@/service'
+import { exposeToPage } from '@/navigation'
+import { sameValue } from '@/domain/common/same-value'
+import { emptyApplication, fromChefRecord, type ApplicationRecord } from '@/domain/onboarding/application'
+
+export const CUISINE_PICKER_URL = '/pages/dlzc/shanchangcaixi/shanchangcaixi'
+
+/** What the cuisine picker calls on the screen below it. */
+export interface CuisineReceiver {
+  receiveCuisineChoice(name: string, id: string): void
+}
+
+export function useApplicationRecord() {
+  const record = ref<ApplicationRecord>(emptyApplication())
+  const loaded = ref(false)
+
+  const receiver: CuisineReceiver = {
+    receiveCuisineChoice(name, id) {
+      record.value.foodstyle_name = name
+      record.value.foodstyle_id = id
+    },
+  }
+  exposeToPage(receiver)
+
+  /**
+   * The form takes the record silently and only when there is an application ("-1" leaves it empty);
+   * the certificates screen always takes it and shows the service's msg on failure.
+   */
+  async function load(mode: 'form' | 'certificates'): Promise<void> {
+    const res = await accept(chef.record(), { quiet: mode === 'form' })
+    if (!res) return
+    if (mode === 'form' && sameValue(res.data?.status, '-1')) return
+    record.value = fromChefRecord(res.data)
+    loaded.value = true
+  }
+
+  return { record, loaded, load }
+}

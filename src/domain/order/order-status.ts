@@ -1,0 +1,116 @@
+// The order status table read by the hall, the order list and the details: list texts, details headers,
+// the actions each status allows and the blocks the details show.
+import { STATIC_URL } from '@/config'
+import type { OrderStatus } from '@/service/contract'
+import type { ServiceValue } from '@/domain/common/same-value'
+
+export type OrderAction = 'refuse' | 'take' | 'cancel' | 'start' | 'complete' | 'delete'
+
+/** Button order in every action bar. */
+const ACTION_ORDER: readonly OrderAction[] = ['refuse', 'take', 'cancel', 'start', 'complete', 'delete']
+
+/** Actions that move the work forward: filled buttons; the others are outlined. */
+export const isForwardAction = (a: OrderAction) => a === 'take' || a === 'start' || a === 'complete'
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  refuse: '拒绝',
+  take: '确认接单',
+  cancel: '取消订单',
+  start: '开始服务',
+  complete: '确认完成',
+  delete: '删除订单',
+}
+
+interface StatusEntry {
+  listText: string
+  header: string
+  /** The details header carries the amount to pay. */
+  payable: boolean
+  actions: readonly OrderAction[]
+  /** Picture beside the details header. */
+  picture: string
+}
+
+const pic = (name: string) => STATIC_URL + 'order/' + name + '.svg'
+
+const TABLE: Record<OrderStatus, StatusEntry> = {
+  '1': {
+    listText: '待接单',
+    header: '待接单',
+    payable: false,
+    actions: ['take', 'refuse'],
+    picture: pic('waiting'),
+  },
+  '0': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
+  '2': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
+  '3': {
+    listText: '待服务',
+    header: '待服务',
+    payable: false,
+    actions: ['cancel', 'start'],
+    picture: pic('to-serve'),
+  },
+  '4': {
+    listText: '服务中',
+    header: '服务中',
+    payable: false,
+    actions: ['complete'],
+    picture: pic('serving'),
+  },
+  '5': { listText: '待用户确认', header: '服务中', payable: false, actions: [], picture: pic('serving') },
+  '6': { listText: '待评价', header: '待评价', payable: false, actions: [], picture: pic('done') },
+  '7': { listText: '已完成', header: '已完成', payable: false, actions: ['delete'], picture: pic('done') },
+  '-1': {
+    listText: '已取消',
+    header: '已取消',
+    payable: false,
+    actions: ['delete'],
+    picture: pic('cancelled'),
+  },
+}
+
+/** Codes compare by value: the number 0 is "0"; anything unknown has no entry. */
+export function statusEntry(status: ServiceValue): StatusEntry | undefined {
+  if (status === null || status === undefined) return undefined
+  const key = String(status).trim()
+  return Object.prototype.hasOwnProperty.call(TABLE, key) ? TABLE[key as OrderStatus] : undefined
+}
+
+const is = (status: ServiceValue, codes: readonly string[]) =>
+  !!statusEntry(status) && codes.includes(String(status).trim())
+
+export const listText = (status: ServiceValue) => statusEntry(status)?.listText ?? ''
+export const detailsHeader = (status: ServiceValue) => statusEntry(status)?.header ?? ''
+
+/**
+ * The buttons of the details bottom bar, in bar order. Refusing is offered only for an assigned order
+ * opened from the assigned tab (`isZhi` "2").
+ */
+export function detailsActions(status: ServiceValue, isZhi: ServiceValue): OrderAction[] {
+  const allowed = statusEntry(status)?.actions ?? []
+  return ACTION_ORDER.filter((a) => allowed.includes(a) && (a !== 'refuse' || String(isZhi ?? '') === '2'))
+}
+
+/** The buttons of an order-list card: as the details, but an order awaiting acceptance offers none there. */
+export function listActions(status: ServiceValue): OrderAction[] {
+  if (is(status, ['1'])) return []
+  return detailsActions(status, '')
+}
+
+/** Hall cards: "确认接单" on both tabs, "拒绝" only on the assigned tab. */
+export function hallActions(tab: ServiceValue): OrderAction[] {
+  return String(tab) === '2' ? ['refuse', 'take'] : ['take']
+}
+
+/** Finished or cancelled: the customer's phone is masked and neither dialling nor navigation is offered. */
+export const hidesContact = (status: ServiceValue) => is(status, ['6', '7', '-1'])
+export const showsArrival = (status: ServiceValue) => is(status, ['4', '5', '6', '7'])
+export const showsCompletion = (status: ServiceValue) => is(status, ['5', '6', '7'])
+export const showsCancellation = (status: ServiceValue) => is(status, ['-1'])
+export const showsPayable = (status: ServiceValue) => !!statusEntry(status)?.payable
+
+/** Earnings show only when they read as a number above 0. */
+export function hasEarnings(value: ServiceValue): boolean {
+  const n = Number(String(value ?? '').trim() || NaN)
+  return Number.isFinite(n) && n > 0
+}

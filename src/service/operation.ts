@@ -1,0 +1,34 @@
+import { apiUrls } from './endpoints'
+import { guarded, request, type Method, type Params } from './client'
+import type { Envelope } from './envelope'
+import type { AnswerOf, ContractKey, ParamsOf } from './contract'
+
+/** The envelope, or undefined when the request failed in transport or a guarded one yielded nothing. */
+type Answer<K extends ContractKey> = Promise<Envelope<AnswerOf<K>> | undefined>
+
+/** Parameters may be left out only where the contract needs none. */
+type Args<K extends ContractKey> =
+  Record<string, never> extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
+
+/**
+ * One named service operation: call it for a plain request, or `.guarded(...)` for a submission that
+ * must not go out twice (it yields nothing while another guarded request is in flight).
+ */
+export interface Operation<K extends ContractKey> {
+  (...args: Args<K>): Answer<K>
+  guarded(...args: Args<K>): Answer<K>
+  readonly key: K
+  readonly method: Method
+}
+
+export function operation<K extends ContractKey>(key: K, method: Method): Operation<K> {
+  const path = apiUrls[key]
+  // The contract types each operation's parameters; on the wire they are one flat set of fields.
+  const flat = (args: Args<K>): Params => ({ ...(args[0] as object | undefined) })
+  const call = (...args: Args<K>) => request<AnswerOf<K>>(method, path, flat(args))
+  const guardedCall = (...args: Args<K>) => guarded<AnswerOf<K>>(method, path, flat(args))
+  return Object.assign(call, { guarded: guardedCall, key, method })
+}
+
+export const get = <K extends ContractKey>(key: K) => operation(key, 'get')
+export const post = <K extends ContractKey>(key: K) => operation(key, 'post')

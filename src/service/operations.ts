@@ -1,0 +1,66 @@
+// Every service operation the screens call, by subsystem and name: the endpoint key (its path lives in the
+// endpoint table) and the HTTP method. Guarded or plain is the caller's choice: `orders.take.guarded(...)`.
+import { get, post } from './operation'
+
+export const operations = {
+  platform: {
+    /** Login options (`is_shelf`), application pictures, service phone, licences. */
+    settings: post('post67cfe65631d72'),
+    /** Banner pictures of a place (`type` "6": the home banner). */
+    banners: get('post641e624160dd0'),
+    /** An article of a content column (`column_id`). */
+    article: get('post641568f1b6f87'),
+  },
+  sms: {
+    send: post('getVerifyCodeNew'),
+    /** Whether a number may receive a code for this purpose (registration asks first). */
+    precheck: post('beforeGetVerifyCodeNew'),
+  },
+  auth: {
+    passwordLogin: post('post5c78dbfd977cf'),
+    codeLogin: post('post5c78dca45ebc1'),
+    wechatLogin: post('post5d7660a421e69'),
+    bindPhone: post('post5d7757d28d076'),
+    register: post('post5cad9f63e4f94'),
+    resetPassword: post('post5caeeba9866aa'),
+    revokeCancellation: post('post661a5adf8203b'),
+  },
+  user: {
+    /** The signed-in chef's account record (balance, phone, pay-password flag). */
+    record: get('post5c78c4772da97'),
+  },
+  chef: {
+    /** The professional record: application data, review status, order taking, stars. */
+    record: get('post67cfed4f2f9ad'),
+    apply: post('post67cff530cf0bb'),
+    cuisines: get('post67d0e65f9fa61'),
+  },
+  orders: {
+    hall: post('post67de635f17a73'),
+    list: post('post67de7567e8027'),
+    details: post('post67de7ba6ad5a4'),
+    take: post('post67de70845252b'),
+    /** Cancels one of his orders, or refuses an assigned one, with a reason. */
+    cancel: post('post67de0f0ccc7f7'),
+    cancelReasons: post('post67d524534a069'),
+    remove: post('post67de5e5930397'),
+    start: post('post67e0c8f394440'),
+    complete: post('post67e0d97901686'),
+    evaluations: post('post67e11fce9c9ba'),
+  },
+  schedule: {
+    setOrderTaking: post('post67d38a1e22a49'),
+    slots: post('post67d291f46f1b6'),
+    saved: post('post67d4d0c14cfcb'),
+    save: post('post67d293bc093bb'),
+  },
+  messages: {
+    unreadCount: get('post64241ca6cf066'),
+    kinds: get('post6424235abdc3c'),
+    announcements: get('post67d14755f1a0e'),
+    orderMessages: get('post6424280846288'),
+    detail: get('post67d148896a6d4'),
+  },
+} as const
+
+export const { platform, sms, auth, user, chef, orders, schedule, messages } = operations

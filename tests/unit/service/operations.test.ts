@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/service/endpoints'
+import { operations, orders, user } from '@/service/operations'
+import type { Operation } from '@/service/operation'
+import type { ContractKey } from '@/service/contract'
+import { fakeFetch } from './fake-fetch'
+
+/**
+ * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
+ * it through the service client (the upload control and the update check send their own requests; the
+ * code check has no screen yet). Typed over every contract key, so a new key must be placed here.
+ */
+const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
+  UPLOAD_IMAGE_URL: 'none',
+  publicUpdateAPP: 'none',
+  GetVerifyCode: 'none',
+  getVerifyCodeNew: 'post',
+  beforeGetVerifyCodeNew: 'post',
+  post5f6db4db8abcf: 'none',
+  post67cfe65631d72: 'post',
+  post641e624160dd0: 'get',
+  post641568f1b6f87: 'get',
+  post5c78dbfd977cf: 'post',
+  post5c78dca45ebc1: 'post',
+  post5cad9f63e4f94: 'post',
+  post5caeeba9866aa: 'post',
+  post661a5adf8203b: 'post',
+  post5d7660a421e69: 'post',
+  post5d7757d28d076: 'post',
+  post5c78c4772da97: 'get',
+  post67cfed4f2f9ad: 'get',
+  post67cff530cf0bb: 'post',
+  post67d0e65f9fa61: 'get',
+  post67de635f17a73: 'post',
+  post67de7567e8027: 'post',
+  post67de7ba6ad5a4: 'post',
+  post67de70845252b: 'post',
+  post67de0f0ccc7f7: 'post',
+  post67de5e5930397: 'post',
+  post67e0c8f394440: 'post',
+  post67e0d97901686: 'post',
+  post67d524534a069: 'post',
+  post67e11fce9c9ba: 'post',
+  post67d38a1e22a49: 'post',
+  post67d291f46f1b6: 'post',
+  post67d4d0c14cfcb: 'post',
+  post67d293bc093bb: 'post',
+  post64241ca6cf066: 'get',
+  post6424235abdc3c: 'get',
+  post67d14755f1a0e: 'get',
+  post6424280846288: 'get',
+  post67d148896a6d4: 'get',
+}
+
+const named: { name: string; op: Operation<ContractKey> }[] = Object.entries(operations).flatMap(
+  ([group, ops]) =>
+    Object.entries(ops).map(([name, op]: [string, Operation<ContractKey>]) => ({
+      name: `${group}.${name}`,
+      op,
+    })),
+)
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('named operations', () => {
+  it.each(Object.entries(AS_CALLED))(
+    '%s: as many operations as screens send it, with its method',
+    (key, method) => {
+      const found = named.filter((n) => n.op.key === key)
+      if (method === 'none') return expect(found.map((n) => n.name)).toEqual([])
+      expect(found).toHaveLength(1)
+      expect(found[0].op.method).toBe(method)
+    },
+  )
+
+  it.each(named.map((n) => [n.name, n.op] as const))('%s goes to its path with its method', async (_, op) => {
+    const svc = fakeFetch().install()
+    await (op as (p: object) => Promise<unknown>)({ probe: '1' })
+    const sent = svc.sent[0]
+    expect(sent.path).toBe('/api' + apiUrls[op.key])
+    expect(sent.method).toBe(op.method.toUpperCase())
+    expect(op.method === 'get' ? sent.query.get('probe') : sent.body?.probe).toBe('1')
+  })
+
+  it('types parameters and answers from the contract', () => {
+    const typed = () => {
+      // @ts-expect-error taking an order names it
+      void orders.take()
+      // @ts-expect-error an order number is a text
+      void orders.take({ order_sn: 1 })
+      void user.record().then((env) => env?.data.user_money)
+    }
+    expect(typed).toBeTypeOf('function')
+  })
+})
