@@ -61,6 +61,29 @@ export const operations = {
     orderMessages: get('post6424280846288'),
     detail: get('post67d148896a6d4'),
   },
+  wallet: {},
+  payPassword: {},
+  security: {},
+  cancellation: {},
+  profile: {},
+  feedback: {},
+  help: {},
 } as const
 
-export const { platform, sms, auth, user, chef, orders, schedule, messages } = operations
+export const {
+  platform,
+  sms,
+  auth,
+  user,
+  chef,
+  orders,
+  schedule,
+  messages,
+  wallet,
+  payPassword,
+  security,
+  cancellation,
+  profile,
+  feedback,
+  help,
+} = operations

@@ -4,7 +4,19 @@ import type { OnboardingTables } from './tables/onboarding'
 import type { OrdersTables } from './tables/orders'
 import type { LedgerTables } from './tables/ledger'
 import type { MineTables } from './tables/mine'
+import type { WalletTables } from './tables/wallet'
+import type { SecurityTables } from './tables/security'
+import type { ProfileTables } from './tables/profile'
 
 /** Every table, joined from the subsystems' own files. */
 export interface Database
-  extends CoreTables, AccountTables, OnboardingTables, OrdersTables, LedgerTables, MineTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    OnboardingTables,
+    OrdersTables,
+    LedgerTables,
+    MineTables,
+    WalletTables,
+    SecurityTables,
+    ProfileTables {}

@@ -4,9 +4,13 @@ import account from './account'
 import onboarding from './onboarding'
 import orders from './orders'
 import mine from './mine'
+import wallet from './wallet'
+import security from './security'
+import profile from './profile'
 
 /** Operator commands, each a POST with a JSON body; registered under /ops. */
 export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   // One context for all, so `help` lists every command.
-  for (const commands of [shell, account, onboarding, orders, mine]) await commands(app)
+  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile])
+    await commands(app)
 }

@@ -4,8 +4,12 @@ import account from './account'
 import onboarding from './onboarding'
 import orders from './orders'
 import mine from './mine'
+import wallet from './wallet'
+import security from './security'
+import profile from './profile'
 
 /** Every subsystem's endpoints; registered under /api. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
-  for (const routes of [shell, account, onboarding, orders, mine]) await app.register(routes)
+  for (const routes of [shell, account, onboarding, orders, mine, wallet, security, profile])
+    await app.register(routes)
 }

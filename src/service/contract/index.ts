@@ -8,6 +8,9 @@ import { accountContract } from './account'
 import { onboardingContract } from './onboarding'
 import { ordersContract } from './orders'
 import { mineContract } from './mine'
+import { walletContract } from './wallet'
+import { securityContract } from './security'
+import { profileContract } from './profile'
 
 export * from './common'
 export * from './primitives'
@@ -16,6 +19,9 @@ export * from './account'
 export * from './onboarding'
 export * from './orders'
 export * from './mine'
+export * from './wallet'
+export * from './security'
+export * from './profile'
 
 /** Every endpoint's row. */
 export const contract = {
@@ -24,6 +30,9 @@ export const contract = {
   ...onboardingContract,
   ...ordersContract,
   ...mineContract,
+  ...walletContract,
+  ...securityContract,
+  ...profileContract,
 } satisfies Record<string, Row>
 
 export type ContractKey = keyof typeof contract

@@ -5,6 +5,11 @@ import * as onboarding from './003-onboarding'
 import * as orders from './004-orders'
 import * as mine from './005-mine'
 import * as ledger from './006-ledger'
+import * as guards from './007-guards'
+import * as corrections from './008-corrections'
+import * as wallet from './009-wallet'
+import * as security from './010-security'
+import * as profile from './011-profile'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +19,9 @@ export const migrations: Record<string, Migration> = {
   '004-orders': orders,
   '005-mine': mine,
   '006-ledger': ledger,
+  '007-guards': guards,
+  '008-corrections': corrections,
+  '009-wallet': wallet,
+  '010-security': security,
+  '011-profile': profile,
 }

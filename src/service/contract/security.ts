@@ -1,0 +1,4 @@
+import type { ContractOf, Row } from './common'
+
+export const securityContract = {} satisfies Record<string, Row>
+export type SecurityContract = ContractOf<typeof securityContract>
