@@ -4,6 +4,7 @@ import type { OnboardingTables } from './tables/onboarding'
 import type { OrdersTables } from './tables/orders'
 import type { LedgerTables } from './tables/ledger'
 import type { MineTables } from './tables/mine'
+import type { VerificationTables } from './tables/verifications'
 import type { WalletTables } from './tables/wallet'
 import type { SecurityTables } from './tables/security'
 import type { ProfileTables } from './tables/profile'
@@ -17,6 +18,7 @@ export interface Database
     OrdersTables,
     LedgerTables,
     MineTables,
+    VerificationTables,
     WalletTables,
     SecurityTables,
     ProfileTables {}

@@ -8,6 +8,7 @@ import { endpoint } from '../plugins/endpoint'
 import { Envelope } from '../schemas'
 import { BizError, unauthorized } from '../errors'
 import { checkCode, sendCode } from '../lib/sms'
+import { SMS_VERIFICATION_TTL, grant } from '../lib/verifications'
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX, sniffImage } from '../lib/uploads'
 import { now } from '../lib/clock'
 import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
@@ -35,11 +36,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  // A check on its own: the flow that follows sends the same code again and consumes it there.
+  // A check on its own: the flow that follows sends the same code again and consumes it there. A signed-in
+  // chef who passes a check of his own number also gets a verification that his next step spends once
+  // (payout-account binding, payment-password and phone changes need one).
   endpoint(app, 'post5f6db4db8abcf', {
     auth: false,
-    handler: async ({ params, db }) => {
+    handler: async ({ params, db, user }) => {
       await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code, consume: false })
+      if (user)
+        await grant(db, {
+          userId: user.id,
+          purpose: `sms:${params.type}`,
+          subject: params.mobile,
+          ttlSeconds: SMS_VERIFICATION_TTL,
+        })
       return null
     },
   })

@@ -5,11 +5,12 @@ import * as onboarding from './003-onboarding'
 import * as orders from './004-orders'
 import * as mine from './005-mine'
 import * as ledger from './006-ledger'
-import * as guards from './007-guards'
-import * as corrections from './008-corrections'
-import * as wallet from './009-wallet'
-import * as security from './010-security'
-import * as profile from './011-profile'
+import * as verifications from './007-verifications'
+import * as guards from './008-guards'
+import * as corrections from './009-corrections'
+import * as wallet from './010-wallet'
+import * as security from './011-security'
+import * as profile from './012-profile'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -19,9 +20,10 @@ export const migrations: Record<string, Migration> = {
   '004-orders': orders,
   '005-mine': mine,
   '006-ledger': ledger,
-  '007-guards': guards,
-  '008-corrections': corrections,
-  '009-wallet': wallet,
-  '010-security': security,
-  '011-profile': profile,
+  '007-verifications': verifications,
+  '008-guards': guards,
+  '009-corrections': corrections,
+  '010-wallet': wallet,
+  '011-security': security,
+  '012-profile': profile,
 }
