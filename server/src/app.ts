@@ -14,6 +14,7 @@ import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
+import { seedSupport } from './seed/profile'
 import { smsSenderFor, type SmsSender } from './lib/sms'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
 
@@ -72,6 +73,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(devAmap, { enabled: settings.amapStandin })
 
   await seedPlatform(app.db)
+  await seedSupport(app.db)
   if (settings.seedDemo) await seed(app.db, settings)
   return app
 }
