@@ -1,0 +1,32 @@
+// Cropping through the cropping page: it is pushed with the picture, and hands the result back by the
+// app-wide event, first the cropped file and then false as it closes.
+import { push } from '@/navigation'
+import { onAppEvent } from '@/platform/app-events'
+import { croppingUrl } from '@/domain/builtin/pages'
+
+export interface CropRequest {
+  /** Output size in px; without both, the chef crops freely. */
+  width?: number
+  height?: number
+  /** The frame keeps its size; the chef moves the picture under it. */
+  fixed?: boolean
+}
+
+/** Resolves with the cropped picture once the page has closed, or undefined when the chef left without one. */
+export function cropThroughPage(picture: Blob, request: CropRequest = {}): Promise<Blob | undefined> {
+  const image = URL.createObjectURL(picture)
+  return new Promise((resolve) => {
+    let cropped: Blob | undefined
+    const off = onAppEvent('image-cropping-success', (detail) => {
+      if (detail) {
+        cropped = detail.file
+        URL.revokeObjectURL(detail.path)
+        return
+      }
+      off()
+      URL.revokeObjectURL(image)
+      resolve(cropped)
+    })
+    push(croppingUrl({ image, ...request }))
+  })
+}
