@@ -314,7 +314,7 @@ test.describe('built-in pages', () => {
 
   test('the video page plays a short clip at once, and × goes back', async ({ page, chef }) => {
     void chef
-    const clip = fs.readFileSync(new URL('./fixtures/sample.webm', import.meta.url))
+    const clip = fs.readFileSync(new URL('./assets/sample.webm', import.meta.url))
     await page.route('**/e2e-sample.webm', (route) =>
       route.fulfill({ status: 200, contentType: 'video/webm', body: clip }),
     )
