@@ -73,7 +73,9 @@ test.describe('personal data', () => {
     await onPath(page, PERSONAL_URL)
     const avatar = screen.locator('.image-upload img')
     await expect(avatar).toHaveAttribute('src', /^\/upload\//)
-    const address = await avatar.getAttribute('src')
+    // The stored picture, whatever signature an answer puts on its address.
+    const stored = (await avatar.getAttribute('src'))!.split('?')[0]
+    const sameFile = new RegExp('^' + stored.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(\\?|$)')
     // The page announced the cropped picture, then that it closed.
     expect(await appEvents(page)).toEqual([
       expect.objectContaining({ name: 'image-cropping-success', file: 'cropping.png', type: 'image/png' }),
@@ -101,7 +103,7 @@ test.describe('personal data', () => {
     await onPath(page, MY_URL)
     await page.reload()
     const mine = frame(page, MY_URL)
-    await expect(mine.locator('.profile__avatar img')).toHaveAttribute('src', address!)
+    await expect(mine.locator('.profile__avatar img')).toHaveAttribute('src', sameFile)
     await expect(mine.getByText('陈师傅')).toBeVisible()
     await page.goto(PERSONAL_URL)
     await expect(screen.getByPlaceholder('夏目友人帐')).toHaveValue('陈师傅')
