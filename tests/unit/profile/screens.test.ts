@@ -3,9 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), delay: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/navigation', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
+vi.mock('@/navigation', () => ({
+  push: vi.fn(),
+  replace: vi.fn(),
+  back: vi.fn(),
+  useCurrentRoute: vi.fn(() => ({ path: '/pages/vatrel-built-in/image-cropping/image-cropping' })),
+}))
 const { toast } = await import('@/platform/feedback')
-const { push, replace, back } = await import('@/navigation')
+const { push, replace, back, useCurrentRoute } = await import('@/navigation')
 const { configureClient } = await import('@/service/client')
 configureClient({ notify: toast })
 const { useFeedbackForm } = await import('@/composables/use-feedback-form')
@@ -169,5 +174,10 @@ describe('cropping through the page', () => {
     emitAppEvent('image-cropping-success', false)
     await expect(second).resolves.toBe(cropped)
     expect(vi.mocked(push).mock.calls[0][0]).not.toContain('rectWidth')
+  })
+
+  it('gives nothing at once when the stack did not open the page', async () => {
+    vi.mocked(useCurrentRoute).mockReturnValueOnce({ path: '/pages/grzx/personalData/personalData' } as never)
+    await expect(cropThroughPage(file())).resolves.toBeUndefined()
   })
 })
