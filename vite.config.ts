@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { pwa } from './build/pwa'
+import { pwa } from './build/pwa.ts'
 
 // The service runs on its own port in development; the built client is served by it directly.
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'

@@ -4,7 +4,8 @@ import type { RawData, WebSocket } from 'ws'
 import { Compile } from 'typebox/compile'
 import type { Database } from '../db/schema'
 import { findSession } from '../lib/sessions'
-import { LIVE_CLOSE, LiveClientMessage, type LiveServerMessage } from '../../../src/service/contract/live'
+import { LiveClientMessage, type LiveServerMessage } from '../../../src/service/contract/live'
+import { LIVE_CLOSE } from '../../../src/service/live-close'
 import type { Conn, LiveSockets } from './sockets'
 
 // One chef's socket: the first message must carry his token (never the address, which ends up in logs),

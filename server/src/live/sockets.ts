@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/schema'
 import { now } from '../lib/clock'
-import { LIVE_CLOSE } from '../../../src/service/contract/live'
+import { LIVE_CLOSE } from '../../../src/service/live-close'
 import { addressee, messageFor, needsStanding, type ChefStanding, type Listener } from './audience'
 import type { HubEvent } from './hub'
 
@@ -103,6 +103,28 @@ export class LiveSockets {
       }
     }
     return sent
+  }
+
+  /** Closes the sockets of one chef as a restart would (operator command); his phone reconnects. */
+  disconnect(chefId: number): number {
+    let n = 0
+    for (const c of [...this.conns])
+      if (c.chefId === chefId) {
+        this.remove(c)
+        c.socket.close(1012, 'service restart')
+        n++
+      }
+    return n
+  }
+
+  /** Signed-in sockets (of one chef, if given), the chefs behind them, and those with a position. */
+  counts(chefId?: number): { sockets: number; chefs: number; located: number } {
+    const conns = [...this.conns].filter((c) => chefId === undefined || c.chefId === chefId)
+    return {
+      sockets: conns.length,
+      chefs: new Set(conns.map((c) => c.chefId)).size,
+      located: conns.filter((c) => c.position).length,
+    }
   }
 
   /** Closes the sockets whose session has ended (signed out elsewhere, password changed, expired). */

@@ -37,6 +37,3 @@ export type LiveServerMessage =
   /** The customer cancelled an order of this chef. */
   | { type: 'order.cancelled'; order_sn: string }
   | { type: 'announcement'; aid: number; title: string }
-
-/** Close codes the client acts on: 4401 means sign in again, so it does not reconnect with that token. */
-export const LIVE_CLOSE = { unauthorized: 4401, badMessage: 4400, replaced: 4409 } as const
