@@ -163,10 +163,11 @@ test('loaded once, the app opens again with the network off and moves between th
 }) => {
   await page.goto(HOME_URL)
   await expect(page.getByText('抢单大厅')).toBeVisible()
-  // The worker has cached the shell and every page once it is active.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
+  // The worker has cached the shell and every page once it is active (bounded: without one, the offline
+  // reload below is what fails).
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
+  )
 
   await context.setOffline(true)
   await page.reload()
