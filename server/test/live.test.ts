@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import type { LiveServerMessage } from '../../src/service/contract/live'
 import { memoryHub, type EventHub, type HubEvent } from '../src/live/hub'
+import { setAuthTimeoutForTests } from '../src/live/socket'
 import { revokeSessions } from '../src/lib/sessions'
 import { ops, testApp, uniqueMobile, type TestApp } from './helpers'
 
@@ -108,13 +109,24 @@ const orderMessages = (c: Client) => c.messages.filter((m) => m.type.startsWith(
 
 describe('GET /socket/ signing in', () => {
   it.each([
-    ['a first message without a token', { type: 'ping' }],
-    ['an unknown token', { type: 'auth', token: 'not-a-session' }],
-  ])('closes with 4401 on %s', async (_name, first) => {
+    ['a first message without a token', { type: 'ping' }, 4400],
+    ['an unknown token', { type: 'auth', token: 'not-a-session' }, 4401],
+    ['a sign-in without a token', { type: 'auth' }, 4400],
+  ])('refuses %s (%i)', async (_name, first, code) => {
     const c = await connect()
     c.ws.send(JSON.stringify(first))
-    expect((await c.closed).code).toBe(4401)
+    expect((await c.closed).code).toBe(code)
     expect(c.messages).toEqual([])
+  })
+
+  it('closes a socket that sends no token in time with 4408, which the phone retries', async () => {
+    setAuthTimeoutForTests(50)
+    try {
+      const c = await connect()
+      expect((await c.closed).code).toBe(4408)
+    } finally {
+      setAuthTimeoutForTests(10_000)
+    }
   })
 
   it('closes with 4401 on a token whose session was revoked', async () => {
@@ -253,6 +265,45 @@ describe('who hears of an order', () => {
     const b = await online(await createChef(), FAR)
     await ops(t.app, 'publish-announcement', { title: '国庆接单安排', content: '<p>照常接单</p>' })
     for (const c of [a, b]) expect(await c.next('announcement')).toMatchObject({ title: '国庆接单安排' })
+  })
+})
+
+describe('delivery order', () => {
+  it('gives a socket the events in the order they were published, however many lookups each needs', async () => {
+    const chef = await createChef()
+    const c = await online(chef, NEAR)
+    const row = {
+      aid: 1,
+      order_sn: '20300601123456',
+      order_type: '1',
+      order_type_name: '上门烹饪',
+      status: '1',
+      meal_time: '',
+      address: '',
+      rider_profit: '1.00',
+    }
+    // "new" looks up standings and sessions, "closed" to him alone only sessions: started together (as
+    // events arriving close together from another instance would be), the second would finish first.
+    const sockets = t.app.live.sockets
+    await Promise.all([
+      sockets.deliver({
+        kind: 'hall',
+        order: row,
+        lat: String(CENTRE.lat),
+        lng: String(CENTRE.lng),
+        except: [],
+      }),
+      sockets.deliver({
+        kind: 'closed',
+        orderSn: row.order_sn,
+        reason: 'taken',
+        to: chef.userId,
+        by: 0,
+        except: [],
+      }),
+    ])
+    await c.next('order.closed')
+    expect(orderMessages(c).map((m) => m.type)).toEqual(['order.new', 'order.closed'])
   })
 })
 

@@ -12,7 +12,11 @@ import type { Conn, LiveSockets } from './sockets'
 // then he may send positions and pings. Anything malformed closes the socket.
 
 /** How long a socket may stay open without signing in. */
-export const AUTH_TIMEOUT_MS = 10_000
+let authTimeoutMs = 10_000
+
+export function setAuthTimeoutForTests(ms: number): void {
+  authTimeoutMs = ms
+}
 
 const checkMessage = Compile(LiveClientMessage)
 
@@ -38,13 +42,13 @@ export function serveSocket(
 ): void {
   let conn: Conn | undefined
   let closed = false
-  const timer = setTimeout(() => socket.close(LIVE_CLOSE.unauthorized, 'no token'), AUTH_TIMEOUT_MS)
+  const timer = setTimeout(() => socket.close(LIVE_CLOSE.noToken, 'no token'), authTimeoutMs)
 
   async function handle(m: LiveClientMessage | undefined): Promise<void> {
     if (closed) return
     if (!m) return socket.close(LIVE_CLOSE.badMessage, 'bad message')
     if (!conn) {
-      if (m.type !== 'auth') return socket.close(LIVE_CLOSE.unauthorized, 'no token')
+      if (m.type !== 'auth') return socket.close(LIVE_CLOSE.badMessage, 'sign in first')
       const user = await findSession(ctx.db, m.token.trim())
       if (closed) return
       clearTimeout(timer)

@@ -60,6 +60,8 @@ const unique = (xs: number[]) => [...new Set(xs)]
 
 export class LiveSockets {
   private readonly conns = new Set<Conn>()
+  /** Deliveries run one after another, so every socket gets the events in the order they came. */
+  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly db: Db,
@@ -79,8 +81,18 @@ export class LiveSockets {
     this.conns.delete(c)
   }
 
-  /** Sends the event to every socket whose chef may see it; answers how many were sent. */
-  async deliver(e: HubEvent): Promise<number> {
+  /**
+   * Sends the event to every socket whose chef may see it, after the events before it; answers how many
+   * were sent. Without the queue a later event needing fewer lookups ("taken") could overtake an earlier
+   * one ("new") and leave an alert up for an order already gone.
+   */
+  deliver(e: HubEvent): Promise<number> {
+    const sent = this.queue.then(() => this.deliverNow(e))
+    this.queue = sent.catch(() => undefined)
+    return sent
+  }
+
+  private async deliverNow(e: HubEvent): Promise<number> {
     const to = addressee(e)
     const candidates = [...this.conns].filter((c) => to === undefined || c.chefId === to)
     if (!candidates.length) return 0

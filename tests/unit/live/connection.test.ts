@@ -95,6 +95,15 @@ describe('LiveConnection', () => {
     expect(sockets.opened).toHaveLength(2)
   })
 
+  it.each([1006, 1012, 4408])('comes back after a close with code %i', (code) => {
+    const { sockets, conn } = setup()
+    conn.start('tok-1')
+    sockets.last.open()
+    sockets.last.drop(code)
+    vi.advanceTimersByTime(1000)
+    expect(sockets.opened).toHaveLength(2)
+  })
+
   it('gives a refused token up until another one comes', () => {
     const { sockets, conn } = setup()
     conn.start('old')
