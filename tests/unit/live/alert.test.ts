@@ -91,6 +91,24 @@ describe('the live order alert', () => {
     expect(dialog()).toBeNull()
   })
 
+  it('keeps Tab inside the alert and lets Escape ignore the order', async () => {
+    const socket = mountSignedIn()
+    socket.receive({ type: 'order.new', order: order('SN1') })
+    await flush()
+    const d = dialog() as HTMLElement
+    const [ignore, , take] = [...d.querySelectorAll('button')]
+    expect(document.activeElement).toBe(take)
+    take.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(ignore)
+    ignore.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }),
+    )
+    expect(document.activeElement).toBe(take)
+    take.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flush()
+    expect(dialog()).toBeNull()
+  })
+
   it('stays silent when the chef turned sound and vibration off, and still shows', async () => {
     const socket = mountSignedIn()
     useAlertSettings().setSoundOn(false)
