@@ -184,7 +184,14 @@ async function fanOut(
 async function main() {
   const work = tempDir('chef-live-')
   const clientDir = buildClient(`${work}/client`)
-  const svc = await startService({ dataDir: `${work}/data`, clientDir, logDir: work, seedDemo: false })
+  const svc = await startService({
+    dataDir: `${work}/data`,
+    clientDir,
+    logDir: work,
+    seedDemo: false,
+    // Room for every chef's socket beside the HTTP connections, wherever the service caps connections.
+    env: { MAX_CONNECTIONS: String(CHEFS + 500) },
+  })
   onCleanup(() => svc.stop())
 
   const alerts = await alertInBrowser(svc)
