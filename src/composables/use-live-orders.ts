@@ -55,11 +55,17 @@ export function useLiveOrders(clock: () => number = Date.now) {
     if (onScreen && text) toast(t(text))
   }
 
+  /** One of his orders: its alert goes, or else he is told which order the customer cancelled. */
+  function cancelled(orderSn: string) {
+    if (queue.value.some((a) => a.order.order_sn === orderSn)) gone(orderSn, GONE_TEXT.cancelled)
+    else toast(`${t('用户取消了订单')}${orderSn}`)
+  }
+
   function receive(m: LiveServerMessage) {
     if (m.type === 'order.new') alert('new', m)
     else if (m.type === 'order.assigned') alert('assigned', m)
     else if (m.type === 'order.closed') gone(m.order_sn, m.yours ? undefined : GONE_TEXT[m.reason])
-    else if (m.type === 'order.cancelled') gone(m.order_sn, GONE_TEXT.cancelled)
+    else if (m.type === 'order.cancelled') cancelled(m.order_sn)
   }
 
   function dismiss() {

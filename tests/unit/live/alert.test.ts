@@ -144,6 +144,13 @@ describe('the live order alert', () => {
     expect(toast).toHaveBeenCalledWith(text)
   })
 
+  it('tells the chef which of his orders a customer cancelled, when no alert of it is up', async () => {
+    const socket = mountSignedIn()
+    socket.receive({ type: 'order.cancelled', order_sn: 'SN7' })
+    await flush()
+    expect(toast).toHaveBeenCalledWith('用户取消了订单SN7')
+  })
+
   it('takes with the hall take action and shows the taken notice', async () => {
     const svc = fakeFetch((r) => (key(r) === TAKE ? ok(null) : ok(null))).install()
     const socket = mountSignedIn()
