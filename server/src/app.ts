@@ -12,6 +12,7 @@ import files from './plugins/files'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
+import live from './live'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { seedSupport } from './seed/profile'
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { dataDir: settings.dataDir, clientDir })
+  await app.register(live)
 
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(opsRoutes, { prefix: '/ops' })
