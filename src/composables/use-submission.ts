@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import { onShow } from '@/navigation'
 
 /** What an action resolves with when it ends by leaving the screen (after its delay, if any). */
@@ -6,7 +6,7 @@ export const LEFT = Symbol('left the screen')
 
 export interface Submission {
   /** True from the first tap until the action is over, or until the screen is gone when it left. */
-  busy: Readonly<{ value: boolean }>
+  busy: Readonly<Ref<boolean>>
   /** Runs the action unless one is running; a tap meanwhile does nothing at all. */
   run<T>(action: () => Promise<T>): Promise<T | undefined>
 }

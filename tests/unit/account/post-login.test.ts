@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', () => ({
   hideLoading: vi.fn(),
   delay: (ms: number) => new Promise((r) => setTimeout(r, ms)),
 }))
-vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn(), onShow: vi.fn() }))
 
 const feedback = await import('@/platform/feedback')
 const nav = await import('@/navigation')
