@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- small test pages beside the cases that use them */
+ 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { back, push, useBackFromHere } from '@/navigation'
