@@ -1,4 +1,3 @@
- 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { back, push, useBackFromHere } from '@/navigation'
