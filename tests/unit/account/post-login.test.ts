@@ -91,6 +91,17 @@ describe('usePostLogin().finish', () => {
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
+  it('signs out when the chef dismisses the popup (取消 or the mask), sending nothing', () => {
+    const svc = fakeFetch().install()
+    const { finish, popupOpen, dismiss } = usePostLogin()
+    finish(answer({ is_cancel: 1 }))
+    dismiss()
+    expect(popupOpen.value).toBe(false)
+    expect(useSessionStore().token).toBe('')
+    expect(storage.get('USER_INFO')).toBeNull()
+    expect(svc.sent).toHaveLength(0)
+  })
+
   it('skips the cancellation check for a phone binding', () => {
     const { finish, popupOpen } = usePostLogin()
     finish(answer({ is_cancel: 1, cert_status: '-1' }), { checkCancel: false })
