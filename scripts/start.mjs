@@ -1,9 +1,11 @@
-// npm start: builds the client when dist/ is missing or older than its sources, then runs the service,
-// which serves the client at "/" and the API under "/api" on one port (PORT, default 8080).
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: builds the client when dist/ is missing or older than its sources, and the service when
+// server/dist/ is, then runs the compiled service in this same process: it serves the client at "/" and
+// the API under "/api" on one port (PORT, default 8080).
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { SERVER_MAIN, buildServer, serverStale } from './build-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
@@ -48,10 +50,10 @@ if (info && !info.mapKey)
       'chooser uses district centres. Build with VITE_AMAP_KEY=<key> npm run build to turn them on.',
   )
 
-const service = spawn(bin('tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CLIENT_DIR: clientDir },
-})
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig))
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+if (serverStale()) {
+  console.log('[start] building the service…')
+  await buildServer()
+}
+
+process.env.CLIENT_DIR = clientDir
+await import(pathToFileURL(SERVER_MAIN).href)

@@ -57,6 +57,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   await app.register(database, { dataDir: settings.dataDir })
+  // Seeding (on a first start the demo password's hash takes a while) runs while the rest is set up;
+  // the app is ready only once it is done, and a failure fails the start.
+  const seeding = seedAll(app.db, settings)
+  seeding.catch(() => {})
+  app.addHook('onReady', () => seeding)
   app.decorate('settings', settings)
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))
   app.decorate('opsToken', resolveOpsToken(settings).token)
@@ -74,8 +79,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(opsRoutes, { prefix: '/ops' })
   await app.register(devAmap, { enabled: settings.amapStandin })
 
-  await seedPlatform(app.db)
-  await seedSupport(app.db)
-  if (settings.seedDemo) await seed(app.db, settings)
   return app
+}
+
+async function seedAll(db: FastifyInstance['db'], settings: Settings): Promise<void> {
+  await seedPlatform(db)
+  await seedSupport(db)
+  if (settings.seedDemo) await seed(db, settings)
 }

@@ -10,7 +10,7 @@ function cached(size?: number) {
   file = new Sqlite(':memory:')
   const prepared: string[] = []
   const prepare = file.prepare.bind(file)
-  file.prepare = ((text: string) => (prepared.push(text), prepare(text)))
+  file.prepare = (text: string) => (prepared.push(text), prepare(text))
   const db = new Kysely<{ t: { id: Generated<number>; name: string } }>({
     dialect: new SqliteDialect({ database: withStatementCache(file, size) }),
   })
