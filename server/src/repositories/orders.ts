@@ -3,7 +3,7 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
-import { cachedCount } from '../db/count-cache'
+import { cachedCount, cachedRows } from '../db/list-cache'
 import { now } from '../lib/clock'
 import { chinaDate } from '../lib/china-time'
 import { newestFirst, pageOf, paged, type PageArgs } from '../lib/paging'
@@ -23,14 +23,14 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
   '5': ['5', '6', '7'],
 }
 
-/** One page of list rows of the filtered orders, newest first by id, with the total (kept until orders change). */
+/** One page of list rows of the filtered orders, newest first by id, with the total; both kept until orders change. */
 async function rowsPage(
   db: Db,
   q: SelectQueryBuilder<Database, 'orders', object>,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
   const [rows, total] = await Promise.all([
-    newestFirst(q.select(ROW_COLUMNS), 'id', args).execute(),
+    cachedRows(db, 'orders', newestFirst(q.select(ROW_COLUMNS), 'id', args)),
     cachedCount(
       db,
       'orders',

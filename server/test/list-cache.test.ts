@@ -2,10 +2,10 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { cachedCount } from '../src/db/count-cache'
+import { cachedCount, cachedRows } from '../src/db/list-cache'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 
-// The list totals are kept between requests; every write to orders, by whatever path, must drop them.
+// List totals and pages are kept between requests; every write to orders, by whatever path, must drop them.
 
 let t: TestApp
 let chef: { userId: number; token: string; mobile: string }
@@ -36,31 +36,42 @@ const api = (key: Parameters<typeof call>[1], params: Record<string, unknown>) =
   call(t.app, key, params, chef.token)
 const take = (sn: string) => api('post67de70845252b', { order_sn: sn })
 
-/** Every total the chef's lists show: both hall tabs and the four order-list filters. */
-async function shownTotals(): Promise<number[]> {
+interface Shown {
+  total: number
+  /** The first page, by order number and status. */
+  rows: string[]
+}
+
+/** What the chef's lists show: both hall tabs and the four order-list filters, first page and total. */
+async function shown(): Promise<Shown[]> {
   const envs = await Promise.all([
     api('post67de635f17a73', { type: '1', page: 1 }),
     api('post67de635f17a73', { type: '2', page: 1 }),
     ...(['1', '3', '4', '5'] as const).map((status) => api('post67de7567e8027', { status, page: 1 })),
   ])
-  return envs.map((e) => (e.data as { total: number }).total)
+  return envs.map((e) => {
+    const page = e.data as { total: number; data: { order_sn: string; status: string }[] }
+    return { total: page.total, rows: page.data.map((r) => `${r.order_sn}:${r.status}`) }
+  })
 }
 
-/** The same totals counted afresh in SQL. */
-async function countedTotals(): Promise<number[]> {
-  const n = async (where: string) =>
-    Number(
-      (await sql<{ n: number }>`select count(*) as n from orders where ${sql.raw(where)}`.execute(t.db))
-        .rows[0].n,
-    )
+/** The same lists read afresh in SQL. */
+async function fresh(): Promise<Shown[]> {
+  const list = async (where: string): Promise<Shown> => {
+    const cond = sql.raw(where)
+    const n = await sql<{ n: number }>`select count(*) as n from orders where ${cond}`.execute(t.db)
+    const rows = await sql<{ order_sn: string; status: string }>`select order_sn, status from orders
+      where ${cond} order by id desc limit 15`.execute(t.db)
+    return { total: Number(n.rows[0].n), rows: rows.rows.map((r) => `${r.order_sn}:${r.status}`) }
+  }
   const id = chef.userId
   return Promise.all([
-    n(`status = '1' and rider_id = 0 and assigned_to = 0`),
-    n(`status = '1' and rider_id = 0 and assigned_to = ${id}`),
-    n(`rider_id = ${id} and rider_deleted = 0`),
-    n(`rider_id = ${id} and rider_deleted = 0 and status = '3'`),
-    n(`rider_id = ${id} and rider_deleted = 0 and status = '4'`),
-    n(`rider_id = ${id} and rider_deleted = 0 and status in ('5', '6', '7')`),
+    list(`status = '1' and rider_id = 0 and assigned_to = 0`),
+    list(`status = '1' and rider_id = 0 and assigned_to = ${id}`),
+    list(`rider_id = ${id} and rider_deleted = 0`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status = '3'`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status = '4'`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status in ('5', '6', '7')`),
   ])
 }
 
@@ -101,8 +112,8 @@ function elsewhere(statement: string) {
   }
 }
 
-describe('list totals kept between requests', () => {
-  // Each write changes at least one total the chef sees; the kept totals must follow it.
+describe('list totals and pages kept between requests', () => {
+  // Each write changes at least one list the chef sees; what is kept must follow it.
   it.each<[string, () => Promise<string | undefined>, (sn: string) => Promise<unknown> | void]>([
     ['a customer places an order', async () => undefined, () => place()],
     ['the operator assigns one to the chef', steps(), assign],
@@ -113,6 +124,12 @@ describe('list totals kept between requests', () => {
     ['the customer pays', steps(take), pay],
     ['the chef checks in on arrival', steps(take, pay), reach],
     ['the chef checks in on completion', steps(take, pay, reach), complete],
+    // Only the row's status moves here (both count as completed): the kept page must follow too.
+    [
+      'the customer confirms completion',
+      steps(take, pay, reach, complete),
+      (sn) => ops(t.app, 'confirm-order', { order_sn: sn }),
+    ],
     [
       'the chef deletes a cancelled one',
       steps(take, cancel),
@@ -128,14 +145,14 @@ describe('list totals kept between requests', () => {
       steps(),
       (sn) => elsewhere(`delete from orders where order_sn = '${sn}'`),
     ],
-  ])('follow a fresh count after: %s', async (_what, setup, write) => {
+  ])('follow a fresh read after: %s', async (_what, setup, write) => {
     const sn = await setup()
-    const before = await shownTotals()
-    expect(before).toEqual(await countedTotals())
+    const before = await shown()
+    expect(before).toEqual(await fresh())
     await write(sn ?? '')
-    const after = await countedTotals()
+    const after = await fresh()
     expect(after).not.toEqual(before)
-    expect(await shownTotals()).toEqual(after)
+    expect(await shown()).toEqual(after)
   })
 
   it('keep a total while nothing is written, so the count runs once', async () => {
@@ -154,5 +171,13 @@ describe('list totals kept between requests', () => {
     await place()
     expect(await cachedCount(t.db, 'orders', counting)).toBe(first + 1)
     expect(counted).toBe(2)
+  })
+
+  it('share one frozen page between requests, so no request can change what the next one gets', async () => {
+    const q = t.db.selectFrom('orders').select(['order_sn', 'status']).orderBy('id', 'desc').limit(3)
+    const first = await cachedRows(t.db, 'orders', q)
+    expect(await cachedRows(t.db, 'orders', q)).toBe(first)
+    expect(() => ((first[0] as { status: string }).status = '7')).toThrow(TypeError)
+    expect(() => (first as unknown[]).push({})).toThrow(TypeError)
   })
 })
