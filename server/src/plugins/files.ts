@@ -4,6 +4,17 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 
+/**
+ * Cache headers of the built client: files under assets/ carry a content hash in their name and are
+ * cached for good; everything else (index.html, the service worker, the manifest, static/) is checked
+ * again on every use. The answer depends on Accept-Encoding wherever a compressed copy may be sent.
+ */
+export function clientHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const hashed = file.includes(`${path.sep}assets${path.sep}`)
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  res.setHeader('Vary', 'Accept-Encoding')
+}
+
 /** Uploaded pictures under /upload/, and the built client at "/" when `clientDir` is set. */
 export default fp(
   async function files(app: FastifyInstance, opts: { dataDir: string; clientDir: string }) {
@@ -28,11 +39,10 @@ export default fp(
         root: opts.clientDir,
         prefix: '/',
         index: ['index.html'],
+        // The build writes x.br and x.gz beside each text file: sent as they are to who accepts them.
+        preCompressed: true,
         cacheControl: false,
-        setHeaders(res, file) {
-          const hashed = file.includes(`${path.sep}assets${path.sep}`)
-          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
+        setHeaders: clientHeaders,
       })
     }
   },
