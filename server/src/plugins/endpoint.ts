@@ -4,7 +4,7 @@ import { contract, type AnswerOf, type ContractKey, type ParamsOf } from '../../
 import { apiUrls } from '../../../src/service/endpoints'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
-import { BizError, unauthorized } from '../errors'
+import { BizError } from '../errors'
 import { Envelope } from '../schemas'
 import type { AuthUser } from './auth'
 
@@ -41,12 +41,14 @@ export const SUCCESS_MSG = '操作成功'
  * Registers one contract endpoint on both GET (query string) and POST (JSON body), with the parameter and
  * answer schemas of its contract row. `auth: true` requires a valid session (checked before the parameters,
  * so a signed-out client always learns that first); then the parameters are checked against the schema.
+ * While a chef's account cancellation is pending, every `auth: true` endpoint refuses him unless it says
+ * `whilePendingCancel`, and the others see him as signed out.
  */
 export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
   key: K,
   opts:
-    | { auth: true; handler: Handler<K, { user: AuthUser }> }
+    | { auth: true; whilePendingCancel?: boolean; handler: Handler<K, { user: AuthUser }> }
     | { auth: false; handler: Handler<K, { user?: AuthUser }> },
 ): void {
   const { params, answer } = contract[key]
@@ -57,7 +59,6 @@ export function endpoint<K extends ContractKey>(
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
   }
   const run = async (req: FastifyRequest, raw: unknown) => {
-    const user = await app.authenticate(req)
     // The parameters are used only once checked against the row's schema (checkParams).
     const ctx = {
       params: (raw ?? {}) as Coerced<ParamsOf<K>>,
@@ -65,16 +66,16 @@ export function endpoint<K extends ContractKey>(
       settings: app.settings,
       req,
       app,
-      user,
     }
     let out: AnswerOf<K> | WithMsg<AnswerOf<K>>
     if (opts.auth) {
-      if (!user) throw unauthorized()
+      const user = await app.requireChef(req, { whilePendingCancel: opts.whilePendingCancel })
       checkParams(req)
       out = await opts.handler({ ...ctx, user })
     } else {
+      const user = await app.viewer(req)
       checkParams(req)
-      out = await opts.handler(ctx)
+      out = await opts.handler({ ...ctx, user })
     }
     return out instanceof WithMsg
       ? { code: 1, msg: out.msg, data: out.data ?? null }
