@@ -62,7 +62,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           if (!(await spend(trx, { userId: user.id, purpose: 'sms:4', subject: current })))
             throw new BizError(CHECK_CURRENT_FIRST_MSG)
           await checkCode(trx, { mobile: p.mobile, type: '5', code: p.code, consume: true })
-          if (await findUserByMobile(trx, p.mobile)) throw new BizError(NUMBER_TAKEN_MSG)
           const moved = await trx
             .updateTable('users')
             .set({ mobile: p.mobile, phone: p.mobile })

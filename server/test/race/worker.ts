@@ -1,0 +1,48 @@
+// One contender of a race test, in its own process: the whole service on the shared DATA_DIR, firing one
+// request through app.inject at the wall-clock moment the parent names, so contenders start together.
+import { buildApp } from '../../src/app'
+import type { Settings } from '../../src/config'
+
+export interface RaceRequest {
+  url: string
+  body: Record<string, unknown>
+  token?: string
+}
+export type ToWorker = { at: number; request: RaceRequest } | { quit: true }
+export type FromWorker = { ready: true } | { code: number; msg: string }
+
+const settings: Settings = {
+  port: 0,
+  host: '127.0.0.1',
+  dataDir: process.env.RACE_DATA_DIR ?? '',
+  logLevel: process.env.RACE_LOG ?? 'silent',
+  tokenTtl: 3600,
+  smsMode: 'dev',
+  opsToken: 'race-ops-token',
+  clientDir: '',
+  demoPassword: 'chef123456',
+  demoMobile: '13800000001',
+  seedDemo: false,
+  amapStandin: false,
+}
+
+const app = await buildApp(settings)
+await app.ready()
+const send = (m: FromWorker) => process.send?.(m)
+
+process.on('message', (m: ToWorker) => {
+  if ('quit' in m) {
+    void app.close().then(() => process.exit(0))
+    return
+  }
+  // Spin to the agreed moment: a timer would add its own millisecond of jitter.
+  while (Date.now() < m.at) {
+    /* wait */
+  }
+  const headers: Record<string, string> = m.request.token ? { 'user-token': m.request.token } : {}
+  void app.inject({ method: 'POST', url: m.request.url, payload: m.request.body, headers }).then((res) => {
+    const env = res.json<{ code: number; msg: string }>()
+    send({ code: env.code, msg: env.msg })
+  })
+})
+send({ ready: true })
