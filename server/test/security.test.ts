@@ -6,7 +6,6 @@ import { ledgerMismatches } from '../src/ledger'
 import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
 import { WRONG_PASSWORD_MSG } from '../src/routes/account'
 import {
-  ALREADY_APPLIED_MSG,
   CHECK_CURRENT_FIRST_MSG,
   NUMBER_TAKEN_MSG,
   WRONG_OLD_PASSWORD_MSG,
