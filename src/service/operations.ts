@@ -15,6 +15,8 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
+    /** Checks a code; a signed-in chef's pass stands for the next step of his flow for 10 minutes. */
+    check: post('post5f6db4db8abcf'),
   },
   auth: {
     passwordLogin: post('post5c78dbfd977cf'),
@@ -63,8 +65,20 @@ export const operations = {
   },
   wallet: {},
   payPassword: {},
-  security: {},
-  cancellation: {},
+  security: {
+    /** New login password by the old one; every session of the account ends. */
+    changePassword: post('post5da9ab4c4c7af'),
+    /** New number (purpose "5"), after the check of the current one (purpose "4"). */
+    rebindPhone: post('post5f6c915d69d1f'),
+    /** Ends this session at the service. */
+    signOut: post('post6a1c3f0e8b2d7'),
+  },
+  cancellation: {
+    /** Applies for the account's cancellation; the service signs the chef out. */
+    apply: post('post637c4d70d3aa8'),
+    /** The newest application (`sort_type` "desc"). */
+    status: get('post637c4deb97aa9'),
+  },
   profile: {},
   feedback: {},
   help: {},

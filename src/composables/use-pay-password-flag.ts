@@ -1,0 +1,38 @@
+// Whether the chef has a payment password (`falg` of the pay-password status query), for the security
+// hub's row and the payment-password chooser. Read on every show: setting one returns here.
+import { ref } from 'vue'
+import { accept } from '@/service'
+import { request } from '@/service/client'
+import { apiUrls } from '@/service/endpoints'
+import { onShow } from '@/navigation'
+import { sameValue, type ServiceValue } from '@/domain/common/same-value'
+import type { LoadState } from './use-security-record'
+
+/** "set" 1, "unset" 0, "unknown" for any other value. */
+export type PayPasswordFlag = 'set' | 'unset' | 'unknown'
+
+export function payPasswordFlag(falg: ServiceValue): PayPasswordFlag {
+  if (sameValue(falg, 1)) return 'set'
+  if (sameValue(falg, 0)) return 'unset'
+  return 'unknown'
+}
+
+export function usePayPasswordFlag() {
+  const flag = ref<PayPasswordFlag>('unknown')
+  const state = ref<LoadState>('loading')
+
+  async function load(): Promise<boolean> {
+    const res = await accept(request<{ falg: ServiceValue }>('post', apiUrls.post5f64a4d364b44, {}))
+    if (res) flag.value = payPasswordFlag(res.data?.falg)
+    state.value = res ? 'ready' : 'failed'
+    return !!res
+  }
+
+  /** The flag is known, asking the service first when it is not yet. */
+  async function ensure(): Promise<boolean> {
+    return state.value === 'ready' || (await load())
+  }
+
+  onShow(() => load())
+  return { flag, state, load, ensure }
+}
