@@ -1,10 +1,10 @@
-// The settings screen: version and cache size refreshed on every show, clearing the cache after a
-// confirmation, the manual update check (the first tap of a burst), and signing out.
+// The settings screen: version and cache size refreshed on every show, clearing the cache after its
+// confirmation popup, the manual update check (the first tap of a burst), and signing out.
 import { ref } from 'vue'
 import { onShow } from '@/navigation'
 import { firstOfBurst } from '@/domain/common/first-of-burst'
 import { useSessionStore } from '@/session/store'
-import { confirmModal, toast } from '@/platform/feedback'
+import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 import { endSession } from './use-end-session'
 
@@ -13,15 +13,16 @@ export const UPDATE_TAP_WINDOW_MS = 1000
 export function useSettings(opts: { checkUpdate: () => void }) {
   const session = useSessionStore()
   const signOutOpen = ref(false)
+  const clearOpen = ref(false)
 
   onShow(() => {
     session.refreshVersion()
     session.refreshCacheSize()
   })
 
-  async function clearCache(): Promise<void> {
-    const sure = await confirmModal({ title: t('提示'), content: t('确定要清除本地缓存？') })
-    if (!sure) return
+  /** "确定" of "确定要清除本地缓存？": the session and the location flag stay. */
+  function clearCache(): void {
+    clearOpen.value = false
     session.clearCache()
     toast(t('清除成功'))
   }
@@ -34,5 +35,5 @@ export function useSettings(opts: { checkUpdate: () => void }) {
     await endSession({ revoke: true })
   }
 
-  return { session, signOutOpen, clearCache, checkUpdate, signOut }
+  return { session, signOutOpen, clearOpen, clearCache, checkUpdate, signOut }
 }
