@@ -8,7 +8,7 @@ import type { CancelType } from '@/service/contract'
 import { useSessionStore } from '@/session/store'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
-import type { LoadState } from './use-security-record'
+import type { LoadState } from '@/domain/security/menus'
 
 export const NOTICE_COLUMN = '22'
 export const RISK_COLUMN = '23'

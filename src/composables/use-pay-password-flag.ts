@@ -5,17 +5,8 @@ import { accept } from '@/service'
 import { request } from '@/service/client'
 import { apiUrls } from '@/service/endpoints'
 import { onShow } from '@/navigation'
-import { sameValue, type ServiceValue } from '@/domain/common/same-value'
-import type { LoadState } from './use-security-record'
-
-/** "set" 1, "unset" 0, "unknown" for any other value. */
-export type PayPasswordFlag = 'set' | 'unset' | 'unknown'
-
-export function payPasswordFlag(falg: ServiceValue): PayPasswordFlag {
-  if (sameValue(falg, 1)) return 'set'
-  if (sameValue(falg, 0)) return 'unset'
-  return 'unknown'
-}
+import type { ServiceValue } from '@/domain/common/same-value'
+import { payPasswordFlag, type LoadState, type PayPasswordFlag } from '@/domain/security/menus'
 
 export function usePayPasswordFlag() {
   const flag = ref<PayPasswordFlag>('unknown')

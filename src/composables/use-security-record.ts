@@ -5,7 +5,7 @@ import { accept, user } from '@/service'
 import { onLoad } from '@/navigation'
 import type { Loose } from '@/service/contract'
 
-export type LoadState = 'loading' | 'ready' | 'failed'
+import type { LoadState } from '@/domain/security/menus'
 
 export function useSecurityRecord() {
   const mobile = ref('')
