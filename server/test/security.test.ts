@@ -5,11 +5,7 @@ import { SMS_VERIFICATION_TTL, spend } from '../src/lib/verifications'
 import { ledgerMismatches } from '../src/ledger'
 import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
 import { WRONG_PASSWORD_MSG } from '../src/routes/account'
-import {
-  CHECK_CURRENT_FIRST_MSG,
-  NUMBER_TAKEN_MSG,
-  WRONG_OLD_PASSWORD_MSG,
-} from '../src/routes/security'
+import { CHECK_CURRENT_FIRST_MSG, NUMBER_TAKEN_MSG, WRONG_OLD_PASSWORD_MSG } from '../src/routes/security'
 import { IN_PROGRESS_MSG, closedMobile } from '../src/repositories/security'
 import { call, lastSmsCode, ops, signUp, testApp, uniqueMobile, type TestApp } from './helpers'
 
