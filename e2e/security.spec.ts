@@ -119,7 +119,7 @@ test.describe('account security', () => {
 
     await button(page, '下一步').click()
     await expect(toast(page)).toHaveText('请选择注销原因')
-    await seen(page.getByText('其他', { exact: true })).click()
+    await seen(page.getByRole('radio', { name: '其他' })).check()
     await button(page, '下一步').click()
     await expect(toast(page)).toHaveText('请填写注销原因')
     const reason = '换号了 & a=b #2'
