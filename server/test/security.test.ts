@@ -237,6 +237,14 @@ describe('account cancellation', () => {
       expect(answers).toEqual(chefKeys.map((k) => [k, PENDING_CANCEL_MSG]))
     })
 
+    it('the live socket turns him away, so no new order is offered to him there either', async () => {
+      const chef = await pendingChef()
+      const ws = await t.app.injectWS('/socket/')
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+      ws.send(JSON.stringify({ type: 'auth', token: chef.token }))
+      expect(await closed).toBe(4401)
+    })
+
     it('a public operation sees him as signed out', async () => {
       const chef = await pendingChef()
       const code = await codeFor(chef.mobile, '4')

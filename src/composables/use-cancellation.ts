@@ -8,7 +8,7 @@ import type { CancelType } from '@/service/contract'
 import { useSessionStore } from '@/session/store'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
-import type { LoadState } from '@/domain/security/menus'
+import { useLoadState } from './use-load-state'
 
 export const NOTICE_COLUMN = '22'
 export const RISK_COLUMN = '23'
@@ -17,12 +17,10 @@ export const LOGIN_URL = '/pages/tabBar/loginPage/loginPage'
 /** A column article's rich text, loaded once; a refusal shows its msg and leaves it empty. */
 export function useColumnArticle(columnId: string) {
   const content = ref('')
-  const state = ref<LoadState>('loading')
+  const { state, track } = useLoadState()
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const res = await accept(platform.article({ column_id: columnId }))
+    const res = await track(accept(platform.article({ column_id: columnId })))
     content.value = res?.data?.content ?? ''
-    state.value = res ? 'ready' : 'failed'
   }
   return { content, state, load }
 }
@@ -52,12 +50,10 @@ export async function submitApplication(cancel_type: string, cancel_reason: stri
 
 export function useCancellationRecord() {
   const record = ref(emptyCancellationRecord())
-  const state = ref<LoadState>('loading')
+  const { state, track } = useLoadState()
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const res = await accept(cancellation.status({ sort_type: 'desc' }))
+    const res = await track(accept(cancellation.status({ sort_type: 'desc' })))
     if (res?.data) record.value = res.data
-    state.value = res ? 'ready' : 'failed'
   }
   return { record, state, load }
 }

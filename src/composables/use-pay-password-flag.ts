@@ -6,16 +6,16 @@ import { request } from '@/service/client'
 import { apiUrls } from '@/service/endpoints'
 import { onShow } from '@/navigation'
 import type { ServiceValue } from '@/domain/common/same-value'
-import { payPasswordFlag, type LoadState, type PayPasswordFlag } from '@/domain/security/menus'
+import { payPasswordFlag, type PayPasswordFlag } from '@/domain/security/menus'
+import { useLoadState } from './use-load-state'
 
 export function usePayPasswordFlag() {
   const flag = ref<PayPasswordFlag>('unknown')
-  const state = ref<LoadState>('loading')
+  const { state, track } = useLoadState()
 
   async function load(): Promise<boolean> {
-    const res = await accept(request<{ falg: ServiceValue }>('post', apiUrls.post5f64a4d364b44, {}))
+    const res = await track(accept(request<{ falg: ServiceValue }>('post', apiUrls.post5f64a4d364b44, {})))
     if (res) flag.value = payPasswordFlag(res.data?.falg)
-    state.value = res ? 'ready' : 'failed'
     return !!res
   }
 

@@ -5,25 +5,20 @@ import { accept, user } from '@/service'
 import { onLoad } from '@/navigation'
 import type { Loose } from '@/service/contract'
 
-import type { LoadState } from '@/domain/security/menus'
+import { useLoadState } from './use-load-state'
 
 export function useSecurityRecord() {
   const mobile = ref('')
   const phone = ref('')
   const isPassword = ref<Loose>('')
-  const state = ref<LoadState>('loading')
+  const { state, track } = useLoadState()
 
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const res = await accept(user.record())
-    if (!res?.data) {
-      state.value = 'failed'
-      return
-    }
+    const res = await track(accept(user.record()))
+    if (!res?.data) return
     mobile.value = String(res.data.mobile ?? '')
     phone.value = String(res.data.phone ?? '')
     isPassword.value = res.data.is_password ?? ''
-    state.value = 'ready'
   }
 
   onLoad(() => load())

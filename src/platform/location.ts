@@ -107,5 +107,26 @@ export function useLocationService(service: LocationService): void {
   current = service
 }
 
-export const currentPosition = () => current.currentPosition()
+// The last position any screen got, for whoever needs to know where the chef is (live order alerts).
+let last: Position | undefined
+const positionListeners = new Set<(p: Position) => void>()
+
+export function lastPosition(): Position | undefined {
+  return last
+}
+
+/** Told of every position the phone delivers from now on. */
+export function onPosition(listener: (p: Position) => void): () => void {
+  positionListeners.add(listener)
+  return () => void positionListeners.delete(listener)
+}
+
+export async function currentPosition(): Promise<Position | undefined> {
+  const p = await current.currentPosition()
+  if (p) {
+    last = p
+    for (const l of positionListeners) l(p)
+  }
+  return p
+}
 export const reverseGeocode = (lng: number, lat: number) => current.reverseGeocode(lng, lat)

@@ -34,11 +34,16 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   /** The installed version and the removable cache's size, as the settings screen shows them. */
-  const version = ref('')
+  const versionText = ref('')
   const cacheSizeText = ref('')
 
+  /** The installed version, as the phone reports it. */
+  function version(): string {
+    return installer().versionName()
+  }
+
   function refreshVersion() {
-    version.value = installer().versionName()
+    versionText.value = version()
   }
 
   function removableKeys(): string[] {
@@ -67,6 +72,7 @@ export const useSessionStore = defineStore('session', () => {
     updateUserInfo,
     logout,
     version,
+    versionText,
     cacheSizeText,
     refreshVersion,
     cacheSize,

@@ -26,7 +26,13 @@ type Db = Kysely<Database>
 export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
   const u = await findUserById(db, userId)
   if (!u) throw new BizError('用户不存在')
-  return toUserRecord(u)
+  // "所在地" of the personal data: the place he applied from, once he has applied.
+  const place = await db
+    .selectFrom('chef_profiles')
+    .select('address')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { ...toUserRecord(u), address: place?.address ?? '' }
 }
 
 // ---- order-taking ----

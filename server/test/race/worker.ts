@@ -1,7 +1,7 @@
 // One contender of a race test, in its own process: the whole service on the shared DATA_DIR, firing one
 // request through app.inject at the wall-clock moment the parent names, so contenders start together.
 import { buildApp } from '../../src/app'
-import type { Settings } from '../../src/config'
+import { loadSettings } from '../../src/config'
 
 export interface RaceRequest {
   url: string
@@ -11,20 +11,15 @@ export interface RaceRequest {
 export type ToWorker = { at: number; request: RaceRequest } | { quit: true }
 export type FromWorker = { ready: true } | { code: number; msg: string }
 
-const settings: Settings = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: process.env.RACE_DATA_DIR ?? '',
-  logLevel: process.env.RACE_LOG ?? 'silent',
-  tokenTtl: 3600,
-  smsMode: 'dev',
-  opsToken: 'race-ops-token',
-  clientDir: '',
-  demoPassword: 'chef123456',
-  demoMobile: '13800000001',
-  seedDemo: false,
-  amapStandin: false,
-}
+// The service's own defaults, as a start without demo data would have them.
+const settings = loadSettings({
+  DATA_DIR: process.env.RACE_DATA_DIR ?? '',
+  LOG_LEVEL: process.env.RACE_LOG ?? 'silent',
+  SMS_MODE: 'dev',
+  OPS_TOKEN: 'race-ops-token',
+  CLIENT_DIR: '',
+  SEED_DEMO: '0',
+})
 
 const app = await buildApp(settings)
 await app.ready()

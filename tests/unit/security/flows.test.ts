@@ -123,7 +123,7 @@ describe('settings', () => {
     const settings = useSettings({ checkUpdate: () => {} })
     shows.forEach((fn) => fn())
     expect(settings.session.cacheSizeText).toBe('1.18KB')
-    expect(settings.session.version).toBe('1.0.1')
+    expect(settings.session.versionText).toBe('1.0.1')
     settings.clearCache()
     expect(Object.keys(localStorage).sort()).toEqual(['USER_TOKEN', 'isDingWei'])
     expect(settings.session.cacheSizeText).toBe('0B')

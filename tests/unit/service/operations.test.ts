@@ -56,6 +56,13 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post637c4deb97aa9: 'get',
   post637c458b131e3: 'none',
   post6a1c3f0e8b2d7: 'post',
+  post5cb54af125f1c: 'post',
+  post6414719bdc956: 'post',
+  post6414724b96f3f: 'post',
+  post641472eb35317: 'get',
+  post641473a2c5d19: 'get',
+  post67cfe0309d3ae: 'get',
+  post67cfe10453754: 'get',
 }
 
 const named: { name: string; op: Operation<ContractKey> }[] = Object.entries(operations).flatMap(
