@@ -59,6 +59,10 @@ async function onDuty(...phones: Array<[Page, Chef]>) {
   for (const [page, chef] of phones) {
     await signInAs(page, chef, { goto: HOME_URL })
     await expect(page.getByText('抢单大厅')).toBeVisible()
+    // The alert goes out when the order is placed: wait until his socket is up and has told his position.
+    const located = async () =>
+      (await ops<{ located: number }>('live-status', { mobile: chef.mobile })).located
+    await expect.poll(located, { timeout: 10_000 }).toBeGreaterThan(0)
   }
   const sn = await placeOrder()
   for (const [page] of phones) {
@@ -156,28 +160,32 @@ test('after the service drops the socket the phone reconnects and hears the next
   ).toBeGreaterThan(0)
 })
 
-test('loaded once, the app opens again with the network off and moves between the tabs', async ({
-  page,
-  context,
-  chef: _signedIn,
-}) => {
-  await page.goto(HOME_URL)
-  await expect(page.getByText('抢单大厅')).toBeVisible()
-  // The worker has cached the shell and every page once it is active (bounded: without one, the offline
-  // reload below is what fails).
-  await page.evaluate(() =>
-    Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
-  )
+test.describe('installed shell', () => {
+  test.use({ serviceWorkers: 'allow' })
 
-  await context.setOffline(true)
-  await page.reload()
-  await expect(page.getByText('抢单大厅')).toBeVisible()
-  await expect(page.getByText('页面加载失败')).toHaveCount(0)
+  test('loaded once, the app opens again with the network off and moves between the tabs', async ({
+    page,
+    context,
+    chef: _signedIn,
+  }) => {
+    await page.goto(HOME_URL)
+    await expect(page.getByText('抢单大厅')).toBeVisible()
+    // The worker has cached the shell and every page once it is active (bounded: without one, the offline
+    // reload below is what fails).
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
+    )
 
-  await page.locator('.tab-bar:visible').getByRole('button', { name: '订单' }).click()
-  await expect(page.locator('[data-page="/pages/tabBar/orderlist/orderlist"]')).toBeVisible()
-  await page.locator('.tab-bar:visible').getByRole('button', { name: '我的' }).click()
-  await expect(page.getByText('个人中心')).toBeVisible()
-  await expect(page.getByText('页面加载失败')).toHaveCount(0)
-  await context.setOffline(false)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('抢单大厅')).toBeVisible()
+    await expect(page.getByText('页面加载失败')).toHaveCount(0)
+
+    await page.locator('.tab-bar:visible').getByRole('button', { name: '订单' }).click()
+    await expect(page.locator('[data-page="/pages/tabBar/orderlist/orderlist"]')).toBeVisible()
+    await page.locator('.tab-bar:visible').getByRole('button', { name: '我的' }).click()
+    await expect(page.getByText('个人中心')).toBeVisible()
+    await expect(page.getByText('页面加载失败')).toHaveCount(0)
+    await context.setOffline(false)
+  })
 })

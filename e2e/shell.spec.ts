@@ -39,15 +39,33 @@ test.describe('launch', () => {
     await expect(tabBar(page)).toHaveCount(0)
   })
 
-  test('a stored approved record leads to the home tab with the tab bar', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('USER_INFO', JSON.stringify({ cert_status: '1' }))
-      localStorage.setItem('USER_TOKEN', 'stale-token')
-    })
+  test('a stored approved record leads to the home tab with the tab bar', async ({ page, chef }) => {
+    void chef
     await page.goto('/')
     await onPath(page, HOME_URL)
     await expect(tabBar(page).getByRole('button')).toHaveText(['首页', '订单', '我的'])
     await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('a stored approved record whose token the service no longer accepts ends at login', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      localStorage.setItem('USER_INFO', JSON.stringify({ cert_status: '1' }))
+      localStorage.setItem('USER_TOKEN', 'stale-token')
+      sessionStorage.setItem('seeded', '1')
+    })
+    // The launch looks only at the record; the first answers end the session.
+    const first = page.waitForRequest(
+      (r) => r.url().includes('/api/') && r.headers()['user-token'] === 'stale-token',
+    )
+    await page.goto('/')
+    await first
+    await onPath(page, LOGIN_URL)
+    await expect(page.locator('.van-toast')).toHaveText('登录失效，请重新登录')
+    await page.reload()
+    await onPath(page, LOGIN_URL)
   })
 
   test('a stored record under review still goes to login', async ({ page }) => {
