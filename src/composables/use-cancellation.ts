@@ -9,6 +9,7 @@ import { useSessionStore } from '@/session/store'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
 import { useLoadState } from './use-load-state'
+import { LEFT } from './use-submission'
 
 export const NOTICE_COLUMN = '22'
 export const RISK_COLUMN = '23'
@@ -39,13 +40,16 @@ export function useCancelReason() {
 }
 
 /** "确定" in the risk screen's popup: a refusal leaves the chef signed in with the popup open. */
-export async function submitApplication(cancel_type: string, cancel_reason: string): Promise<boolean> {
+export async function submitApplication(
+  cancel_type: string,
+  cancel_reason: string,
+): Promise<typeof LEFT | undefined> {
   const res = await accept(cancellation.apply({ cancel_type: cancel_type as CancelType, cancel_reason }))
-  if (!res) return false
+  if (!res) return undefined
   // The service has signed him out everywhere; the next sign-in meets the cancellation-pending popup.
   useSessionStore().logout()
   relaunch(LOGIN_URL)
-  return true
+  return LEFT
 }
 
 export function useCancellationRecord() {

@@ -5,6 +5,7 @@ import { accept, auth, security } from '@/service'
 import { newPasswordFailure, oldPasswordChangeFailure } from '@/domain/security/forms'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
+import { LEFT } from './use-submission'
 import { endSession } from './use-end-session'
 
 export function usePasswordChangeByOld() {
@@ -12,15 +13,15 @@ export function usePasswordChangeByOld() {
   const next = ref('')
   const again = ref('')
 
-  async function submit(): Promise<boolean> {
+  async function submit(): Promise<typeof LEFT | undefined> {
     const failure = oldPasswordChangeFailure({ old: old.value, next: next.value, again: again.value })
-    if (failure) return (toast(t(failure)), false)
+    if (failure) return void toast(t(failure))
     const res = await accept(
       security.changePassword({ security_code: old.value, password: next.value, password_code: again.value }),
     )
-    if (!res) return false
+    if (!res) return undefined
     await endSession({ revoke: false })
-    return true
+    return LEFT
   }
 
   return { old, next, again, submit }
@@ -31,16 +32,16 @@ export function usePasswordChangeByCode(query: () => { mobile: string; code: str
   const next = ref('')
   const again = ref('')
 
-  async function submit(): Promise<boolean> {
+  async function submit(): Promise<typeof LEFT | undefined> {
     const failure = newPasswordFailure({ next: next.value, again: again.value })
-    if (failure) return (toast(t(failure)), false)
+    if (failure) return void toast(t(failure))
     const { mobile, code } = query()
     const res = await accept(
       auth.resetPassword({ password: again.value, account: mobile, code, account_type: 'mobile' }),
     )
-    if (!res) return false
+    if (!res) return undefined
     await endSession({ revoke: false })
-    return true
+    return LEFT
   }
 
   return { next, again, submit }

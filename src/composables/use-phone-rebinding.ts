@@ -4,6 +4,7 @@ import { switchTab } from '@/navigation'
 import { newPhoneFailure } from '@/domain/security/forms'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
+import { LEFT } from './use-submission'
 
 export const HOME_URL = '/pages/tabBar/home/home'
 
@@ -12,13 +13,13 @@ export function usePhoneRebinding() {
   const mobile = ref('')
   const code = ref('')
 
-  async function bind(): Promise<boolean> {
+  async function bind(): Promise<typeof LEFT | undefined> {
     const failure = newPhoneFailure({ mobile: mobile.value, code: code.value })
-    if (failure) return (toast(t(failure)), false)
+    if (failure) return void toast(t(failure))
     const res = await accept(security.rebindPhone({ mobile: mobile.value, code: code.value, type: '5' }))
-    if (!res) return false
+    if (!res) return undefined
     switchTab(HOME_URL)
-    return true
+    return LEFT
   }
 
   return { mobile, code, bind }

@@ -22,6 +22,7 @@ const { usePhoneRebinding } = await import('@/composables/use-phone-rebinding')
 const { submitApplication } = await import('@/composables/use-cancellation')
 const { useSettings } = await import('@/composables/use-settings')
 const { usePayPasswordFlag } = await import('@/composables/use-pay-password-flag')
+const { LEFT } = await import('@/composables/use-submission')
 
 const key = (r: SentRequest) => r.path.split('/').pop()
 let session: ReturnType<typeof useSessionStore>
@@ -46,7 +47,7 @@ describe('a successful security change ends the session', () => {
     form.old.value = 'old12345'
     form.next.value = 'new12345'
     form.again.value = 'new12345'
-    expect(await form.submit()).toBe(true)
+    expect(await form.submit()).toBe(LEFT)
     expect(svc.sent.map((r) => [key(r), r.body])).toEqual([
       ['5da9ab4c4c7af', { security_code: 'old12345', password: 'new12345', password_code: 'new12345' }],
     ])
@@ -59,7 +60,7 @@ describe('a successful security change ends the session', () => {
     const form = usePasswordChangeByOld()
     form.old.value = 'wrong123'
     form.next.value = form.again.value = 'new12345'
-    expect(await form.submit()).toBe(false)
+    expect(await form.submit()).toBeUndefined()
     expect(toast).toHaveBeenCalledWith('旧密码错误')
     expect([session.isSignedIn, vi.mocked(nav.toLogin).mock.calls.length]).toEqual([true, 0])
   })
@@ -80,11 +81,11 @@ describe('a successful security change ends the session', () => {
 
   it('an accepted cancellation application forgets the session and relaunches login; a refusal keeps both', async () => {
     fakeFetch(() => refused('您有进行中的订单，请完成后再申请注销')).install()
-    expect(await submitApplication('2', 'a&b=c')).toBe(false)
+    expect(await submitApplication('2', 'a&b=c')).toBeUndefined()
     expect(session.isSignedIn).toBe(true)
 
     const svc = fakeFetch(() => ok(null)).install()
-    expect(await submitApplication('2', 'a&b=c')).toBe(true)
+    expect(await submitApplication('2', 'a&b=c')).toBe(LEFT)
     expect(svc.sent[0].body).toEqual({ cancel_type: '2', cancel_reason: 'a&b=c' })
     expect(session.isSignedIn).toBe(false)
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/tabBar/loginPage/loginPage')
