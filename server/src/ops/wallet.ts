@@ -19,6 +19,7 @@ function text(b: Body, name: string, max: number): string {
   const s = v === undefined || v === null ? '' : asText(v).trim()
   if (s.length > max) throw new BizError(`字段 ${name} 最多 ${max} 字`)
   // Shown to the chef as it is: no control characters.
+  // eslint-disable-next-line no-control-regex -- finding them is the point
   if (/[\u0000-\u001f\u007f]/.test(s)) throw new BizError(`字段 ${name} 含有控制字符`)
   return s
 }
@@ -121,7 +122,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         rules: m.rules,
       }))
       const rest = current.filter((m) => m.code !== code)
-      if (String(body.remove ?? '') === '1') {
+      if (body.remove === '1' || body.remove === 1) {
         await wallet.saveWithdrawMethods(db, rest)
         return rest
       }

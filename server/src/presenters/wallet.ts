@@ -44,7 +44,7 @@ export function toMoneyRecord(r: MoneyRow): MoneyRecord {
 export function readPayee(json: string): Partial<PayoutFields> {
   try {
     const v: unknown = JSON.parse(json)
-    return v && typeof v === 'object' ? (v as Partial<PayoutFields>) : {}
+    return v && typeof v === 'object' ? v : {}
   } catch {
     return {}
   }

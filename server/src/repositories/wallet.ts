@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PayoutAccountsTable, WithdrawalsTable } from '../db/tables/wallet'
 import { ACCOUNT_TYPES, type AccountType } from '../../../src/service/contract'
+import { BizError } from '../errors'
 import { chinaDayStart } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { yuanToFen } from '../lib/money'
@@ -59,13 +60,14 @@ const PERCENT = /^\d{1,2}(\.\d{1,2})?$/
 
 /** A configured method made usable, or the reason it is not. */
 export function toMethod(c: Partial<Record<keyof MethodConfig, unknown>>): Method | string {
-  const code = String(c.code ?? '')
+  const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  const code = str(c.code)
   if (!(ACCOUNT_TYPES as readonly string[]).includes(code)) return `未知的提现方式 ${code}`
   const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
-  const minFen = yuanToFen(String(c.min ?? ''))
-  const maxFen = yuanToFen(String(c.max ?? ''))
-  const feeMinFen = yuanToFen(String(c.fee_min ?? '0'))
-  const percent = String(c.fee_percent ?? '')
+  const minFen = yuanToFen(str(c.min))
+  const maxFen = yuanToFen(str(c.max))
+  const feeMinFen = yuanToFen(str(c.fee_min ?? '0'))
+  const percent = str(c.fee_percent)
   if (minFen === undefined || minFen < 1) return '最小金额须为大于0的金额'
   if (maxFen === undefined || maxFen < minFen) return '最大金额须不小于最小金额'
   if (feeMinFen === undefined || feeMinFen < 0) return '最低手续费格式不正确'
@@ -172,10 +174,16 @@ export async function savePayoutAccount(
 
 // ---- lists ----
 
-/** A range of China days as unix seconds [from, to); an empty end is open. */
+/** A range of China days as unix seconds [from, to); an empty end is open. Refuses a day that does not exist. */
 export function dayRange(start: string | undefined, end: string | undefined): { from?: number; to?: number } {
-  const from = start ? chinaDayStart(start) : undefined
-  const last = end ? chinaDayStart(end) : undefined
+  const day = (text: string | undefined, label: string) => {
+    if (!text) return undefined
+    const t = chinaDayStart(text)
+    if (t === undefined) throw new BizError(`${label}格式不正确`)
+    return t
+  }
+  const from = day(start, '开始日期')
+  const last = day(end, '结束日期')
   return { from, to: last === undefined ? undefined : last + DAY }
 }
 
