@@ -301,6 +301,17 @@ export function back(n: number | string = 1): void {
   showTop(previous)
 }
 
+/**
+ * Back to the topmost page of `path` (the start of a flow), closing the pages above it. When the stack
+ * holds none (the flow was opened from the address bar), that page opens as the only one.
+ */
+export function backTo(path: string): void {
+  const stack = stackEntries()
+  const at = stack.map((e) => e.route.path).lastIndexOf(path)
+  if (at < 0) return relaunch(path)
+  if (at < stack.length - 1) back(stack.length - 1 - at)
+}
+
 function backFromBottom(bottom: PageEntry | undefined): void {
   // Tab pages and the login screen are where the app begins: back there stays.
   if (!bottom || bottom.route.isQuit || bottom.route.path === LOGIN_PAGE_URL) return nav.changed()

@@ -111,10 +111,7 @@ export type PayPasswordStatus = Static<typeof PayPasswordStatus>
 
 export const walletContract = {
   /** Withdrawal methods of a scene ("money"), with whether this chef bound an account of each kind. */
-  post62fc4f70a9d44: row(
-    params({ scene: OneOf('场景', ['money']) }, ['scene']),
-    Type.Array(WithdrawMethod),
-  ),
+  post62fc4f70a9d44: row(params({ scene: OneOf('场景', ['money']) }, ['scene']), Type.Array(WithdrawMethod)),
   /** Files a withdrawal: needs this chef's passed payment-password check of the last 5 minutes. */
   post636e4ff0626ef: row(
     params({ account_type: AccountTypeParam, cash_fee: YuanText }, ['account_type', 'cash_fee']),
@@ -163,4 +160,3 @@ export const walletContract = {
   ),
 } satisfies Record<string, Row>
 export type WalletContract = ContractOf<typeof walletContract>
-
