@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { push, replace } from '@/navigation'
+import { backTo, push, replace } from '@/navigation'
 import { installHistory } from '@/navigation/history'
 import { routes as appRoutes } from '@/navigation/routes'
 import { firstPage } from '@/navigation/start'
 import { stackEntries, useRoutes } from '@/navigation/stack'
-import { P, log, mountHost, route, settle, testRoutes } from './harness'
+import { P, log, mountHost, route, settle, stackNames, testRoutes } from './harness'
 
 afterAll(() => useRoutes(appRoutes))
 
@@ -35,5 +35,23 @@ describe('private query parameters', () => {
     expect(firstPage(`${P.a}?x=1`)).toBe(`${P.a}?x=1`)
     useRoutes(appRoutes)
     expect(firstPage('/pages/xtsz/paymentPassword/paymentPassword')).toBe('/pages/xtsz/payment/payment')
+  })
+})
+
+describe('back to the start of a flow', () => {
+  it('closes the pages above its topmost entry, or opens it alone when the stack has none', async () => {
+    mountHost()
+    for (const p of [P.a, P.b, P.c]) {
+      push(p)
+      await settle()
+    }
+    backTo(P.a)
+    await settle()
+    expect(stackNames()).toEqual(['a'])
+    push(P.b)
+    await settle()
+    backTo(P.c)
+    await settle()
+    expect(stackNames()).toEqual(['c'])
   })
 })
