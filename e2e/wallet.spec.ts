@@ -28,7 +28,7 @@ const onPath = (page: Page, path: string) => expect.poll(() => new URL(page.url(
 async function typeDigits(page: Page, digits: string) {
   // The newest one is the top page's (another may still be sliding away).
   const keys = page.locator('.van-number-keyboard').filter({ visible: true }).last().locator('.van-key')
-  for (const d of digits) await keys.getByText(d, { exact: true }).tap()
+  for (const d of digits) await keys.getByText(d, { exact: true }).tap({ timeout: 10_000 })
 }
 /** How many of the six boxes hold a digit. */
 const filledBoxes = (page: Page) =>
@@ -39,7 +39,12 @@ const filledBoxes = (page: Page) =>
  * own list, read through the DevTools protocol), not in history.state, storage or the console.
  */
 async function expectNowhere(page: Page, cdp: CDPSession, console: string[], secrets: string[]) {
-  const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: { url: string }[] }
+  const { entries } = (await Promise.race([
+    cdp.send('Page.getNavigationHistory'),
+    new Promise((_, fail) =>
+      setTimeout(() => fail(new Error('no navigation history from the browser')), 10_000),
+    ),
+  ])) as { entries: { url: string }[] }
   const seen = await page.evaluate(() => ({
     href: location.href,
     state: JSON.stringify(history.state),
