@@ -16,7 +16,7 @@ export type Direction = (typeof DIRECTION_TABS)[number]['code']
 export function useMoneyRecords() {
   const direction = ref<Direction>('0')
   const range = useRangeFilter()
-  const list = usePagingList<MoneyRecord>()
+  const list = usePagingList<MoneyRecord>({ key: (r) => r.aid })
 
   /** The filter as it is now; every page of this load carries it. */
   function restart(): Promise<void> {

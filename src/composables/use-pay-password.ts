@@ -1,7 +1,7 @@
 // The payment-password screens. Entries travel between them as query parameters the page stack keeps in
 // memory only (the routes mark them private), never in the address bar, the history, a log or storage.
 import { ref } from 'vue'
-import { back, backTo, push, replace } from '@/navigation'
+import { back, backTo, onHide, onUnload, push, replace } from '@/navigation'
 import { accept, payPassword, sms, user } from '@/service'
 import { validate } from '@/domain/common/validate'
 import { confirmationFailure, type ChangeProof } from '@/domain/wallet/pay-password'
@@ -119,6 +119,10 @@ export function useNewEntry() {
 /** Change, the confirmation: compared, sent with the proof, and back to the chooser the flow began at. */
 export function useNewConfirm() {
   const e = useEntry()
+  // A back tapped during the success delay has already left the flow: the delayed move is dropped.
+  let left = false
+  onHide(() => (left = true))
+  onUnload(() => (left = true))
   const proof = ref<ChangeProof>('2')
   const oldPayPwd = ref('')
   const newPayPwd = ref('')
@@ -145,7 +149,7 @@ export function useNewConfirm() {
       }
       toast(t('修改成功'))
       await delay(DONE_DELAY)
-      backTo(CHANGE_CHOOSER)
+      if (!left) backTo(CHANGE_CHOOSER)
     } finally {
       e.busy.value = false
     }

@@ -1,11 +1,11 @@
 // The payout-account screens: the bound account of a kind loaded for editing, saved without an id.
 import { reactive, ref } from 'vue'
-import { back } from '@/navigation'
+import { useBackFromHere } from '@/navigation'
 import { accept, sms, user, wallet } from '@/service'
 import type { PayoutAccount } from '@/service/contract'
 import { bankBindingFailure, qrBindingFailure } from '@/domain/wallet/payout'
 import { t } from '@/i18n'
-import { delay, toast } from '@/platform/feedback'
+import { toast } from '@/platform/feedback'
 
 const BACK_DELAY = 500
 
@@ -28,16 +28,17 @@ function useAccountForm(type: 'alipay' | 'wx' | 'bank') {
   const form = reactive<PayoutAccount>(emptyAccount())
   /** From the first tap that passed the checks until the save is over (or the screen is left). */
   const busy = ref(false)
+  const backFromHere = useBackFromHere()
 
   async function loadAccount(): Promise<void> {
     const res = await accept(wallet.account({ account_type: type }))
     if (res?.data) Object.assign(form, emptyAccount(), res.data)
   }
 
+  /** The success text, then back one screen after the delay (only if this screen is still on top). */
   async function saved(successText: string): Promise<void> {
     toast(t(successText))
-    await delay(BACK_DELAY)
-    back()
+    await backFromHere(BACK_DELAY)
   }
 
   return { form, busy, loadAccount, saved }

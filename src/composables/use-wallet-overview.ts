@@ -12,7 +12,7 @@ export const FROZEN_ARTICLE_COLUMN = '27'
 export function useWalletOverview() {
   const figures = ref<WalletFigures>({ total_money: '', freeze_money: '', user_money: '' })
   const frozenInfo = useAgreementArticle(FROZEN_ARTICLE_COLUMN)
-  const records = usePagingList<MoneyRecord>()
+  const records = usePagingList<MoneyRecord>({ key: (r) => r.aid })
 
   async function loadFigures(): Promise<void> {
     const res = await accept(user.record())

@@ -6,7 +6,7 @@ import { useRangeFilter } from './use-range-filter'
 
 export function useWithdrawalRecords() {
   const range = useRangeFilter()
-  const list = usePagingList<WithdrawalRecord>()
+  const list = usePagingList<WithdrawalRecord>({ key: (r) => r.aid })
 
   function restart(): Promise<void> {
     const body = { start_time: range.start.value, end_time: range.end.value }

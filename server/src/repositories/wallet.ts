@@ -6,6 +6,7 @@ import { BizError } from '../errors'
 import { chinaDayStart } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { yuanToFen } from '../lib/money'
+import { newestFirst, type PageArgs } from '../lib/paging'
 
 type Db = Kysely<Database>
 const DAY = 24 * 3600
@@ -187,11 +188,6 @@ export function dayRange(start: string | undefined, end: string | undefined): { 
   return { from, to: last === undefined ? undefined : last + DAY }
 }
 
-export interface Page {
-  page: number
-  size: number
-}
-
 export interface MoneyRow {
   id: number
   remark: string
@@ -199,12 +195,15 @@ export interface MoneyRow {
   created_at: number
 }
 
-/** Movements of the available balance, newest first; direction "1" income, "2" expense, else both. */
+/**
+ * Movements of the available balance, newest first (one row more than the page, see `newestFirst`);
+ * direction "1" income, "2" expense, else both.
+ */
 export async function moneyRows(
   db: Db,
   userId: number,
   filter: { from?: number; to?: number; direction: string },
-  { page, size }: Page,
+  args: PageArgs,
 ): Promise<{ rows: MoneyRow[]; total: number }> {
   let q = db.selectFrom('money_logs').where('user_id', '=', userId).where('balance_delta', '!=', 0)
   if (filter.direction === '1') q = q.where('balance_delta', '>', 0)
@@ -212,12 +211,7 @@ export async function moneyRows(
   if (filter.from !== undefined) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== undefined) q = q.where('created_at', '<', filter.to)
   const [rows, count] = await Promise.all([
-    q
-      .select(['id', 'remark', 'balance_delta', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    newestFirst(q.select(['id', 'remark', 'balance_delta', 'created_at']), 'id', args).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -229,31 +223,27 @@ export async function withdrawalRows(
   db: Db,
   userId: number,
   filter: { from?: number; to?: number },
-  { page, size }: Page,
+  args: PageArgs,
 ): Promise<{ rows: WithdrawalRow[]; total: number }> {
   let q = db.selectFrom('withdrawals').where('user_id', '=', userId)
   if (filter.from !== undefined) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== undefined) q = q.where('created_at', '<', filter.to)
   const [rows, count] = await Promise.all([
-    q
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    newestFirst(q.selectAll(), 'id', args).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
 }
 
 export interface FrozenRow {
+  id: number
   order_sn: string
   amount_fen: number
   created_at: number
 }
 
 /** Earnings frozen for an order and not yet settled, newest first. */
-export async function frozenRows(db: Db, userId: number, { page, size }: Page) {
+export async function frozenRows(db: Db, userId: number, args: PageArgs) {
   const q = db
     .selectFrom('money_logs as f')
     .where('f.user_id', '=', userId)
@@ -271,12 +261,7 @@ export async function frozenRows(db: Db, userId: number, { page, size }: Page) {
       ),
     )
   const [rows, count] = await Promise.all([
-    q
-      .select(['f.order_sn', 'f.amount_fen', 'f.created_at'])
-      .orderBy('f.id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    newestFirst(q.select(['f.id', 'f.order_sn', 'f.amount_fen', 'f.created_at']), 'f.id', args).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows: rows as FrozenRow[], total: Number(count.n) }

@@ -5,7 +5,7 @@ import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { fileWithdrawal } from '../ledger/withdrawals'
 import { fenToYuan, yuanToFen } from '../lib/money'
-import { paged, pageArgs } from '../lib/paging'
+import { pageArgs, pageOf } from '../lib/paging'
 import { isOwnUpload } from '../lib/uploads'
 import { hasPayPassword, NOT_SET_MSG } from '../lib/pay-password'
 import { spend } from '../lib/verifications'
@@ -83,33 +83,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post636f481b67084', {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
-      const { rows, total } = await wallet.withdrawalRows(
-        db,
-        user.id,
-        wallet.dayRange(p.start_time, p.end_time),
-        { page, size },
-      )
-      return paged(rows.map(toWithdrawalRecord), total, page, size)
+      const args = pageArgs(p)
+      const range = wallet.dayRange(p.start_time, p.end_time)
+      const { rows, total } = await wallet.withdrawalRows(db, user.id, range, args)
+      return pageOf(rows, total, args, (r) => r.id, toWithdrawalRecord)
     },
   })
 
   endpoint(app, 'post636dfee37deef', {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
+      const args = pageArgs(p)
       const filter = { ...wallet.dayRange(p.create_time, p.end_time), direction: String(p.money_type ?? '0') }
-      const { rows, total } = await wallet.moneyRows(db, user.id, filter, { page, size })
-      return paged(rows.map(toMoneyRecord), total, page, size)
+      const { rows, total } = await wallet.moneyRows(db, user.id, filter, args)
+      return pageOf(rows, total, args, (r) => r.id, toMoneyRecord)
     },
   })
 
   endpoint(app, 'post67e7bd62bd99e', {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
-      const { rows, total } = await wallet.frozenRows(db, user.id, { page, size })
-      return paged(rows.map(toPendingEarning), total, page, size)
+      const args = pageArgs(p)
+      const { rows, total } = await wallet.frozenRows(db, user.id, args)
+      return pageOf(rows, total, args, (r) => r.id, toPendingEarning)
     },
   })
 

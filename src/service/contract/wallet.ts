@@ -2,7 +2,17 @@
 // guards a withdrawal.
 import { Type, type Static } from 'typebox'
 import { Loose, Paged, Yuan, row, type ContractOf, type Row } from './common'
-import { Loosely, OneOf, PageNo, PageParams, PageSize, PayPassword, YuanText, params } from './primitives'
+import {
+  Cursor,
+  Loosely,
+  OneOf,
+  PageNo,
+  PageParams,
+  PageSize,
+  PayPassword,
+  YuanText,
+  params,
+} from './primitives'
 
 /** Payout account type code: "wx" WeChat, "alipay" Alipay, "bank" bank card. */
 export const ACCOUNT_TYPES = ['wx', 'alipay', 'bank'] as const
@@ -119,7 +129,13 @@ export const walletContract = {
   ),
   /** The chef's withdrawals, newest first, optionally within a range of days (China time). */
   post636f481b67084: row(
-    params({ page: PageNo, page_size: PageSize, start_time: Day('开始日期'), end_time: Day('结束日期') }),
+    params({
+      page: PageNo,
+      page_size: PageSize,
+      cursor: Cursor,
+      start_time: Day('开始日期'),
+      end_time: Day('结束日期'),
+    }),
     Paged(WithdrawalRecord),
   ),
   /** Movements of the available balance, newest first; `money_type` "0" all, "1" income, "2" expense. */
@@ -127,6 +143,7 @@ export const walletContract = {
     params({
       page: PageNo,
       page_size: PageSize,
+      cursor: Cursor,
       create_time: Day('开始日期'),
       end_time: Day('结束日期'),
       money_type: Loosely(OneOf('收支类型', ['0', '1', '2'])),
