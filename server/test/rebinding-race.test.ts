@@ -1,27 +1,39 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/schema'
+import { sqliteDialect } from '../src/db/sqlite'
 import { now } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, grant } from '../src/lib/verifications'
-import { signUp, testApp, uniqueMobile, type TestApp } from './helpers'
-import { raceRequest, startContenders } from './race/harness'
+import { signUp, uniqueMobile } from './helpers'
+import { post, startService, type ServiceProcess } from './processes'
 
-// Contenders run in separate processes on one database file, their requests fired at the same moment.
+// Two service processes on one database file, each taking one contender of every round.
 const ROUNDS = 12
 const CODE = '2468'
 
-let t: TestApp
-let race: Awaited<ReturnType<typeof startContenders>>
+let dir: string
+let a: ServiceProcess
+let b: ServiceProcess
+let db: Kysely<Database>
+
 beforeAll(async () => {
-  t = await testApp()
-  race = await startContenders(2, t.settings.dataDir)
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-rebind-'))
+  a = await startService(dir) // migrates the file first
+  b = await startService(dir)
+  db = new Kysely<Database>({ dialect: sqliteDialect(dir) })
 }, 60_000)
 afterAll(async () => {
-  await race?.stop()
-  await t?.close()
+  await Promise.all([a?.stop(), b?.stop()])
+  await db?.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 /** A live code of this purpose for the number, as if it had just been sent. */
 async function codeSent(mobile: string, type: string) {
-  await t.db
+  await db
     .insertInto('sms_codes')
     .values({ mobile, type, code: CODE, expires_at: now() + 300, tries: 0, used: 0, created_at: now() })
     .execute()
@@ -29,8 +41,8 @@ async function codeSent(mobile: string, type: string) {
 
 /** A chef who has just passed the check of his current number. */
 async function checkedChef() {
-  const chef = await signUp(t.app)
-  await grant(t.db, {
+  const chef = await signUp(db)
+  await grant(db, {
     userId: chef.userId,
     purpose: 'sms:4',
     subject: chef.mobile,
@@ -39,13 +51,13 @@ async function checkedChef() {
   return chef
 }
 
-const rebind = (token: string, mobile: string) =>
-  raceRequest('post5f6c915d69d1f', { mobile, code: CODE, type: '5' }, token)
-const register = (mobile: string) =>
-  raceRequest('post5cad9f63e4f94', { mobile, code: CODE, password: 'abc12345' })
+const rebind = (via: ServiceProcess, token: string, mobile: string) =>
+  post(via, 'post5f6c915d69d1f', { mobile, code: CODE, type: '5' }, token)
+const register = (via: ServiceProcess, mobile: string) =>
+  post(via, 'post5cad9f63e4f94', { mobile, code: CODE, password: 'abc12345' }, '')
 
 async function holders(mobile: string): Promise<number> {
-  const row = await t.db
+  const row = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile', '=', mobile)
@@ -57,11 +69,11 @@ describe('rebinding races', () => {
   it('two chefs rebinding to one new number at once: at most one wins', { timeout: 60_000 }, async () => {
     let wins = 0
     for (let r = 0; r < ROUNDS; r++) {
-      const [a, b] = [await checkedChef(), await checkedChef()]
+      const [x, y] = [await checkedChef(), await checkedChef()]
       const target = uniqueMobile()
       await codeSent(target, '5')
-      const answers = await race.round([rebind(a.token, target), rebind(b.token, target)])
-      const won = answers.filter((x) => x.code === 1).length
+      const answers = await Promise.all([rebind(a, x.token, target), rebind(b, y.token, target)])
+      const won = answers.filter((e) => e.code === 1).length
       expect(won, JSON.stringify(answers)).toBeLessThanOrEqual(1)
       expect(await holders(target), JSON.stringify(answers)).toBe(won)
       wins += won
@@ -78,8 +90,8 @@ describe('rebinding races', () => {
         const target = uniqueMobile()
         await codeSent(target, '5')
         await codeSent(target, '1')
-        const answers = await race.round([rebind(chef.token, target), register(target)])
-        const won = answers.filter((x) => x.code === 1).length
+        const answers = await Promise.all([rebind(a, chef.token, target), register(b, target)])
+        const won = answers.filter((e) => e.code === 1).length
         expect(await holders(target), JSON.stringify(answers)).toBe(1)
         expect(won, JSON.stringify(answers)).toBe(1)
       }

@@ -6,8 +6,9 @@ import { ledgerMismatches } from '../src/ledger'
 import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
 import { WRONG_PASSWORD_MSG } from '../src/routes/account'
 import { CHECK_CURRENT_FIRST_MSG, NUMBER_TAKEN_MSG, WRONG_OLD_PASSWORD_MSG } from '../src/routes/security'
-import { IN_PROGRESS_MSG, closedMobile } from '../src/repositories/security'
+import { IN_PROGRESS_MSG, WITHDRAWAL_PENDING_MSG, closedMobile } from '../src/repositories/security'
 import { call, lastSmsCode, ops, signUp, testApp, uniqueMobile, type TestApp } from './helpers'
+import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
 
 let t: TestApp
 beforeAll(async () => {
@@ -184,6 +185,32 @@ describe('account cancellation', () => {
     expect((await apply(chef)).msg).toBe(IN_PROGRESS_MSG)
     await ops(t.app, 'customer-cancel-order', open)
     expect((await apply(chef)).code).toBe(1)
+  })
+
+  it('refuses a chef with money in a pending withdrawal until it is paid', async () => {
+    const chef = await signUp(t.app)
+    await giveBalance(t.db, chef.userId, 20000)
+    await setPayPassword(t.db, chef.userId)
+    await bindAccount(t.db, chef.userId, 'alipay')
+    await payTicket(t.db, chef.userId)
+    const filed = await call(
+      t.app,
+      'post636e4ff0626ef',
+      { account_type: 'alipay', cash_fee: '100.00' },
+      chef.token,
+    )
+    expect(filed.code, filed.msg).toBe(1)
+    expect((await apply(chef)).msg).toBe(WITHDRAWAL_PENDING_MSG)
+    expect((await ops(t.app, 'pay-withdrawal', { id: filed.data.aid })).code).toBe(1)
+    expect((await apply(chef)).code).toBe(1)
+    // Approval erases the payout account, which names him and his card.
+    expect((await ops(t.app, 'approve-cancellation', { mobile: chef.mobile })).code).toBe(1)
+    const accounts = await t.db
+      .selectFrom('payout_accounts')
+      .select('id')
+      .where('user_id', '=', chef.userId)
+      .execute()
+    expect(accounts).toEqual([])
   })
 
   it('marks the account pending, signs the chef out everywhere and keeps the reason as typed', async () => {

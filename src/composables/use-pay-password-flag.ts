@@ -1,11 +1,8 @@
 // Whether the chef has a payment password (`falg` of the pay-password status query), for the security
 // hub's row and the payment-password chooser. Read on every show: setting one returns here.
 import { ref } from 'vue'
-import { accept } from '@/service'
-import { request } from '@/service/client'
-import { apiUrls } from '@/service/endpoints'
+import { accept, payPassword } from '@/service'
 import { onShow } from '@/navigation'
-import type { ServiceValue } from '@/domain/common/same-value'
 import { payPasswordFlag, type PayPasswordFlag } from '@/domain/security/menus'
 import { useLoadState } from './use-load-state'
 
@@ -14,7 +11,8 @@ export function usePayPasswordFlag() {
   const { state, track } = useLoadState()
 
   async function load(): Promise<boolean> {
-    const res = await track(accept(request<{ falg: ServiceValue }>('post', apiUrls.post5f64a4d364b44, {})))
+    // Without a password the check answers only whether one is set.
+    const res = await track(accept(payPassword.check()))
     if (res) flag.value = payPasswordFlag(res.data?.falg)
     return !!res
   }

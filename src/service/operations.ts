@@ -15,7 +15,7 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
-    /** Checks a code; a signed-in chef's pass stands for the next step of his flow for 10 minutes. */
+    /** Checks a typed code; a signed-in chef's pass of his own number stands for his next step. */
     check: post('post5f6db4db8abcf'),
   },
   auth: {
@@ -63,8 +63,26 @@ export const operations = {
     orderMessages: get('post6424280846288'),
     detail: get('post67d148896a6d4'),
   },
-  wallet: {},
-  payPassword: {},
+  wallet: {
+    /** Withdrawal methods (`scene` "money") with `is_bind` per kind. */
+    methods: get('post62fc4f70a9d44'),
+    withdraw: post('post636e4ff0626ef'),
+    /** Withdrawal records (`start_time`, `end_time`). */
+    withdrawals: get('post636f481b67084'),
+    /** Balance records (`create_time`, `end_time`, `money_type`). */
+    moneyRecords: get('post636dfee37deef'),
+    /** Earnings held back until settled. */
+    frozen: post('post67e7bd62bd99e'),
+    /** The bound payout account of a kind. */
+    account: get('post636cbb376d5d8'),
+    saveAccount: post('post636cc0cc8d6cc'),
+  },
+  payPassword: {
+    /** Without `pay_password` the status (`falg`); with it the check. */
+    check: post('post5f64a4d364b44'),
+    set: post('post5f69e0271835d'),
+    change: post('post5f69dfd20a8c5'),
+  },
   security: {
     /** New login password by the old one; every session of the account ends. */
     changePassword: post('post5da9ab4c4c7af'),

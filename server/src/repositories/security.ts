@@ -17,6 +17,7 @@ export const CANCEL_REASONS = {
 const IN_PROGRESS = ['0', '2', '3', '4', '5']
 
 export const IN_PROGRESS_MSG = '您有进行中的订单，请完成后再申请注销'
+export const WITHDRAWAL_PENDING_MSG = '您有处理中的提现，请到账后再申请注销'
 
 /** Why the chef may not apply now, or undefined when he may. Each subsystem with his money or work adds one. */
 export type CancellationBlocker = (db: Db, userId: number) => Promise<string | undefined>
@@ -37,7 +38,19 @@ const ordersInProgress: CancellationBlocker = async (db, userId) => {
   return row ? IN_PROGRESS_MSG : undefined
 }
 
-export const cancellationBlockers: CancellationBlocker[] = [ordersInProgress]
+/** Money on its way out is still his until the platform has paid it. */
+const withdrawalPending: CancellationBlocker = async (db, userId) => {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', '1')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? WITHDRAWAL_PENDING_MSG : undefined
+}
+
+export const cancellationBlockers: CancellationBlocker[] = [ordersInProgress, withdrawalPending]
 
 export async function cancellationBlocker(db: Db, userId: number): Promise<string | undefined> {
   for (const blocker of cancellationBlockers) {
@@ -182,7 +195,13 @@ export async function closeAccount(db: Db, userId: number): Promise<string[]> {
     .select(PERSONAL_PROFILE_FIELDS)
     .where('user_id', '=', userId)
     .executeTakeFirst()
+  const qrcodes = await db
+    .selectFrom('payout_accounts')
+    .select('qrcode_url')
+    .where('user_id', '=', userId)
+    .execute()
   const pictures = [
+    ...qrcodes.map((q) => q.qrcode_url),
     user.avatar,
     profile?.image_photo,
     profile?.health_img,
@@ -219,6 +238,9 @@ export async function closeAccount(db: Db, userId: number): Promise<string[]> {
   await db.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
   await db.deleteFrom('verifications').where('user_id', '=', userId).execute()
   await db.deleteFrom('work_schedules').where('user_id', '=', userId).execute()
+  // Payout accounts name him and his card; his withdrawals stay with the payee as paid, for the books.
+  await db.deleteFrom('payout_accounts').where('user_id', '=', userId).execute()
+  await db.deleteFrom('pay_password_guards').where('user_id', '=', userId).execute()
   await db.deleteFrom('login_failures').where('mobile', '=', user.mobile).execute()
   return pictures
 }
