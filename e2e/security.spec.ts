@@ -73,6 +73,22 @@ test.describe('account security', () => {
     expect(await recordCodeIn(browser, secondSession)).toBe(-401)
   })
 
+  test('without a payment password the hub offers to set one, and the chooser leads to the first setting', async ({
+    page,
+    chef,
+  }) => {
+    void chef
+    await page.goto(SETTINGS_URL)
+    await row(page, '账号与安全').click()
+    await row(page, '设置支付密码').click()
+    await onPath(page, '/pages/xtsz/changePayPwd/changePayPwd')
+    await row(page, '旧支付密码验证修改').click()
+    await expect(seen(page.getByText('尚未设置支付密码？是否前往设置'))).toBeVisible()
+    await shot(page, 'pay-not-set')
+    await button(page, '确定').click()
+    await onPath(page, '/pages/xtsz/payment/payment')
+  })
+
   test('rebinding the phone through both codes moves the sign-in to the new number', async ({
     page,
     chef,
