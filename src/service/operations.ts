@@ -1,6 +1,8 @@
 // Every service operation the screens call, by subsystem and name: the endpoint key (its path lives in the
 // endpoint table) and the HTTP method. Guarded or plain is the caller's choice: `orders.take.guarded(...)`.
 import { get, post } from './operation'
+import type { Method } from './client'
+import type { ContractKey } from './contract'
 
 export const operations = {
   platform: {
@@ -15,6 +17,8 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
+    /** Checks a code without spending it; a signed-in chef's pass stands for his next step. */
+    check: post('post5f6db4db8abcf'),
   },
   auth: {
     passwordLogin: post('post5c78dbfd977cf'),
@@ -69,6 +73,16 @@ export const operations = {
   feedback: {},
   help: {},
 } as const
+
+/**
+ * Endpoints the client sends outside the service client, with their methods: the update check (a form
+ * POST) and picture uploads (multipart). With `operations` this is where the service reads the one method
+ * each endpoint accepts.
+ */
+export const directOperations = {
+  updateCheck: { key: 'publicUpdateAPP', method: 'post' },
+  uploadImage: { key: 'UPLOAD_IMAGE_URL', method: 'post' },
+} as const satisfies Record<string, { key: ContractKey; method: Method }>
 
 export const {
   platform,

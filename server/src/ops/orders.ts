@@ -9,6 +9,7 @@ import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
 import { asText } from './args'
+import { normalizeText } from '../schemas/normalize'
 import { field, opsCommand } from './command'
 
 type Body = Record<string, unknown>
@@ -16,8 +17,8 @@ type Body = Record<string, unknown>
 const opt = (b: Body, name: string, max = 200): string => {
   const v = b[name]
   if (v === undefined || v === null) return ''
-  const s = asText(v).trim()
-  if (s.length > max) throw new BizError(`字段 ${name} 过长`)
+  const s = normalizeText(asText(v), name === 'remark' ? 'lines' : 'line')
+  if ([...s].length > max) throw new BizError(`字段 ${name} 过长`)
   return s
 }
 

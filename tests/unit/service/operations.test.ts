@@ -8,7 +8,7 @@ import { fakeFetch } from './fake-fetch'
 /**
  * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
  * it through the service client (the upload control and the update check send their own requests; the
- * code check has no screen yet). Typed over every contract key, so a new key must be placed here.
+ * older send endpoint is not served). Typed over every contract key, so a new key must be placed here.
  */
 const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   UPLOAD_IMAGE_URL: 'none',
@@ -16,7 +16,7 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   GetVerifyCode: 'none',
   getVerifyCodeNew: 'post',
   beforeGetVerifyCodeNew: 'post',
-  post5f6db4db8abcf: 'none',
+  post5f6db4db8abcf: 'post',
   post67cfe65631d72: 'post',
   post641e624160dd0: 'get',
   post641568f1b6f87: 'get',
