@@ -34,6 +34,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Replaces the delivery chosen by SMS_MODE (tests, provider adapters). */
   sms?: SmsSender
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void }
 }
 
 /** The operator token: the setting, else DATA_DIR/ops-token, created on first start. */
@@ -52,7 +54,7 @@ export function resolveOpsToken(settings: Settings): { token: string; created: b
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify<http.Server>({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, opts.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     // Slow and endless clients are cut off by node's own checks (set when the server is created, which is

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely'
 import type { AnswerOf, ContractKey, ParamsOf } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
 import { apiUrls } from '../../src/service/endpoints'
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { createSession } from '../src/lib/sessions'
@@ -34,6 +34,7 @@ export interface TestApp {
 export async function testApp(
   overrides: Partial<Settings> = {},
   beforeReady?: (app: FastifyInstance) => void,
+  build: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chef-test-'))
   const settings: Settings = {
@@ -58,7 +59,7 @@ export async function testApp(
     smsCheckGlobal: 0,
     ...overrides,
   }
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, build)
   beforeReady?.(app)
   await app.ready()
   return {

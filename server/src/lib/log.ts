@@ -59,11 +59,15 @@ interface LoggedRequest {
   socket?: { remotePort?: number }
 }
 
-/** Fastify's logger with secrets kept out of every line. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** Fastify's logger with secrets kept out of every line; `stream` replaces stdout (tests). */
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   if (level === 'silent') return false
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: redactPaths(), censor: CENSOR },
     serializers: {
       req: (req: LoggedRequest) => ({
