@@ -45,6 +45,39 @@ export interface UploadQuota {
 
 const MIB = 1024 * 1024
 
+/** The refusal of a picture over the quota, noted for the operator. */
+export async function overQuota(db: Kysely<Database>, userId: number): Promise<BizError> {
+  await noteLimitHit(db, { kind: 'upload-quota', userId })
+  return new BizError(QUOTA_MSG)
+}
+
+/**
+ * Whether the chef's quota leaves room for one more picture of `size` bytes: a cheap look before the
+ * picture is decoded, so a flood costs no decoding. `storePicture` checks again as it files it.
+ */
+export async function quotaLeft(
+  db: Kysely<Database>,
+  userId: number,
+  size: number,
+  q: UploadQuota,
+): Promise<boolean> {
+  const t = now()
+  const usage = (since: number) =>
+    db
+      .selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      ])
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+  const fits = (u: { n: number; bytes: number }, count: number, mb: number) =>
+    (!count || Number(u.n) < count) && (!mb || Number(u.bytes) + size <= mb * MIB)
+  const [hour, all] = await Promise.all([usage(t - 3600), usage(0)])
+  return fits(hour, q.uploadHourlyCount, q.uploadHourlyMb) && fits(all, q.uploadTotalCount, q.uploadTotalMb)
+}
+
 /**
  * Files a cleaned picture for the chef: the row goes in only while his pictures of the last hour and of
  * all time stay within the quota, checked by the insert itself; then the file is written. Answers the
@@ -69,10 +102,7 @@ export async function storePicture(
     where ${within(q.uploadHourlyCount, q.uploadHourlyMb, t - 3600)} and ${within(q.uploadTotalCount, q.uploadTotalMb, 0)}
     returning id`.execute(db)
   const id = res.rows[0]?.id
-  if (id === undefined) {
-    await noteLimitHit(db, { kind: 'upload-quota', userId: input.userId })
-    throw new BizError(QUOTA_MSG)
-  }
+  if (id === undefined) throw await overQuota(db, input.userId)
   try {
     await fs.writeFile(path.join(dataDir, 'uploads', name), input.data, { flag: 'wx' })
   } catch (err) {

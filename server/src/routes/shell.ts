@@ -7,7 +7,7 @@ import { BizError, unauthorized } from '../errors'
 import { checkCode, limitChecks, sendCode } from '../lib/sms'
 import { SMS_VERIFICATION_TTL, grant } from '../lib/verifications'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/uploads'
-import { cleanPicture, storePicture } from '../lib/pictures'
+import { cleanPicture, overQuota, quotaLeft, storePicture } from '../lib/pictures'
 import { methodsOf } from '../lib/methods'
 import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
 
@@ -148,6 +148,7 @@ async function upload(app: FastifyInstance, req: FastifyRequest) {
   if (buf.length > MAX_UPLOAD_BYTES) throw new BizError('图片不能超过10MB')
   const kind = sniffImage(buf)
   if (!kind) throw new BizError('仅支持 PNG、JPG、WebP、GIF 格式的图片')
+  if (!(await quotaLeft(app.db, user.id, 0, app.settings))) throw await overQuota(app.db, user.id)
   const data = await cleanPicture(buf, kind, app.settings.uploadMaxPixels)
   const stored = await storePicture(
     app.db,
