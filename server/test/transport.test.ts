@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/service/endpoints'
 import { methodsOf } from '../src/lib/methods'
-import { call, signUp, testApp, type TestApp } from './helpers'
+import { call, ops, signUp, testApp, type TestApp } from './helpers'
 
 // What reaches the service before any endpoint runs: methods, security headers, logs, time-outs, limits.
 
@@ -74,13 +74,26 @@ describe('security headers of the client', () => {
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'")
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https: http:")
-    expect(directive('connect-src')).toBe("connect-src 'self' https://restapi.amap.com")
+    expect(directive('connect-src')).toBe("connect-src 'self' blob: https://restapi.amap.com")
     expect(directive('frame-src')).toBe('frame-src https: http:')
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
     expect(directive('object-src')).toBe("object-src 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('lets the pages download a published build from its host', async () => {
+    await ops(t.app, 'publish-version', {
+      version_code: 900,
+      version_name: '9.0.0',
+      type: 2,
+      version_url: 'https://dl.example.com/builds/chef-9.apk',
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(String(res.headers['content-security-policy'])).toContain(
+      "connect-src 'self' blob: https://restapi.amap.com https://dl.example.com;",
+    )
   })
 })
 

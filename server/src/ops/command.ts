@@ -69,7 +69,7 @@ export function opsCommand<B = Record<string, unknown>>(
 /** A required text field of an operator command. */
 export function field(body: Record<string, unknown>, name: string): string {
   const v = body[name]
-  const text = v === undefined || v === null ? '' : normalizeText(asText(v))
+  const text = v === undefined || v === null ? '' : normalizeText(asText(v), 'lines')
   if (text === '') throw new BizError(`缺少字段 ${name}`)
   return text
 }
