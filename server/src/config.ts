@@ -68,6 +68,8 @@ export interface Settings {
   checkInRadiusM: number
   /** Largest amount of one order, in fen. */
   maxOrderFen: number
+  /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
+  alertDistanceKm: number
 }
 
 function yuanFen(value: string | undefined, fallback: number, name: string): number {
@@ -75,6 +77,13 @@ function yuanFen(value: string | undefined, fallback: number, name: string): num
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
   if (!m) throw new Error(`${name} must be an amount in yuan (at most two decimals), got "${value}"`)
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
+  return n
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -122,5 +131,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cancelsPerDay: int(env.CANCELS_PER_DAY, 3, 'CANCELS_PER_DAY'),
     checkInRadiusM: int(env.CHECK_IN_RADIUS_M, 2000, 'CHECK_IN_RADIUS_M'),
     maxOrderFen: yuanFen(env.MAX_ORDER_AMOUNT, 100_000_00, 'MAX_ORDER_AMOUNT'),
+    alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
   }
 }

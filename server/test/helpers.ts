@@ -57,6 +57,7 @@ export async function testApp(
     smsSendGlobal: 0,
     smsCheckPerIp: 0,
     smsCheckGlobal: 0,
+    alertDistanceKm: 10,
     ...overrides,
   }
   const app = await buildApp(settings, build)

@@ -8,11 +8,15 @@ import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
+import { signal } from '../live/signals'
 import { asText } from './args'
 import { normalizeText } from '../schemas/normalize'
 import { field, opsCommand } from './command'
 
 type Body = Record<string, unknown>
+
+/** A required field of the order that is one line (names, addresses, times). */
+const line = (b: Body, name: string): string => normalizeText(field(b, name), 'line')
 
 const opt = (b: Body, name: string, max = 200): string => {
   const v = b[name]
@@ -58,7 +62,7 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number
   const newMeal =
     meal && typeof meal === 'object'
       ? {
-          title: field(meal, 'title'),
+          title: line(meal, 'title'),
           thumb: opt(meal, 'thumb'),
           price_fen: fen(meal, 'price', maxFen),
           fooddigit_id: opt(meal, 'fooddigit_id', 20),
@@ -81,15 +85,15 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number
   const riderMobile = opt(b, 'rider_mobile', 11)
   const order: orders.NewOrder = {
     order_type: mealId ? '2' : '1',
-    real_name: field(b, 'real_name'),
+    real_name: line(b, 'real_name'),
     mobile,
     province: opt(b, 'province', 20),
     city: opt(b, 'city', 20),
     area: opt(b, 'area', 20),
-    address_detail: field(b, 'address_detail'),
+    address_detail: line(b, 'address_detail'),
     lat: coordinate(b, 'lat'),
     lng: coordinate(b, 'lng'),
-    meal_time: field(b, 'meal_time'),
+    meal_time: line(b, 'meal_time'),
     diners_num: diners,
     foodstyle_id: opt(b, 'foodstyle_id', 40),
     foodstyle_name: opt(b, 'foodstyle_name', 60),
@@ -122,9 +126,12 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       'place-order {real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, diners_num, ' +
       'foodstyle_name, remark, rider_profit, payable_money（元）, meal?{title, thumb, price}, rider_mobile?（直接预约）}: ' +
       '顾客下单，返回 order_sn',
-    handler: async ({ body, db, settings }) => ({
-      order_sn: await orders.placeOrder(db, await newOrderFrom(db, body, settings.maxOrderFen)),
-    }),
+    handler: async ({ body, db, settings }) => {
+      const order_sn = await orders.placeOrder(db, await newOrderFrom(db, body, settings.maxOrderFen))
+      const placed = await orders.findOrder(db, order_sn)
+      if (placed) signal(db, { kind: 'order', action: 'place', order: placed })
+      return { order_sn }
+    },
   })
 
   opsCommand(app, 'assign-order', {

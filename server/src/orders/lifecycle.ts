@@ -24,6 +24,7 @@ import {
   isListedReason,
   type Order,
 } from '../repositories/orders'
+import { signal } from '../live/signals'
 import type { OrderStatus } from '../../../src/service/contract'
 
 // The order life cycle: every change of an order's state is one row of LIFECYCLE, applied by `apply` as a
@@ -432,8 +433,9 @@ export async function apply<A extends Action>(
 ): Promise<Order> {
   const s = LIFECYCLE[action] as Step<CtxOf<A>>
   if (!opts.skipChecks) s.validate?.(ctx)
+  let order: Order
   try {
-    return await immediate(db, async (trx) => {
+    order = await immediate(db, async (trx) => {
       const t = now()
       const to = s.to
       let update = trx
@@ -465,6 +467,9 @@ export async function apply<A extends Action>(
     if (err instanceof LimitReached) await noteLimitHit(db, err.hit)
     throw err
   }
+  // Live alerts hear of the change once it is committed.
+  signal(db, { kind: 'order', action, order, chefId: (ctx as Partial<ChefCtx>).chefId })
+  return order
 }
 
 /** What the screens send as the reason of a refusal ("拒绝" in the hall, the details, the pending screen). */
