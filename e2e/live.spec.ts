@@ -59,6 +59,10 @@ async function onDuty(...phones: Array<[Page, Chef]>) {
   for (const [page, chef] of phones) {
     await signInAs(page, chef, { goto: HOME_URL })
     await expect(page.getByText('抢单大厅')).toBeVisible()
+    // The alert goes out when the order is placed: wait until his socket is up and has told his position.
+    const located = async () =>
+      (await ops<{ located: number }>('live-status', { mobile: chef.mobile })).located
+    await expect.poll(located, { timeout: 10_000 }).toBeGreaterThan(0)
   }
   const sn = await placeOrder()
   for (const [page] of phones) {
