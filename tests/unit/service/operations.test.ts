@@ -7,8 +7,8 @@ import { fakeFetch } from './fake-fetch'
 
 /**
  * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
- * it through the service client (the upload control and the update check send their own
- * requests). Typed over every contract key, so a new key must be placed here.
+ * it through the service client (the upload control and the update check send their own requests; the
+ * older send endpoint is not served). Typed over every contract key, so a new key must be placed here.
  */
 const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   UPLOAD_IMAGE_URL: 'none',
