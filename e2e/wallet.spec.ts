@@ -27,7 +27,12 @@ const onPath = (page: Page, path: string) => expect.poll(() => new URL(page.url(
 /** Taps digits on the number keyboard that is showing (its keys answer touches, not clicks). */
 async function typeDigits(page: Page, digits: string) {
   // The newest one is the top page's (another may still be sliding away).
-  const keys = page.locator('.van-number-keyboard').filter({ visible: true }).last().locator('.van-key')
+  const keyboards = page.locator('.van-number-keyboard').filter({ visible: true })
+  // On a loaded machine the keyboard a screen opens at once may still be sliding in, or be gone with the page
+  // below: a tap on the top page's boxes opens it as a chef would.
+  if (!(await keyboards.count()))
+    await page.locator('.page-frame:not(.is-hidden) .van-password-input').last().tap()
+  const keys = keyboards.last().locator('.van-key')
   for (const d of digits) await keys.getByText(d, { exact: true }).tap({ timeout: 10_000 })
 }
 /** How many of the six boxes hold a digit. */

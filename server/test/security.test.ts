@@ -218,7 +218,7 @@ describe('account cancellation', () => {
     const other = await tokenOf(chef.mobile)
     expect((await apply(chef, '3', '')).msg).toBe('请填写注销原因')
     expect((await apply(chef, '3', 'x'.repeat(241))).code).toBe(0)
-    expect((await apply(chef, '3', '多账号 & a=b #1')).code).toBe(1)
+    expect((await apply(chef, '3', '多账号 & a=b #1\n第二行')).code).toBe(1)
     expect([await alive(chef.token), await alive(other)]).toEqual([false, false])
     const signedIn = (await login(chef.mobile)).data.userinfo
     expect(signedIn.is_cancel).toBe(1)
@@ -227,7 +227,7 @@ describe('account cancellation', () => {
       status: '1',
       cancel_type: '3',
       cancel_type_text: '其他',
-      cancel_reason: '多账号 & a=b #1',
+      cancel_reason: '多账号 & a=b #1\n第二行',
     } satisfies Partial<CancellationRecord>)
     expect((await apply({ token: String(signedIn.user_token) })).msg).toBe(PENDING_CANCEL_MSG)
   })

@@ -1,6 +1,8 @@
 // Every service operation the screens call, by subsystem and name: the endpoint key (its path lives in the
 // endpoint table) and the HTTP method. Guarded or plain is the caller's choice: `orders.take.guarded(...)`.
 import { get, post } from './operation'
+import type { Method } from './client'
+import type { ContractKey } from './contract'
 
 export const operations = {
   platform: {
@@ -15,7 +17,7 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
-    /** Checks a typed code; a signed-in chef's pass of his own number stands for his next step. */
+    /** Checks a code without spending it; a signed-in chef's pass stands for his next step. */
     check: post('post5f6db4db8abcf'),
   },
   auth: {
@@ -96,6 +98,8 @@ export const operations = {
     apply: post('post637c4d70d3aa8'),
     /** The newest application (`sort_type` "desc"). */
     status: get('post637c4deb97aa9'),
+    /** The reasons, as the endpoint table declares them; the reason screen shows its own fixed three. */
+    reasons: get('post637c458b131e3'),
   },
   profile: {
     /** Avatar address, nickname and gender of the signed-in chef. */
@@ -114,6 +118,16 @@ export const operations = {
     article: get('post67cfe10453754'),
   },
 } as const
+
+/**
+ * Endpoints the client sends outside the service client, with their methods: the update check (a form
+ * POST) and picture uploads (multipart). With `operations` this is where the service reads the one method
+ * each endpoint accepts.
+ */
+export const directOperations = {
+  updateCheck: { key: 'publicUpdateAPP', method: 'post' },
+  uploadImage: { key: 'UPLOAD_IMAGE_URL', method: 'post' },
+} as const satisfies Record<string, { key: ContractKey; method: Method }>
 
 export const {
   platform,

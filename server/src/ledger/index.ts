@@ -66,6 +66,8 @@ export async function move(trx: Db, m: Movement): Promise<Balances> {
     .returning(['user_money', 'freeze_money'])
     .executeTakeFirst()
   if (!after) throw new InsufficientFunds()
+  // Past 2^53 fen a balance could no longer be read exactly: refuse (the transaction is undone).
+  if (![after.user_money, after.freeze_money].every(isFen)) throw new Error('ledger: balance out of range')
   await trx
     .insertInto('money_logs')
     .values({

@@ -7,12 +7,12 @@ import { findUserById, findUserByMobile } from '../repositories/users'
 import * as account from '../repositories/account'
 import * as security from '../repositories/security'
 import { toCancellationRecord } from '../presenters/security'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPassword } from '../lib/passwords'
+import { WRONG_PASSWORD_MSG, checkPassword } from '../lib/lockout'
 import { revokeSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
 import { spend } from '../lib/verifications'
 import { now } from '../lib/clock'
-import { LOCKED_MSG } from './account'
 
 export const WRONG_OLD_PASSWORD_MSG = '旧密码错误'
 export const PASSWORDS_DIFFER_MSG = '两次输入密码不一致'
@@ -30,12 +30,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (p.password !== p.password_code) throw new BizError(PASSWORDS_DIFFER_MSG)
       const me = await findUserById(db, user.id)
       if (!me?.password_hash) throw new BizError('该账号尚未设置登录密码，请通过手机号验证修改')
-      const at = now()
-      if (await account.isLocked(db, me.mobile, at)) throw new BizError(LOCKED_MSG)
-      if (!(await verifyPassword(p.security_code, me.password_hash))) {
-        const locked = await immediate(db, (trx) => account.recordFailure(trx, me.mobile, at))
-        throw new BizError(locked ? LOCKED_MSG : WRONG_OLD_PASSWORD_MSG)
-      }
+      await checkPassword(db, me.mobile, p.security_code).catch((err: unknown) => {
+        throw err instanceof BizError && err.message === WRONG_PASSWORD_MSG
+          ? new BizError(WRONG_OLD_PASSWORD_MSG)
+          : err
+      })
       const hash = await hashPassword(p.password)
       // Whoever knew the old password is signed out everywhere, this device included.
       await immediate(db, async (trx) => {

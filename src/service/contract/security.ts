@@ -51,7 +51,7 @@ export const securityContract = {
   ),
   /** Apply for the account's cancellation: it waits for review, and the chef is signed out. */
   post637c4d70d3aa8: row(
-    params({ cancel_type: CancelType, cancel_reason: Text('注销原因', CANCEL_REASON_MAX, 1) }, [
+    params({ cancel_type: CancelType, cancel_reason: Text('注销原因', CANCEL_REASON_MAX, 1, true) }, [
       'cancel_type',
       'cancel_reason',
     ]),

@@ -8,7 +8,7 @@ import { fakeFetch } from './fake-fetch'
 /**
  * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
  * it through the service client (the upload control and the update check send their own requests; the
- * reasons list has no screen). Typed over every contract key, so a new key must be placed here.
+ * older send endpoint is not served). Typed over every contract key, so a new key must be placed here.
  */
 const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   UPLOAD_IMAGE_URL: 'none',
@@ -54,7 +54,7 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post5f6c915d69d1f: 'post',
   post637c4d70d3aa8: 'post',
   post637c4deb97aa9: 'get',
-  post637c458b131e3: 'none',
+  post637c458b131e3: 'get',
   post6a1c3f0e8b2d7: 'post',
   post62fc4f70a9d44: 'get',
   post636e4ff0626ef: 'post',
