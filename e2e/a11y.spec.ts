@@ -1,0 +1,65 @@
+// axe-core on every screen of the route table: signed out, signed in as the demo chef (who has orders in
+// every stage, messages and evaluations), and with a popup open. Critical and serious findings fail;
+// moderate ones are listed in the output.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { logReport, scanScreen } from './axe'
+import { SIGNED_OUT, openScreen, routePaths, signedInWalk } from './route-walk'
+
+test.use({ contextOptions: { reducedMotion: 'reduce' } })
+
+async function expectClean(page: Page, name: string) {
+  const report = await scanScreen(page)
+  logReport(test.info(), name, report)
+  expect.soft(report.blocking, `${name}: critical or serious axe findings`).toEqual([])
+  expect.soft(report.contrast, `${name}: text below its contrast on the real background`).toEqual([])
+}
+
+test.describe('signed out', () => {
+  for (const url of SIGNED_OUT)
+    test(url, async ({ page }) => {
+      await openScreen(page, url)
+      await expectClean(page, url)
+    })
+})
+
+test.describe('signed in', () => {
+  routePaths().forEach((path, i) => {
+    if (i === 0) return // the launch screen moves on by itself
+    test(path, async ({ page }) => {
+      const url = (await signedInWalk(page)).find((u) => u.split('?')[0] === path)!
+      await openScreen(page, url)
+      await expectClean(page, url)
+    })
+  })
+})
+
+test.describe('with a popup open', () => {
+  const popups: { name: string; url: string; open: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'confirm taking an order',
+      url: '/pages/tabBar/home/home',
+      open: async (page) => {
+        await page.getByRole('button', { name: '确认接单' }).first().click()
+        await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+      },
+    },
+    {
+      name: 'cancel reasons',
+      url: '/pages/tabBar/orderlist/orderlist',
+      open: async (page) => {
+        await page.getByRole('tab', { name: '待服务' }).click()
+        await page.getByRole('button', { name: '取消订单' }).first().click()
+        await expect(page.getByRole('dialog', { name: '取消订单' })).toBeVisible()
+      },
+    },
+  ]
+  for (const p of popups)
+    test(p.name, async ({ page }) => {
+      await signedInWalk(page)
+      await openScreen(page, p.url)
+      await p.open(page)
+      await page.waitForTimeout(350)
+      await expectClean(page, `${p.url} (${p.name})`)
+    })
+})
