@@ -7,6 +7,7 @@ import { logReport, scanScreen } from './axe'
 import { SIGNED_OUT, openScreen, routePaths, signedInWalk } from './route-walk'
 
 test.use({ contextOptions: { reducedMotion: 'reduce' } })
+test.describe.configure({ mode: 'parallel' })
 
 async function expectClean(page: Page, name: string) {
   const report = await scanScreen(page)

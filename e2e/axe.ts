@@ -42,8 +42,9 @@ export function contrastRatio(a: number[], b: number[]): number {
 }
 
 /**
- * The text's colour against the pixels behind it: the element is drawn once with its text hidden,
- * and the worst contrast over the sampled background pixels of its box counts.
+ * The text's colour against the pixels behind it: the screen is drawn once with the text hidden, and
+ * the area of its own lines of text (not its padding or neighbours) is sampled. The worst contrast
+ * counts, after the darkest or lightest 2 % of pixels (a border crossing the box) are set aside.
  */
 async function measureOnPixels(page: Page, target: string): Promise<ContrastMiss | null> {
   const el = page.locator(target).first()
@@ -55,15 +56,31 @@ async function measureOnPixels(page: Page, target: string): Promise<ContrastMiss
     const [r, g, b] = probe.getImageData(0, 0, 1, 1).data
     const size = parseFloat(style.fontSize)
     const bold = Number(style.fontWeight) >= 700
-    const box = node.getBoundingClientRect()
+    // The boxes of the text itself.
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const rects = [...range.getClientRects()].filter((q) => q.width > 0 && q.height > 0)
+    const box = rects.length
+      ? {
+          left: Math.min(...rects.map((q) => q.left)),
+          top: Math.min(...rects.map((q) => q.top)),
+          right: Math.max(...rects.map((q) => q.right)),
+          bottom: Math.max(...rects.map((q) => q.bottom)),
+        }
+      : null
+    // Text under a popup's mask is not there to be read; only what is uncovered counts.
+    const hit = box && document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+    const covered = !hit || !(hit === node || node.contains(hit) || hit.contains(node))
     return {
+      covered,
+      box,
       fg: [r, g, b],
       large: size >= 24 || (bold && size >= 18.66),
       text: (node.textContent ?? '').trim().slice(0, 30),
-      visible: box.width > 0 && box.height > 0,
     }
   })
-  if (!info.visible) return null
+  const box = info.box
+  if (!box || info.covered || box.right - box.left < 2 || box.bottom - box.top < 2) return null
   // The text (and any text inside it) drawn transparent, so the shot holds only what is behind it.
   await el.evaluate((node) => {
     node.setAttribute('data-contrast-probe', '')
@@ -73,7 +90,11 @@ async function measureOnPixels(page: Page, target: string): Promise<ContrastMiss
       '[data-contrast-probe],[data-contrast-probe] *{color:transparent!important;-webkit-text-fill-color:transparent!important;text-shadow:none!important}'
     document.head.appendChild(style)
   })
-  const shot = await el.screenshot({ animations: 'disabled', scale: 'css' })
+  const shot = await page.screenshot({
+    animations: 'disabled',
+    scale: 'css',
+    clip: { x: box.left, y: box.top, width: box.right - box.left, height: box.bottom - box.top },
+  })
   await el.evaluate((node) => {
     node.removeAttribute('data-contrast-probe')
     document.getElementById('contrast-probe')?.remove()
@@ -89,13 +110,14 @@ async function measureOnPixels(page: Page, target: string): Promise<ContrastMiss
     ctx.drawImage(img, 0, 0)
     const data = ctx.getImageData(0, 0, c.width, c.height).data
     const out: number[][] = []
-    const step = Math.max(1, Math.floor((c.width * c.height) / 400))
+    const step = Math.max(1, Math.floor((c.width * c.height) / 600))
     for (let i = 0; i < c.width * c.height; i += step)
       out.push([data[i * 4], data[i * 4 + 1], data[i * 4 + 2]])
     return out
   }, shot.toString('base64'))
   if (!pixels.length) return null
-  const ratio = Math.min(...pixels.map((p) => contrastRatio(info.fg, p)))
+  const ratios = pixels.map((px) => contrastRatio(info.fg, px)).sort((x, y) => x - y)
+  const ratio = ratios[Math.floor(ratios.length * 0.02)]
   const needed = info.large ? 3 : 4.5
   return ratio + 0.005 < needed
     ? { target, text: info.text, ratio: Math.round(ratio * 100) / 100, needed }
