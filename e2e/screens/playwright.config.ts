@@ -9,7 +9,8 @@ export default defineConfig({
   workers: 2,
   outputDir: process.env.E2E_OUTPUT_DIR ?? '../../test-results/screens',
   projects: [
-    { name: '375', use: { viewport: { width: 375, height: 812 } } },
-    { name: '414', use: { viewport: { width: 414, height: 896 } } },
+    // One pixel per CSS pixel keeps the pictures small enough to live in the repository.
+    { name: '375', use: { ...base.use, viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 } },
+    { name: '414', use: { ...base.use, viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 } },
   ],
 })
