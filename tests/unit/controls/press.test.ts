@@ -9,9 +9,10 @@ function pressable(onClick: () => void, role?: string, inner = false) {
   return mount(
     defineComponent({
       setup: () => () =>
-        withDirectives(h('div', { class: 'row', onClick }, inner ? [h('input', { class: 'inner' })] : 'row'), [
-          [vPress, role],
-        ]),
+        withDirectives(
+          h('div', { class: 'row', onClick }, inner ? [h('input', { class: 'inner' })] : 'row'),
+          [[vPress, role]],
+        ),
     }),
     { attachTo: document.body },
   )
