@@ -64,3 +64,43 @@ test.describe('with a popup open', () => {
       await expectClean(page, `${p.url} (${p.name})`)
     })
 })
+
+test.describe('keyboard focus', () => {
+  // Each stop looks different focused and unfocused: a ring on itself, or on the row or card it belongs
+  // to (inputs underline their row).
+  async function focusShown(page: Page): Promise<{ what: string; shown: boolean }> {
+    return page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return { what: 'body', shown: true }
+      const look = () => {
+        const parts: string[] = []
+        for (let node: HTMLElement | null = el, i = 0; node && i < 6; node = node.parentElement, i++) {
+          const s = getComputedStyle(node)
+          parts.push(
+            `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}|${s.boxShadow}|${s.borderBottomColor}`,
+          )
+        }
+        return parts.join(';')
+      }
+      const focused = look()
+      el.blur()
+      const blurred = look()
+      el.focus()
+      const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20)}"`
+      return { what, shown: focused !== blurred }
+    })
+  }
+
+  for (const url of ['/pages/tabBar/loginPage/loginPage', '/pages/tabBar/home/home', '/pages/tabBar/my/my'])
+    test(`every Tab stop on ${url} shows where it is`, async ({ page }) => {
+      if (!url.includes('login')) await signedInWalk(page)
+      await openScreen(page, url)
+      const hidden: string[] = []
+      for (let i = 0; i < 14; i++) {
+        await page.keyboard.press('Tab')
+        const stop = await focusShown(page)
+        if (!stop.shown) hidden.push(stop.what)
+      }
+      expect(hidden).toEqual([])
+    })
+})
