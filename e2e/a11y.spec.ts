@@ -104,3 +104,14 @@ test.describe('keyboard focus', () => {
       expect(hidden).toEqual([])
     })
 })
+
+test('an error toast keeps clear of the button that caused it', async ({ page }) => {
+  await openScreen(page, '/pages/tabBar/loginPage/loginPage')
+  const button = page.getByRole('button', { name: '登录', exact: true })
+  await button.click()
+  const toast = page.locator('.van-toast').filter({ hasText: '请输入手机号' })
+  await expect(toast).toBeVisible()
+  const [a, b] = [await button.boundingBox(), await toast.boundingBox()]
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y
+  expect(apart, `toast ${JSON.stringify(b)} over button ${JSON.stringify(a)}`).toBe(true)
+})
