@@ -34,6 +34,15 @@ function styleText(file: string): { line: number; text: string }[] {
 
 const styled = [...filesUnder('src', /\.(vue|css)$/)].filter((f) => f !== TOKENS)
 
+/** Every styling line of the tree outside the token file that matches, as "file:line: text". */
+function offending(match: (text: string) => boolean): string[] {
+  return styled.flatMap((file) =>
+    styleText(file)
+      .filter(({ text }) => match(text))
+      .map(({ line, text }) => `${file}:${line}: ${text.trim()}`),
+  )
+}
+
 describe('styles outside the token file', () => {
   // A size is a variable (a token, or a component's own variable set from one), inherited, or relative to one.
   const fontSize = /font-size\s*:(?!\s*(var\(--|inherit\b|calc\(var\(--))/i
@@ -42,18 +51,21 @@ describe('styles outside the token file', () => {
   // Hex codes and rgb()/hsl() literals; rgba() shades belong in the token file as well.
   const colour = /#[0-9a-f]{3,8}\b|\b(rgba?|hsla?)\(/i
 
-  it.each(styled)('%s names no font size of its own', (file) => {
-    const found = styleText(file)
-      .filter(({ text }) => fontSize.test(text) || fontShorthand.test(text) || inlineSize.test(text))
-      .map(({ line, text }) => `${file}:${line}: ${text.trim()}`)
-    expect(found).toEqual([])
+  it('name no font size of their own', () => {
+    expect(offending((t) => fontSize.test(t) || fontShorthand.test(t) || inlineSize.test(t))).toEqual([])
   })
 
-  it.each(styled)('%s names no colour of its own', (file) => {
-    const found = styleText(file)
-      .filter(({ text }) => colour.test(text.replace(/var\([^)]*\)/g, '')))
-      .map(({ line, text }) => `${file}:${line}: ${text.trim()}`)
-    expect(found).toEqual([])
+  it('name no colour of their own', () => {
+    expect(offending((t) => colour.test(t.replace(/var\([^)]*\)/g, '')))).toEqual([])
+  })
+
+  // break-all splits house numbers ("10 / 0 号"); overflow-wrap breaks only where a line would overflow.
+  it('never break inside a word or a number', () => {
+    expect(offending((t) => /word-break\s*:\s*break-all/i.test(t))).toEqual([])
+  })
+
+  it('are found at all', () => {
+    expect(styled.length).toBeGreaterThan(50)
   })
 })
 
