@@ -25,6 +25,8 @@ export default defineConfig({
     baseURL: process.env.BASE_URL ?? 'http://127.0.0.1:8080',
     viewport: { width: 375, height: 812 },
     isMobile: true,
+    // The service worker would answer requests that tests intercept; the offline-shell test allows it itself.
+    serviceWorkers: 'block',
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',

@@ -1,19 +1,41 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pwa } from './build/pwa.ts'
+
+/** Writes build-info.json beside the client: what `npm start` tells about the build it serves. */
+function buildInfo(): Plugin {
+  let mapKey = ''
+  return {
+    name: 'build-info',
+    apply: 'build',
+    configResolved(config) {
+      mapKey = String(config.env.VITE_AMAP_KEY ?? '')
+    },
+    generateBundle() {
+      const info = { mapKey: /^[0-9a-fA-F]{32}$/.test(mapKey) }
+      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify(info) + '\n' })
+    },
+  }
+}
 
 // The service runs on its own port in development; the built client is served by it directly.
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), buildInfo(), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_'],
   server: {
     port: 5173,
-    proxy: { '/api': serviceUrl, '/upload': serviceUrl, '/ops': serviceUrl },
+    proxy: {
+      '/api': serviceUrl,
+      '/upload': serviceUrl,
+      '/ops': serviceUrl,
+      '/socket': { target: serviceUrl, ws: true },
+    },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
 })

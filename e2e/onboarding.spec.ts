@@ -187,9 +187,31 @@ test('a new chef applies, is rejected, applies again and, once approved, keeps h
   await page.screenshot({ path: '/tmp/shots/onboarding-certificates.png' })
   await page.getByRole('button', { name: '提交' }).click()
   await onPath(page, STATUS_URL)
-  // An edit of the professional data goes back to review.
-  await expect(seen(page.getByText('审核中'))).toBeVisible()
+  // An edit that touches no picture keeps him approved, and nothing asked first.
+  await expect(seen(page.getByText('认证申请提交成功！'))).toBeVisible()
+
+  // A new certificate picture is reviewed again: he is told first, and may think again.
   await page.goto(CERTIFICATES_URL)
   await expect(field(page, '商品名称')).toHaveValue('蟹粉狮子头')
+  // The same limit as the application form and the service: three digits.
+  await input(page, '请输入厨龄').fill('')
+  await input(page, '请输入厨龄').pressSequentially('1234')
+  await expect(input(page, '请输入厨龄')).toHaveValue('123')
+  const certificates = page.locator('input[type=file]')
+  await certificates.nth(1).setInputFiles(png(7))
+  await expect(page.locator('.image-upload__mask')).toHaveCount(0)
+  await page.getByRole('button', { name: '提交' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '重新审核' })
+  await expect(ask).toContainText('审核通过前将暂停接单')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/shots/onboarding-review-confirm.png' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await onPath(page, CERTIFICATES_URL)
+  await page.getByRole('button', { name: '提交', exact: true }).click()
+  await ask.getByRole('button', { name: '确定提交' }).click()
+  await onPath(page, STATUS_URL)
+  await expect(seen(page.getByText('审核中'))).toBeVisible()
+  await page.goto(CERTIFICATES_URL)
   await expect(page.getByRole('button', { name: '审核中' })).toBeVisible()
 })

@@ -39,15 +39,33 @@ test.describe('launch', () => {
     await expect(tabBar(page)).toHaveCount(0)
   })
 
-  test('a stored approved record leads to the home tab with the tab bar', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('USER_INFO', JSON.stringify({ cert_status: '1' }))
-      localStorage.setItem('USER_TOKEN', 'stale-token')
-    })
+  test('a stored approved record leads to the home tab with the tab bar', async ({ page, chef }) => {
+    void chef
     await page.goto('/')
     await onPath(page, HOME_URL)
     await expect(tabBar(page).getByRole('button')).toHaveText(['首页', '订单', '我的'])
     await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('a stored approved record whose token the service no longer accepts ends at login', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      localStorage.setItem('USER_INFO', JSON.stringify({ cert_status: '1' }))
+      localStorage.setItem('USER_TOKEN', 'stale-token')
+      sessionStorage.setItem('seeded', '1')
+    })
+    // The launch looks only at the record; the first answers end the session.
+    const first = page.waitForRequest(
+      (r) => r.url().includes('/api/') && r.headers()['user-token'] === 'stale-token',
+    )
+    await page.goto('/')
+    await first
+    await onPath(page, LOGIN_URL)
+    await expect(page.locator('.van-toast')).toHaveText('登录失效，请重新登录')
+    await page.reload()
+    await onPath(page, LOGIN_URL)
   })
 
   test('a stored record under review still goes to login', async ({ page }) => {
@@ -134,6 +152,43 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
+  // KNOWN PENDING: the wallet and account-security screens are built on their own branches and had not
+  // landed when this walk was written; they still show the stand-in. Remove each one here as it lands.
+  const PENDING = new Set([
+    ...[
+      'amountFrozen',
+      'application',
+      'balanceDetail',
+      'bindAccount',
+      'bindAlipay',
+      'bindBankCard',
+      'bindWechat',
+      'myMoney',
+      'withdrawalDetail',
+      'withdrawals',
+    ].map((p) => `/pages/qbgl/${p}/${p}`),
+    ...[
+      'CancelAccount',
+      'againSetUpPayPwd',
+      'cardAndSafe',
+      'changeBingDingPhone',
+      'changePayPwd',
+      'changePayPwdMessageCode',
+      'changePayPwdOldCode',
+      'changePwd',
+      'changePwdOldCode',
+      'changePwdPhone',
+      'changePwdPhoneCode',
+      'confirmNewPayPwd',
+      'inputNewPhone',
+      'logOutReason',
+      'logOutRisk',
+      'logOutSubmit',
+      'payment',
+      'paymentPassword',
+      'system',
+    ].map((p) => `/pages/xtsz/${p}/${p}`),
+  ])
 
   test('the route table lists all 69 pages', () => {
     expect(paths).toHaveLength(69)
@@ -141,7 +196,7 @@ test.describe('every route', () => {
 
   for (let g = 0; g < GROUPS; g++) {
     const group = paths.filter((_, i) => i % GROUPS === g)
-    test(`opens without a console error (${g + 1}/${GROUPS})`, async ({ page, chef }) => {
+    test(`opens its own screen without a console error (${g + 1}/${GROUPS})`, async ({ page, chef }) => {
       void chef
       test.setTimeout(120_000)
       const errors: string[] = []
@@ -156,6 +211,8 @@ test.describe('every route', () => {
         await page.waitForLoadState('networkidle')
         await expect(page.getByText('页面加载失败')).toHaveCount(0)
         await expect(page.getByText('页面不存在')).toHaveCount(0)
+        // Every route shows its real screen, never the stand-in.
+        if (!PENDING.has(path)) await expect(page.getByText('敬请期待'), path).toHaveCount(0)
       }
       expect(errors).toEqual([])
     })

@@ -37,6 +37,17 @@ if (clientDir === dist) {
   }
 }
 
+// Without a map key the hall names no city, a check-in carries coordinates instead of an address and
+// the place chooser falls back to district centres: say so once, where the operator starts the service.
+const infoFile = path.join(clientDir, 'build-info.json')
+const info = fs.existsSync(infoFile) ? JSON.parse(fs.readFileSync(infoFile, 'utf8')) : null
+if (info && !info.mapKey)
+  console.warn(
+    '[start] warning: this client was built without an AMap key (VITE_AMAP_KEY, 32 hex characters): ' +
+      'the order hall shows no city, check-ins carry coordinates instead of an address, and the place ' +
+      'chooser uses district centres. Build with VITE_AMAP_KEY=<key> npm run build to turn them on.',
+  )
+
 const service = spawn(bin('tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',

@@ -5,6 +5,7 @@ import { configureClient } from '@/service/client'
 import { toast } from '@/platform/feedback'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
+import { toLogin } from '@/navigation'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -14,7 +15,12 @@ app.use(pinia)
 
 // The session is restored from storage before the first request and the first page.
 const session = useSessionStore(pinia)
-configureClient({ token: () => session.token, notify: toast })
+configureClient({
+  token: () => session.token,
+  notify: toast,
+  clearSession: () => session.logout(),
+  toLogin,
+})
 
 startNavigation({ signedIn: () => session.isSignedIn })
 app.mount('#app')

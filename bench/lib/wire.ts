@@ -20,3 +20,6 @@ export const DEMO_CHEF = { mobile: '13800000001', password: 'chef123456' }
 
 /** Where the demo chef works (Hangzhou, Xihu district): orders seeded for him lie around it. */
 export const DEMO_PLACE = { lat: 30.27841, lng: 120.13269 }
+
+/** The live socket, on the service's own port. */
+export const SOCKET_PATH = '/socket/'

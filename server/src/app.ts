@@ -12,8 +12,10 @@ import files from './plugins/files'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
+import live from './live'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
+import { seedSupport } from './seed/profile'
 import { smsSenderFor, type SmsSender } from './lib/sms'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
 
@@ -66,12 +68,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { dataDir: settings.dataDir, clientDir })
+  await app.register(live)
 
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(opsRoutes, { prefix: '/ops' })
   await app.register(devAmap, { enabled: settings.amapStandin })
 
   await seedPlatform(app.db)
+  await seedSupport(app.db)
   if (settings.seedDemo) await seed(app.db, settings)
   return app
 }

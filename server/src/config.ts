@@ -21,6 +21,15 @@ export interface Settings {
   seedDemo: boolean
   /** Offer the local reverse-geocoding stand-in under /dev/amap (browser tests). */
   amapStandin: boolean
+  /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
+  alertDistanceKm: number
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
+  return n
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -45,5 +54,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.DEMO_MOBILE ?? '13800000001',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     amapStandin: env.AMAP_STANDIN === '1',
+    alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
   }
 }

@@ -100,6 +100,12 @@ describe('answers through their response schemas', () => {
     ['post67de7567e8027', { status: 1, page: 1 }, 'demo'],
     ['post67d524534a069', {}, 'demo'],
     ['post67e11fce9c9ba', { page: 1 }, 'demo'],
+    ['post6414719bdc956', { user_type: 1 }, 'none'],
+    ['post641472eb35317', { user_type: 1, page: 1 }, 'demo'],
+    ['post641473a2c5d19', { aid: 1 }, 'demo'],
+    ['post67cfe0309d3ae', { page: 1 }, 'none'],
+    ['post67cfe10453754', { aid: 1 }, 'none'],
+    ['post5cb54af125f1c', { avatar: '', nickname: '王师傅', gender: 1 }, 'demo'],
   ]
   it.each(rows)('%s %j', async (key, params, who) => {
     const token = who === 'demo' ? demo.token : who === 'newcomer' ? newcomer.token : undefined

@@ -48,6 +48,7 @@ export async function testApp(
     demoMobile: '13800000001',
     seedDemo: false,
     amapStandin: false,
+    alertDistanceKm: 10,
     ...overrides,
   }
   const app = await buildApp(settings)

@@ -233,7 +233,22 @@ describe('review by the operator', () => {
     expect(await certStatus(chef.userId)).toBe('0')
   })
 
-  it('approves once; an edit by the approved chef goes back to review', async () => {
+  it('keeps an approved chef approved when his edit touches no picture, and reviews one that does', async () => {
+    const chef = await applied()
+    expect((await ops(app, 'approve', { mobile: chef.mobile })).code).toBe(1)
+    const loaded = await record(chef.token)
+    const kept = { ...submitParamsOf(loaded), work_age: '9', work_log: '五星酒店行政总厨', goods_price: '99' }
+    expect((await submit(chef.token, kept)).code).toBe(1)
+    expect(await record(chef.token)).toMatchObject({ status: '1', work_age: '9', goods_price: '99.00' })
+    expect(await certStatus(chef.userId)).toBe('1')
+
+    const newCertificate = { ...kept, health_img: await upload(chef.userId) }
+    expect((await submit(chef.token, newCertificate)).code).toBe(1)
+    expect(await record(chef.token)).toMatchObject({ status: '0' })
+    expect(await certStatus(chef.userId)).toBe('0')
+  })
+
+  it('approves once; an edit by the approved chef with new pictures goes back to review', async () => {
     const chef = await applied()
     expect((await ops(app, 'approve', { mobile: chef.mobile })).code).toBe(1)
     expect((await record(chef.token)).status).toBe('1')
@@ -274,7 +289,8 @@ describe('pictures kept from the record', () => {
     const seeded = await record(token)
     const again = { ...submitParamsOf(seeded), goods_name: '红烧肉' }
     expect((await submit(token, again)).code).toBe(1)
-    expect(await record(token)).toMatchObject({ goods_name: '红烧肉', status: '0' })
+    // Only the item's name changed: the approved demo chef stays approved.
+    expect(await record(token)).toMatchObject({ goods_name: '红烧肉', status: '1' })
     const foreign = await submit(token, {
       ...again,
       chef_img: '/static/images/onboarding/status-success.svg',

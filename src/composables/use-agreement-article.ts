@@ -5,13 +5,18 @@ import { accept, platform } from '@/service'
 export function useAgreementArticle(columnId: string) {
   const name = ref('')
   const content = ref('')
+  const loading = ref(true)
 
   async function load(): Promise<void> {
-    const res = await accept(platform.article({ column_id: columnId }))
-    if (!res?.data) return
-    name.value = res.data.name ?? ''
-    content.value = res.data.content ?? ''
+    try {
+      const res = await accept(platform.article({ column_id: columnId }))
+      if (!res?.data) return
+      name.value = res.data.name ?? ''
+      content.value = res.data.content ?? ''
+    } finally {
+      loading.value = false
+    }
   }
 
-  return { name, content, load }
+  return { name, content, loading, load }
 }

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { isOk, type Envelope } from '@/service/envelope'
-import { askForUpdate } from '@/service/update-check'
+import { UpdateCheckFailed, askForUpdate } from '@/service/update-check'
+import { transportText } from '@/service/transport-text'
 import type { UpdateAnswer } from '@/service/contract'
 import { confirmModal, hideLoading, showLoading, toast } from '@/platform/feedback'
 import { t } from '@/i18n'
@@ -43,8 +44,11 @@ export function useAppUpdate(opts: AppUpdateOptions) {
     try {
       env = await askService(opts.appIdent)
     } catch (err) {
-      // An unexpected failure is only logged: it says nothing about whether an update exists.
-      console.warn('[app-update]', err)
+      // A failed check says nothing about whether an update exists: a manual run says what went wrong.
+      if (err instanceof UpdateCheckFailed) {
+        if (!opts.auto) toast(transportText(err.failure))
+        console.warn('[app-update] check failed', err.failure)
+      } else console.warn('[app-update]', err)
       return
     } finally {
       isLoad.value = false

@@ -15,7 +15,10 @@ export interface CuisineReceiver {
 
 export function useApplicationRecord() {
   const record = ref<ApplicationRecord>(emptyApplication())
+  /** The record as it came, to tell what an edit changed. */
+  const original = ref<ApplicationRecord>(emptyApplication())
   const loaded = ref(false)
+  const failed = ref(false)
 
   const receiver: CuisineReceiver = {
     receiveCuisineChoice(name, id) {
@@ -30,12 +33,17 @@ export function useApplicationRecord() {
    * the certificates screen always takes it and shows the service's msg on failure.
    */
   async function load(mode: 'form' | 'certificates'): Promise<void> {
+    failed.value = false
     const res = await accept(chef.record(), { quiet: mode === 'form' })
-    if (!res) return
+    if (!res) {
+      failed.value = true
+      return
+    }
+    loaded.value = true
     if (mode === 'form' && sameValue(res.data?.status, '-1')) return
     record.value = fromChefRecord(res.data)
-    loaded.value = true
+    original.value = fromChefRecord(res.data)
   }
 
-  return { record, loaded, load }
+  return { record, original, loaded, failed, load }
 }

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { accept, orders } from '@/service'
 import { currentPosition, reverseGeocode } from '@/platform/location'
-import { checkInAddress } from '@/domain/order/check-in'
-import { delay } from '@/platform/feedback'
-import { back, onLoad } from '@/navigation'
+import { checkInText } from '@/domain/order/check-in'
+import { onLoad, useBackFromHere } from '@/navigation'
+import { LEFT, useSubmission } from './use-submission'
 
 export type CheckInKind = 'start' | 'complete'
 
@@ -22,7 +22,8 @@ export function useCheckIn(kind: CheckInKind) {
     const pos = await currentPosition()
     if (!pos) return
     const found = await reverseGeocode(pos.longitude, pos.latitude)
-    address.value = checkInAddress(found)
+    // With a position but no address (no map key, map service down) the position itself is the address.
+    address.value = checkInText(found, pos)
     latitude.value = pos.latitude
     longitude.value = pos.longitude
   }
@@ -54,17 +55,22 @@ export function useCheckIn(kind: CheckInKind) {
  */
 export function useCheckInScreen(kind: CheckInKind) {
   const checkIn = useCheckIn(kind)
+  const submission = useSubmission()
+  const backFromHere = useBackFromHere()
 
   onLoad((q) => {
     checkIn.orderSn.value = q.orderSn ?? ''
     void checkIn.locate()
   })
 
+  // The button stays disabled from the first tap until the screen is left.
   async function submit(): Promise<void> {
-    if (!(await checkIn.submit())) return
-    await delay(500)
-    back(1)
+    await submission.run(async () => {
+      if (!(await checkIn.submit())) return
+      await backFromHere(500)
+      return LEFT
+    })
   }
 
-  return { address: checkIn.address, remark: checkIn.remark, submit }
+  return { address: checkIn.address, remark: checkIn.remark, submit, busy: submission.busy }
 }

@@ -8,11 +8,14 @@ import { LOCATION_FLAG_KEY, storage } from '@/platform/storage'
  */
 export function useHallCity() {
   const cityName = ref('')
+  /** The phone gave a position, named or not (without a map key no city comes back). */
+  const located = ref(false)
 
   async function locate(): Promise<void> {
     const pos = await currentPosition()
     if (!pos) return
     storage.setJSON(LOCATION_FLAG_KEY, true)
+    located.value = true
     const found = await reverseGeocode(pos.longitude, pos.latitude)
     if (found?.city) cityName.value = found.city
     else console.warn('[hall] reverse geocoding gave no city')
@@ -22,5 +25,5 @@ export function useHallCity() {
     if (storage.getJSON<boolean>(LOCATION_FLAG_KEY) === true) return locate()
   }
 
-  return { cityName, locate, locateIfAllowed }
+  return { cityName, located, locate, locateIfAllowed }
 }

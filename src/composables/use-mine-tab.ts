@@ -11,12 +11,16 @@ export function useMineTab() {
   const session = useSessionStore()
   const userInfo = ref<MineUserRecord>(emptyUserRecord())
   const tasteStar = ref<Loose>('5')
-  const { kaiguan, load: loadChef } = useOrderTaking()
+  /** The user record has answered once: until then the balance and name show placeholders, not ¥0.00. */
+  const userLoaded = ref(false)
+  const { kaiguan, known: chefLoaded, load: loadChef } = useOrderTaking()
   const { allNum, loadUnread } = useUnreadCount()
 
   async function loadUser(): Promise<void> {
     const res = await accept(user.record())
-    if (res) userInfo.value = res.data
+    if (!res) return
+    userInfo.value = res.data
+    userLoaded.value = true
   }
 
   /** Started one after the other without waiting for each other. */
@@ -28,5 +32,5 @@ export function useMineTab() {
     void loadUnread()
   }
 
-  return { session, userInfo, kaiguan, allNum, tasteStar, reload }
+  return { session, userInfo, userLoaded, kaiguan, chefLoaded, allNum, tasteStar, reload }
 }

@@ -5,6 +5,7 @@ import type { OrderAction } from '@/domain/order/order-status'
 import type { CancelReason, Loose } from '@/service/contract'
 import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
+import { useSubmission } from './use-submission'
 
 /** Cancel reasons and the chosen one; the chosen name is known as soon as the reasons are (key "1" at first). */
 function useCancelReasons() {
@@ -45,7 +46,19 @@ export function useOrderActions() {
     cancel: false,
     deleteConfirm: false,
   })
-  const busy = reactive<Record<Busy, boolean>>({ take: false, refuse: false, cancel: false, delete: false })
+  // One submission each: a confirm tapped again while its action runs does nothing.
+  const submissions = {
+    take: useSubmission(),
+    refuse: useSubmission(),
+    cancel: useSubmission(),
+    delete: useSubmission(),
+  } satisfies Record<Busy, unknown>
+  const busy = reactive({
+    take: computed(() => submissions.take.busy.value),
+    refuse: computed(() => submissions.refuse.busy.value),
+    cancel: computed(() => submissions.cancel.busy.value),
+    delete: computed(() => submissions.delete.busy.value),
+  })
   const cancelReasons = useCancelReasons()
 
   /** Opens a popup for an order; without `sn` it acts on the order already chosen. */
@@ -62,13 +75,7 @@ export function useOrderActions() {
   }
 
   async function run(flag: Busy, send: () => Promise<unknown>): Promise<boolean> {
-    if (busy[flag]) return false
-    busy[flag] = true
-    try {
-      return !!(await send())
-    } finally {
-      busy[flag] = false
-    }
+    return !!(await submissions[flag].run(send))
   }
 
   async function take(): Promise<boolean> {

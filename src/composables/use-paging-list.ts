@@ -1,19 +1,24 @@
 import { computed, getCurrentInstance, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { onReachBottom } from '@/navigation'
-import { applyPage } from '@/domain/common/paging'
+import { applyPage, type RowKey } from '@/domain/common/paging'
 import { toast } from '@/platform/feedback'
 import { isOk, type Envelope } from '@/service/envelope'
 import type { Operation } from '@/service/operation'
 import type { ContractKey, ParamsOf } from '@/service/contract'
 
-/** The screen's own parameters of a paged operation; the list adds `page` and `page_size`. */
-type OwnParams<K extends ContractKey> = Omit<ParamsOf<K>, 'page' | 'page_size'>
+/** The screen's own parameters of a paged operation; the list adds `page`, `page_size` and `cursor`. */
+type OwnParams<K extends ContractKey> = Omit<ParamsOf<K>, 'page' | 'page_size' | 'cursor'>
 
 /** A paged operation and the screen's parameters, read afresh for every page (a page carries its load's filter). */
 interface PagingSource<K extends ContractKey> {
   operation: Operation<K>
   params?: () => OwnParams<K>
+}
+
+export interface PagingOptions<Row> {
+  /** Each row's identity: a row already shown is not shown again when a later page repeats it. */
+  key?: RowKey<Row>
 }
 
 export interface PagingList<Row> {
@@ -23,78 +28,120 @@ export interface PagingList<Row> {
   count: Ref<number>
   started: Ref<boolean>
   loading: Ref<boolean>
+  /** The last load failed (transport or refusal); the footer offers a retry. */
+  failed: Ref<boolean>
   /** Empties the list at once and loads page 1 of the (new) source; resolves when page 1 arrived or failed. */
   restart<K extends ContractKey>(source?: PagingSource<K>): Promise<void>
-  /** Loads the next page unless one is loading or all are loaded. */
+  /**
+   * Loads the first rows again but keeps the shown ones until they arrive, as many as are shown, so a
+   * screen coming back keeps its scroll position. An empty list simply restarts.
+   */
+  reload(): Promise<void>
+  /** Loads the next page unless one is loading, all are loaded, or the last one failed. */
   loadMore(): Promise<void>
+  /** The footer's retry: page 1 again when nothing is shown, else the page that failed. */
+  retry(): Promise<void>
   /** Pull-down: reload from page 1 with the current source. */
   refresh(): Promise<void>
 }
+
+// The largest page the service serves: how many rows an in-place reload can bring back at once.
+const MAX_PAGE_SIZE = 50
 
 /**
  * The one list behaviour of every list screen. Nothing loads on mount: the screen starts it with `restart`.
  * Each restart opens a new generation; answers of older generations are dropped, so rows of an old
  * filter never show up in the new list.
  */
-export function usePagingList<Row>(): PagingList<Row> {
+export function usePagingList<Row>(opts: PagingOptions<Row> = {}): PagingList<Row> {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const loadedAll = ref(false)
   const started = ref(false)
   const loading = ref(false)
+  const failed = ref(false)
   const count = ref(0)
   const noData = computed(() => started.value && loadedAll.value && rows.value.length === 0)
 
   // The current source, as one page request.
-  let fetchPage: ((page: number) => Promise<Envelope<unknown> | undefined>) | undefined
+  let fetchPage:
+    ((page: number, size: number, cursor: string) => Promise<Envelope<unknown> | undefined>) | undefined
   let generation = 0
   let nextPage = 1
+  let cursor = ''
 
-  async function loadPage(): Promise<void> {
-    if (!fetchPage || loading.value || loadedAll.value) return
+  /** Page `page` of `size` rows, from `from` ('' for page 1 or a service without cursors). */
+  async function load(page: number, size: number, from: string): Promise<void> {
+    if (!fetchPage) return
     const gen = generation
-    const page = nextPage
     const send = fetchPage
     loading.value = true
     started.value = true
+    failed.value = false
     let env
     try {
-      env = await send(page)
+      env = await send(page, size, from)
     } finally {
       if (gen === generation) loading.value = false
     }
     if (gen !== generation) return
-    if (!env) return // transport failure: already reported; the next reach-bottom may try again
+    // A transport failure was already reported by the client; a refusal shows its msg here.
     if (!isOk(env)) {
-      if (env.msg) toast(env.msg)
-      loadedAll.value = true
+      if (env?.msg) toast(env.msg)
+      failed.value = true
       return
     }
-    const result = applyPage<Row>(rows.value, page, env.data)
+    const result = applyPage<Row>(rows.value, page, env.data, opts.key)
     rows.value = result.rows
     count.value = result.count
-    nextPage = page + 1
-    if (result.finished) loadedAll.value = true
+    cursor = result.cursor
+    nextPage = page + Math.max(1, Math.round(size / PAGE_SIZE))
+    loadedAll.value = result.finished
+  }
+
+  function setSource<K extends ContractKey>(next?: PagingSource<K>): void {
+    if (!next) return
+    const { operation } = next
+    const params = next.params
+    // The contract's page parameters are the list's own; the screen gives the rest.
+    fetchPage = (page, size, from) =>
+      operation(
+        ...([{ ...params?.(), page, page_size: size, ...(from ? { cursor: from } : {}) }] as Parameters<
+          Operation<K>
+        >),
+      )
   }
 
   function restart<K extends ContractKey>(next?: PagingSource<K>): Promise<void> {
-    if (next) {
-      const { operation } = next
-      const params = next.params
-      // The contract's page parameters are the list's own; the screen gives the rest.
-      fetchPage = (page) =>
-        operation(...([{ ...params?.(), page, page_size: PAGE_SIZE }] as Parameters<Operation<K>>))
-    }
+    setSource(next)
     generation++
     nextPage = 1
+    cursor = ''
     rows.value = []
     count.value = 0
     loadedAll.value = false
     loading.value = false
-    return loadPage()
+    failed.value = false
+    return load(1, PAGE_SIZE, '')
+  }
+
+  function reload(): Promise<void> {
+    if (!rows.value.length) return restart()
+    generation++
+    loading.value = false
+    // Whole pages, so that page numbers go on as before for a service that pages by offset only.
+    const pages = Math.min(Math.ceil(rows.value.length / PAGE_SIZE), Math.floor(MAX_PAGE_SIZE / PAGE_SIZE))
+    return load(1, Math.max(1, pages) * PAGE_SIZE, '')
   }
 
   function loadMore(): Promise<void> {
-    return loadPage()
+    if (loading.value || loadedAll.value || failed.value) return Promise.resolve()
+    return load(nextPage, PAGE_SIZE, cursor)
+  }
+
+  function retry(): Promise<void> {
+    if (!rows.value.length) return restart()
+    failed.value = false
+    return loadMore()
   }
 
   function refresh(): Promise<void> {
@@ -110,5 +157,18 @@ export function usePagingList<Row>(): PagingList<Row> {
     }
   }
 
-  return { rows, loadedAll, noData, count, started, loading, restart, loadMore, refresh }
+  return {
+    rows,
+    loadedAll,
+    noData,
+    count,
+    started,
+    loading,
+    failed,
+    restart,
+    reload,
+    loadMore,
+    retry,
+    refresh,
+  }
 }

@@ -4,11 +4,22 @@ import { onLoad } from '@/navigation'
 import { usePostLogin } from './use-post-login'
 import { useShelfFlag } from './use-shelf-flag'
 import { useWechatSignIn } from './use-wechat-sign-in'
+import { useSubmission } from './use-submission'
 
-export function usePostLoginScreen(opts: { bindingCode: number; agreed: () => boolean }) {
+export function usePostLoginScreen(opts: { agreed: () => boolean }) {
   const { quickLogin, load } = useShelfFlag()
-  const { popupOpen, finish, revoke } = usePostLogin()
-  const wechat = useWechatSignIn({ bindingCode: opts.bindingCode, agreed: opts.agreed, finish })
+  const { popupOpen, finish, revoke, dismiss } = usePostLogin()
+  const wechat = useWechatSignIn({ agreed: opts.agreed, finish })
+  // The screen's own sign-in: busy from the first tap until it has moved on.
+  const signingIn = useSubmission()
   onLoad(() => load())
-  return { quickLogin, popupOpen, finish, revoke, startWechat: wechat.start }
+  return {
+    quickLogin,
+    popupOpen,
+    finish,
+    revoke,
+    dismiss,
+    startWechat: wechat.start,
+    signingIn,
+  }
 }

@@ -8,6 +8,7 @@ import { push, switchTab } from '@/navigation'
 import { useSessionStore } from '@/session/store'
 import { delay, hideLoading, showLoading, toast } from '@/platform/feedback'
 import type { LoginAnswer } from '@/service/contract'
+import { LEFT, useSubmission } from './use-submission'
 
 export const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
 export const STATUS_URL = '/pages/dlzc/shenqingtijiao/shenqingtijiao'
@@ -34,32 +35,52 @@ export function usePostLogin() {
   const loginAnswer = ref<LoginAnswer>({ userinfo: emptyUserInfo() })
   const popupOpen = ref(false)
 
-  /** Stores the session first, so a chef held at the popup or the application screens is signed in. */
-  function finish(data: LoginAnswer, opts: FinishOptions = {}): void {
+  const revoking = useSubmission()
+
+  /**
+   * Stores the session first, so a chef held at the popup or the application screens is signed in.
+   * Resolves LEFT when it moved on (the sign-in screen is being left), nothing when the popup holds him.
+   */
+  function finish(data: LoginAnswer, opts: FinishOptions = {}): typeof LEFT | undefined {
     const { checkCancel = true, successToast = false } = opts
     loginAnswer.value = data
     storeSession(data)
     if (checkCancel && sameValue(data.userinfo.is_cancel, 1)) {
       popupOpen.value = true
-      return
+      return undefined
     }
     const dest = destinationFor(data.userinfo.cert_status)
-    if (dest === 'intro') return push(INTRO_URL)
-    if (dest === 'status') return push(STATUS_URL)
-    if (successToast) toast('登录成功')
-    switchTab(HOME_URL)
+    if (dest === 'intro') push(INTRO_URL)
+    else if (dest === 'status') push(STATUS_URL)
+    else {
+      if (successToast) toast('登录成功')
+      switchTab(HOME_URL)
+    }
+    return LEFT
   }
 
   /** Withdraws the cancellation for the number as typed on the screen (empty after a WeChat sign-in). */
   async function revoke(mobile: string): Promise<void> {
-    const res = await accept(auth.revokeCancellation({ mobile, user_id: loginAnswer.value.userinfo.id }))
-    if (!res) return
-    popupOpen.value = false
-    showLoading('注销撤销中')
-    await delay(REVOKE_DELAY_MS)
-    hideLoading()
-    switchTab(HOME_URL)
+    await revoking.run(async () => {
+      const res = await accept(auth.revokeCancellation({ mobile, user_id: loginAnswer.value.userinfo.id }))
+      if (!res) return
+      popupOpen.value = false
+      showLoading('注销撤销中')
+      await delay(REVOKE_DELAY_MS)
+      hideLoading()
+      switchTab(HOME_URL)
+      return LEFT
+    })
   }
 
-  return { loginAnswer, popupOpen, finish, revoke }
+  /**
+   * "取消" (or the mask): the popup says he cannot sign in without withdrawing the cancellation, so the
+   * session stored a moment ago goes too; nothing is sent.
+   */
+  function dismiss(): void {
+    popupOpen.value = false
+    useSessionStore().logout()
+  }
+
+  return { loginAnswer, popupOpen, finish, revoke, dismiss }
 }

@@ -9,15 +9,10 @@ import { wechat } from '@/platform/wechat'
 import { BIND_URL } from './use-post-login'
 import type { LoginAnswer, WechatBindingAnswer } from '@/service/contract'
 
-/** Binding codes the login screens recognise; the service sends the password screen's. */
-export const PASSWORD_SCREEN_BINDING_CODE = -666
-export const CODE_SCREEN_BINDING_CODE = -1
+/** The answers that mean "no phone bound to this identity yet": both sign-in screens take either. */
+export const BINDING_CODES = [-666, -1] as const
 
-export function useWechatSignIn(opts: {
-  bindingCode: number
-  agreed: () => boolean
-  finish: (data: LoginAnswer) => void
-}) {
+export function useWechatSignIn(opts: { agreed: () => boolean; finish: (data: LoginAnswer) => unknown }) {
   let running = false
 
   async function run(): Promise<void> {
@@ -43,11 +38,11 @@ export function useWechatSignIn(opts: {
     })
     const env = await auth.wechatLogin({ third_type: 'wx_app', extend_info })
     if (!env) return
-    if (sameValue(env.code, opts.bindingCode)) {
+    if (BINDING_CODES.some((code) => sameValue(env.code, code))) {
       const ticket = (env.data as WechatBindingAnswer | null)?.result?.extend_info ?? ''
       return push(BIND_URL + '?extend_info=' + encodeURIComponent(ticket))
     }
-    if (isSuccess(env.code)) return opts.finish(env.data as LoginAnswer)
+    if (isSuccess(env.code)) return void opts.finish(env.data as LoginAnswer)
     toast('授权失败，请使用其他方式登录')
   }
 

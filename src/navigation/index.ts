@@ -11,5 +11,6 @@ export {
   exposeToPage,
   pageBelow,
   useCurrentRoute,
+  useBackFromHere,
 } from './lifecycle'
 export { linkJump } from './jump'

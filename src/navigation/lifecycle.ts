@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { RouteRecord } from './routes'
-import { stackEntries, topEntry, type Hook, type HookKind, type PageEntry } from './stack'
+import { back, stackEntries, topEntry, type Hook, type HookKind, type PageEntry } from './stack'
 
 /** Provided by the page frame to everything rendered inside the page. */
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -70,4 +70,19 @@ export type CurrentRoute = RouteRecord & { url: string; params: Readonly<Record<
 export function useCurrentRoute(): CurrentRoute | undefined {
   const entry = ownEntry() ?? topEntry()
   return entry ? { ...entry.route, url: entry.url, params: entry.query } : undefined
+}
+
+/**
+ * The delayed back of an action (a toast, then back after a moment): it closes only the page that asked
+ * for it, and only while that page is still on top, so a back tapped meanwhile never closes two pages.
+ * Resolves whether it went back.
+ */
+export function useBackFromHere(): (delayMs?: number) => Promise<boolean> {
+  const entry = ownEntry()
+  return async (delayMs = 0) => {
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs))
+    if (!entry || entry.closed || topEntry() !== entry) return false
+    back(1)
+    return true
+  }
 }

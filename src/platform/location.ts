@@ -21,6 +21,8 @@ export interface LocationService {
   currentPosition(): Promise<Position | undefined>
   /** Address of a GCJ-02 position; undefined when the map service cannot tell (no key, offline, refused). */
   reverseGeocode(lng: number, lat: number): Promise<GeoAddress | undefined>
+  /** GCJ-02 position of an address text; undefined when the map service cannot tell (no key, offline, unknown). */
+  geocode(address: string): Promise<Position | undefined>
 }
 
 const POSITION_TIMEOUT = 10000
@@ -80,16 +82,31 @@ export function parseRegeo(body: unknown): GeoAddress | undefined {
   }
 }
 
-async function amapReverseGeocode(lng: number, lat: number): Promise<GeoAddress | undefined> {
-  if (!/^[0-9a-fA-F]{32}$/.test(AMAP_KEY)) return undefined
+export function geoUrl(base: string, key: string, address: string): string {
+  return `${base.replace(/\/$/, '')}/v3/geocode/geo?key=${encodeURIComponent(key)}&address=${encodeURIComponent(address)}`
+}
+
+/** Reads AMap's geo answer: the first match's "lng,lat". */
+export function parseGeo(body: unknown): Position | undefined {
+  const b = body as { status?: unknown; geocodes?: Array<{ location?: unknown }> }
+  if (!b || String(b.status) !== '1' || !Array.isArray(b.geocodes)) return undefined
+  const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(text(b.geocodes[0]?.location))
+  return m ? { longitude: Number(m[1]), latitude: Number(m[2]) } : undefined
+}
+
+/** Whether this build can ask AMap at all. */
+export const hasMapKey = () => /^[0-9a-fA-F]{32}$/.test(AMAP_KEY)
+
+async function amapGet<T>(url: string, parse: (body: unknown) => T | undefined): Promise<T | undefined> {
+  if (!hasMapKey()) return undefined
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), GEOCODE_TIMEOUT)
   try {
-    const res = await fetch(regeoUrl(AMAP_BASE, AMAP_KEY, lng, lat), { signal: ctrl.signal })
+    const res = await fetch(url, { signal: ctrl.signal })
     if (!res.ok) return undefined
-    return parseRegeo(await res.json())
+    return parse(await res.json())
   } catch (err) {
-    console.warn('[regeo]', err)
+    console.warn('[amap]', err)
     return undefined
   } finally {
     clearTimeout(timer)
@@ -98,7 +115,8 @@ async function amapReverseGeocode(lng: number, lat: number): Promise<GeoAddress 
 
 export const webLocation: LocationService = {
   currentPosition: browserPosition,
-  reverseGeocode: amapReverseGeocode,
+  reverseGeocode: (lng, lat) => amapGet(regeoUrl(AMAP_BASE, AMAP_KEY, lng, lat), parseRegeo),
+  geocode: (address) => amapGet(geoUrl(AMAP_BASE, AMAP_KEY, address), parseGeo),
 }
 
 let current: LocationService = webLocation
@@ -107,5 +125,27 @@ export function useLocationService(service: LocationService): void {
   current = service
 }
 
-export const currentPosition = () => current.currentPosition()
+// The last position any screen got, for whoever needs to know where the chef is (live order alerts).
+let last: Position | undefined
+const positionListeners = new Set<(p: Position) => void>()
+
+export function lastPosition(): Position | undefined {
+  return last
+}
+
+/** Told of every position the phone delivers from now on. */
+export function onPosition(listener: (p: Position) => void): () => void {
+  positionListeners.add(listener)
+  return () => void positionListeners.delete(listener)
+}
+
+export async function currentPosition(): Promise<Position | undefined> {
+  const p = await current.currentPosition()
+  if (p) {
+    last = p
+    for (const l of positionListeners) l(p)
+  }
+  return p
+}
 export const reverseGeocode = (lng: number, lat: number) => current.reverseGeocode(lng, lat)
+export const geocode = (address: string) => current.geocode(address)

@@ -7,6 +7,7 @@ import {
   REQUEST_TIMEOUT,
   SERIAL,
 } from '@/config'
+import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
 
@@ -30,12 +31,37 @@ export interface ClientHooks {
   locale(): string
   /** Shows a short text: a refusal's msg, or the one text of a failed transport (the screen says nothing). */
   notify(text: string): void
+  /** Forgets the session whose token the service no longer accepts. */
+  clearSession(): void
+  /** The to-login step. */
+  toLogin(): void
 }
 
 let hooks: ClientHooks = {
   token: () => '',
   locale: () => LOCALE?.value ?? FALLBACK_LOCALE,
   notify: () => {},
+  clearSession: () => {},
+  toLogin: () => {},
+}
+
+/** The envelope code of an absent, expired or revoked session. */
+export const SESSION_EXPIRED_CODE = -401
+
+// The token whose end was last handled: every other answer about that same session is old news.
+let endedToken: string | null = null
+
+/**
+ * A -401 ends the session once, however many requests fail together: the first answer about the
+ * session in use shows the text, clears it and leads to login; answers about a session already ended
+ * (or replaced by a new sign-in meanwhile) change nothing.
+ */
+function sessionExpired(sentToken: string): void {
+  if (sentToken !== hooks.token() || sentToken === endedToken) return
+  endedToken = sentToken
+  notify(t('登录失效，请重新登录'))
+  hooks.clearSession()
+  hooks.toLogin()
 }
 
 export function configureClient(next: Partial<ClientHooks>): void {
@@ -101,6 +127,9 @@ export async function request<T = unknown>(
   const all = withMock(params)
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
   const headers = requestHeaders(init.headers)
+  const sentToken = headers['user-token'] ?? ''
+  // A request of another session than the one whose end was handled starts the watch afresh.
+  if (sentToken !== endedToken) endedToken = null
   if (method === 'post') headers['content-type'] = 'application/json'
   const ctrl = new AbortController()
   let timedOut = false
@@ -141,7 +170,13 @@ export async function request<T = unknown>(
       transportFailed({ status: res.status, badBody: true })
       return undefined
     }
-    return body as Envelope<T>
+    const env = body as Envelope<T>
+    // Handled here for every screen: the caller's action simply ends.
+    if (String(env.code) === String(SESSION_EXPIRED_CODE)) {
+      sessionExpired(sentToken)
+      return undefined
+    }
+    return env
   } finally {
     clearTimeout(timer)
   }

@@ -76,6 +76,8 @@ export const apiUrls = {
   post67e11fce9c9ba: code('67e11fce9c9ba'),
   post67e7bd62bd99e: code('67e7bd62bd99e'),
   post5d7660a421e69: code('5d7660a421e69'),
+  // Beyond the original table: one feedback record of the signed-in chef.
+  post641473a2c5d19: code('641473a2c5d19'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

@@ -65,9 +65,22 @@ export const operations = {
   payPassword: {},
   security: {},
   cancellation: {},
-  profile: {},
-  feedback: {},
-  help: {},
+  profile: {
+    /** Avatar address, nickname and gender of the signed-in chef. */
+    save: post('post5cb54af125f1c'),
+  },
+  feedback: {
+    types: post('post6414719bdc956'),
+    submit: post('post6414724b96f3f'),
+    /** The chef's own feedback, newest first. */
+    records: get('post641472eb35317'),
+    /** One of his records with the platform's reply. */
+    detail: get('post641473a2c5d19'),
+  },
+  help: {
+    articles: get('post67cfe0309d3ae'),
+    article: get('post67cfe10453754'),
+  },
 } as const
 
 export const {

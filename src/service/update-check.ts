@@ -1,5 +1,6 @@
-import { API_BASE_URL } from '@/config'
+import { API_BASE_URL, REQUEST_TIMEOUT } from '@/config'
 import { apiUrls } from './endpoints'
+import type { TransportFailure } from './client'
 import type { Envelope } from './envelope'
 import type { UpdateAnswer } from './contract'
 
@@ -10,15 +11,47 @@ export interface UpdateQuery {
   version_name: string
 }
 
+/** The update check could not be made: no connection, time-out, an HTTP error or a body that is no envelope. */
+export class UpdateCheckFailed extends Error {
+  constructor(readonly failure: TransportFailure) {
+    super('update check failed')
+  }
+}
+
 /**
  * The update check's own form request: sent directly, with no session token or other default header.
- * Rejects when the request fails or the answer is not JSON.
+ * Gives up after the request time-out; rejects with UpdateCheckFailed when no envelope came back.
  */
 export async function askForUpdate(query: UpdateQuery): Promise<Envelope<UpdateAnswer>> {
-  const res = await fetch(API_BASE_URL + apiUrls.publicUpdateAPP, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...query }).toString(),
-  })
-  return (await res.json()) as Envelope<UpdateAnswer>
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, REQUEST_TIMEOUT)
+  try {
+    let res: Response
+    try {
+      res = await fetch(API_BASE_URL + apiUrls.publicUpdateAPP, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...query }).toString(),
+        signal: ctrl.signal,
+      })
+    } catch {
+      throw new UpdateCheckFailed(timedOut ? { timeout: true } : { offline: true })
+    }
+    if (!res.ok) throw new UpdateCheckFailed({ status: res.status })
+    let body: unknown
+    try {
+      body = JSON.parse(await res.text())
+    } catch {
+      throw new UpdateCheckFailed(timedOut ? { timeout: true } : { status: res.status, badBody: true })
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new UpdateCheckFailed({ status: res.status, badBody: true })
+    return body as Envelope<UpdateAnswer>
+  } finally {
+    clearTimeout(timer)
+  }
 }

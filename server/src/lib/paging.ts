@@ -1,21 +1,75 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { PAGE_SIZE } from '../../../src/config/api'
 import type { Paged } from '../../../src/service/contract'
 
-/** The page asked for (from 1) and its size, from a list request's `page` and `page_size`. */
-export function pageArgs(p: { page?: string | number; page_size?: string | number }): {
+/** A list request's page: its number (from 1), its size, and where it starts when a cursor was sent. */
+export interface PageArgs {
   page: number
   size: number
-} {
-  return { page: Math.max(1, Number(p.page ?? 1) || 1), size: Number(p.page_size ?? PAGE_SIZE) || PAGE_SIZE }
+  /** Rows older than this key (the `next_cursor` of the page before); absent: by page number. */
+  before?: number
+}
+
+/** The page asked for from a list request's `page`, `page_size` and optional `cursor`. */
+export function pageArgs(p: {
+  page?: string | number
+  page_size?: string | number
+  cursor?: string | number
+}): PageArgs {
+  const page = Math.max(1, Number(p.page ?? 1) || 1)
+  const size = Number(p.page_size ?? PAGE_SIZE) || PAGE_SIZE
+  const cursor = String(p.cursor ?? '')
+  const before = /^\d{1,15}$/.test(cursor) ? Number(cursor) : undefined
+  return before === undefined ? { page, size } : { page, size, before }
 }
 
 /** The paged answer shape of every list. */
-export function paged<Row>(rows: Row[], total: number, page: number, perPage: number): Paged<Row> {
+export function paged<Row>(
+  rows: Row[],
+  total: number,
+  page: number,
+  perPage: number,
+  nextCursor = '',
+): Paged<Row> {
   return {
     data: rows,
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / perPage)),
     per_page: perPage,
     total,
+    next_cursor: nextCursor,
   }
+}
+
+/**
+ * Newest first by a stable numeric key (rows never change it), one row more than the page holds so the
+ * answer knows whether another page follows. With a cursor the page starts below that key, so rows
+ * added or removed meanwhile neither repeat nor skip a row; without one it starts at the page number,
+ * as callers that know nothing of cursors expect.
+ */
+export function newestFirst<DB, TB extends keyof DB, O>(
+  q: SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  args: PageArgs,
+): SelectQueryBuilder<DB, TB, O> {
+  const ref = sql.ref(key)
+  const from = args.before === undefined ? q : q.where(() => sql<boolean>`${ref} < ${args.before}`)
+  return from
+    .orderBy(() => sql`${ref} desc`)
+    .limit(args.size + 1)
+    .offset(args.before === undefined ? (args.page - 1) * args.size : 0)
+}
+
+/** The page answer of rows fetched by `newestFirst`, presented, with the cursor of the page after it. */
+export function pageOf<Raw, Row>(
+  fetched: Raw[],
+  total: number,
+  args: PageArgs,
+  keyOf: (raw: Raw) => number,
+  present: (raw: Raw) => Row,
+): Paged<Row> {
+  const rows = fetched.slice(0, args.size)
+  const more = fetched.length > args.size && rows.length > 0
+  const next = more ? String(keyOf(rows[rows.length - 1])) : ''
+  return paged(rows.map(present), total, args.page, args.size, next)
 }

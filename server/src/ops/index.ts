@@ -7,10 +7,11 @@ import mine from './mine'
 import wallet from './wallet'
 import security from './security'
 import profile from './profile'
+import live from './live'
 
 /** Operator commands, each a POST with a JSON body; registered under /ops. */
 export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   // One context for all, so `help` lists every command.
-  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile])
+  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile, live])
     await commands(app)
 }

@@ -3,6 +3,7 @@ import { BizError } from '../errors'
 import { publishAnnouncement } from '../repositories/mine'
 import { asText } from './args'
 import { field, opsCommand } from './command'
+import { signal } from '../live/signals'
 
 function optional(body: Record<string, unknown>, name: string): string {
   const v = body[name]
@@ -30,6 +31,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         thumb: picture(body, 'thumb'),
         img_url: picture(body, 'img_url'),
       })
+      signal(db, { kind: 'announcement', aid: id, title })
       return { aid: id }
     },
   })

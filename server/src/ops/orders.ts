@@ -8,6 +8,7 @@ import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
+import { signal } from '../live/signals'
 import { asText } from './args'
 import { field, opsCommand } from './command'
 
@@ -120,9 +121,12 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       'place-order {real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, diners_num, ' +
       'foodstyle_name, remark, rider_profit, payable_money（元）, meal?{title, thumb, price}, rider_mobile?（直接预约）}: ' +
       '顾客下单，返回 order_sn',
-    handler: async ({ body, db }) => ({
-      order_sn: await orders.placeOrder(db, await newOrderFrom(db, body)),
-    }),
+    handler: async ({ body, db }) => {
+      const order_sn = await orders.placeOrder(db, await newOrderFrom(db, body))
+      const placed = await orders.findOrder(db, order_sn)
+      if (placed) signal(db, { kind: 'order', action: 'place', order: placed })
+      return { order_sn }
+    },
   })
 
   opsCommand(app, 'assign-order', {

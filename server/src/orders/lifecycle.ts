@@ -9,6 +9,7 @@ import { move } from '../ledger'
 import { addOrderMessage } from '../repositories/messages'
 import { addEvaluation, type Evaluation } from '../repositories/evaluations'
 import { chefState, findOrder, findVisibleOrder, type Order } from '../repositories/orders'
+import { signal } from '../live/signals'
 import type { OrderStatus } from '../../../src/service/contract'
 
 // The order life cycle: every change of an order's state is one row of LIFECYCLE, applied by `apply` as a
@@ -303,7 +304,7 @@ export async function apply<A extends Action>(
   opts: { skipChecks?: boolean } = {},
 ): Promise<Order> {
   const s = LIFECYCLE[action] as Step<CtxOf<A>>
-  return immediate(db, async (trx) => {
+  const order = await immediate(db, async (trx) => {
     if (!opts.skipChecks) await s.check?.(trx, orderSn, ctx)
     const t = now()
     const to = s.to
@@ -329,6 +330,9 @@ export async function apply<A extends Action>(
     await s.effects?.(trx, changed[0], ctx)
     return changed[0]
   })
+  // Live alerts hear of the change once it is committed.
+  signal(db, { kind: 'order', action, order, chefId: (ctx as Partial<ChefCtx>).chefId })
+  return order
 }
 
 /** The refuse/cancel request: refusing an assigned order awaiting acceptance, else cancelling his own. */

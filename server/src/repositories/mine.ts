@@ -3,7 +3,7 @@ import type { Database } from '../db/schema'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
-import { paged } from '../lib/paging'
+import { newestFirst, pageOf, type PageArgs } from '../lib/paging'
 import { toAnnouncement, toMessageKinds, toOrderMessage, toUserRecord } from '../presenters/mine'
 import { findUserById } from './users'
 import {
@@ -26,7 +26,13 @@ type Db = Kysely<Database>
 export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
   const u = await findUserById(db, userId)
   if (!u) throw new BizError('用户不存在')
-  return toUserRecord(u)
+  // "所在地" of the personal data: the place he applied from, once he has applied.
+  const place = await db
+    .selectFrom('chef_profiles')
+    .select('address')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { ...toUserRecord(u), address: place?.address ?? '' }
 }
 
 // ---- order-taking ----
@@ -197,20 +203,14 @@ export async function messageKinds(db: Db, userId: number): Promise<MessageKind[
   })
 }
 
-export async function announcementsPage(db: Db, page: number, size: number): Promise<Paged<Announcement>> {
+/** Newest first: announcements are numbered as they are published. */
+export async function announcementsPage(db: Db, args: PageArgs): Promise<Paged<Announcement>> {
   const { n } = await db
     .selectFrom('announcements')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('announcements')
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return paged(rows.map(toAnnouncement), Number(n), page, size)
+  const rows = await newestFirst(db.selectFrom('announcements').selectAll(), 'id', args).execute()
+  return pageOf(rows, Number(n), args, (r) => r.id, toAnnouncement)
 }
 
 /** One announcement; opening it marks it read for the chef who opened it. */
@@ -231,8 +231,7 @@ export async function announcement(db: Db, id: number, userId?: number): Promise
 export async function orderMessagesPage(
   db: Db,
   userId: number,
-  page: number,
-  size: number,
+  args: PageArgs,
 ): Promise<Paged<OrderMessage>> {
   return immediate(db, async (trx) => {
     const { n } = await trx
@@ -240,18 +239,20 @@ export async function orderMessagesPage(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow()
-    const rows = await trx
-      .selectFrom('order_messages')
-      .select(['id', 'order_sn', 'title', 'content', 'created_at', 'is_read'])
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
+    const fetched = await newestFirst(
+      trx
+        .selectFrom('order_messages')
+        .select(['id', 'order_sn', 'title', 'content', 'created_at', 'is_read'])
+        .where('user_id', '=', userId),
+      'id',
+      args,
+    ).execute()
+    // Only the rows sent are marked read, not the one fetched to see whether more follow.
+    const rows = fetched.slice(0, args.size)
     const unread = rows.filter((r) => !r.is_read).map((r) => r.id)
     if (unread.length)
       await trx.updateTable('order_messages').set({ is_read: 1 }).where('id', 'in', unread).execute()
-    return paged(rows.map(toOrderMessage), Number(n), page, size)
+    return pageOf(fetched, Number(n), args, (r) => r.id, toOrderMessage)
   })
 }
 

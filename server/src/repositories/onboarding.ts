@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { REVIEWED_FIELDS } from '../../../src/config/api'
 import type { ChefRecord, Cuisine } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import type { ApplicationColumns } from '../db/tables/onboarding'
@@ -49,14 +50,38 @@ export async function cuisinesByIds(db: Db, ids: number[]): Promise<{ id: number
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
+/** Whether an approved record may take these fields without a new review (no picture or identity changed). */
+function staysApproved(row: ChefProfileRow | undefined, fields: ApplicationColumns): boolean {
+  if (row?.status !== '1') return false
+  return REVIEWED_FIELDS.every((f) => String(row[f]) === String(fields[f]))
+}
+
 /**
  * Files the application for review: the record is written (or rewritten) and goes to "0", and the
  * user's cert_status follows in the same transaction. A resubmission clears the earlier rejection reason.
+ * An approved chef who only brings his years, cuisines, history or item up to date stays approved.
+ * Resolves the status the record now has.
  */
-export async function submitApplication(db: Db, userId: number, data: ApplicationData): Promise<void> {
+export async function submitApplication(db: Db, userId: number, data: ApplicationData): Promise<'0' | '1'> {
   const t = now()
-  const fields = { ...data, goods_image: data.goods_image.join(','), status: '0', reason: '', updated_at: t }
-  await immediate(db, async (trx) => {
+  const columns: ApplicationColumns = { ...data, goods_image: data.goods_image.join(',') }
+  return immediate(db, async (trx) => {
+    const current = await trx
+      .selectFrom('chef_profiles')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (staysApproved(current, columns)) {
+      // Read and written in one immediate transaction: no review can slip in between.
+      await trx
+        .updateTable('chef_profiles')
+        .set({ ...columns, updated_at: t })
+        .where('user_id', '=', userId)
+        .where('status', '=', '1')
+        .execute()
+      return '1'
+    }
+    const fields = { ...columns, status: '0', reason: '', updated_at: t }
     await trx
       .insertInto('chef_profiles')
       .values({
@@ -72,6 +97,7 @@ export async function submitApplication(db: Db, userId: number, data: Applicatio
       .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
       .execute()
     await trx.updateTable('users').set({ cert_status: '0' }).where('id', '=', userId).execute()
+    return '0'
   })
 }
 

@@ -5,7 +5,7 @@ import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
 import { now } from '../lib/clock'
 import { chinaDate } from '../lib/china-time'
-import { paged } from '../lib/paging'
+import { newestFirst, pageOf, paged, type PageArgs } from '../lib/paging'
 import { ROW_COLUMNS, toCancelReason, toOrderRow } from '../presenters/orders'
 import type { CancelReason, HallType, OrderFilter, OrderRow, Paged } from '../../../src/service/contract'
 
@@ -22,22 +22,16 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
   '5': ['5', '6', '7'],
 }
 
-/** One page of list rows of the filtered orders, newest first, with the total. */
+/** One page of list rows of the filtered orders, newest first by id, with the total. */
 async function rowsPage(
   q: SelectQueryBuilder<Database, 'orders', object>,
-  page: number,
-  perPage: number,
+  args: PageArgs,
 ): Promise<Paged<OrderRow>> {
   const [rows, count] = await Promise.all([
-    q
-      .select(ROW_COLUMNS)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
+    newestFirst(q.select(ROW_COLUMNS), 'id', args).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return paged(rows.map(toOrderRow), Number(count.n), page, perPage)
+  return pageOf(rows, Number(count.n), args, (r) => r.id, toOrderRow)
 }
 
 /** The chef is approved and taking orders: only then does the hall offer him open orders. */
@@ -54,30 +48,28 @@ export async function hallPage(
   db: Db,
   userId: number,
   type: HallType,
-  page: number,
-  perPage: number,
+  args: PageArgs,
 ): Promise<Paged<OrderRow>> {
   let q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
   if (type === '1') {
-    if (!(await chefState(db, userId)).open) return paged<OrderRow>([], 0, page, perPage)
+    if (!(await chefState(db, userId)).open) return paged<OrderRow>([], 0, args.page, args.size)
     q = q.where('assigned_to', '=', 0)
   } else {
     q = q.where('assigned_to', '=', userId)
   }
-  return rowsPage(q, page, perPage)
+  return rowsPage(q, args)
 }
 
 export async function chefOrdersPage(
   db: Db,
   userId: number,
   filter: OrderFilter,
-  page: number,
-  perPage: number,
+  args: PageArgs,
 ): Promise<Paged<OrderRow>> {
   let q = db.selectFrom('orders').where('rider_id', '=', userId).where('rider_deleted', '=', 0)
   const statuses = FILTER_STATUSES[filter]
   if (statuses) q = q.where('status', 'in', statuses)
-  return rowsPage(q, page, perPage)
+  return rowsPage(q, args)
 }
 
 export async function findOrder(db: Db, orderSn: string): Promise<Order | undefined> {

@@ -2,13 +2,29 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 
 const RegeoQuery = Type.Object({ key: Type.Optional(Type.String()), location: Type.Optional(Type.String()) })
+const GeoQuery = Type.Object({ key: Type.Optional(Type.String()), address: Type.Optional(Type.String()) })
+
+// The places the stand-in can geocode, by a piece of the address text.
+const KNOWN_PLACES: [string, string][] = [
+  ['杭州市西湖区', '120.130203,30.259324'],
+  ['北京市朝阳区', '116.443108,39.921470'],
+  ['上海市黄浦区', '121.484443,31.231763'],
+]
 
 /**
- * A local stand-in for AMap's reverse geocoding, for browser tests and offline development only:
+ * A local stand-in for AMap's geocoding and reverse geocoding, for browser tests and offline development only:
  * offered when AMAP_STANDIN=1. Answers in AMap's own shape, including its [] for empty values.
  */
 const devAmap: FastifyPluginAsyncTypebox<{ enabled: boolean }> = async (app, opts) => {
   if (!opts.enabled) return
+  app.get('/dev/amap/v3/geocode/geo', { schema: { querystring: GeoQuery } }, async (req) => {
+    if (!/^[0-9a-fA-F]{32}$/.test(req.query.key ?? ''))
+      return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    const hit = KNOWN_PLACES.find(([piece]) => (req.query.address ?? '').includes(piece))
+    const geocodes = hit ? [{ formatted_address: hit[0], location: hit[1], level: '区县' }] : []
+    return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes }
+  })
+
   app.get('/dev/amap/v3/geocode/regeo', { schema: { querystring: RegeoQuery } }, async (req) => {
     const q = req.query
     if (!/^[0-9a-fA-F]{32}$/.test(q.key ?? ''))

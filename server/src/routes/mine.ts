@@ -49,10 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67d14755f1a0e', {
     auth: false,
-    handler: ({ params: p, db }) => {
-      const { page, size } = pageArgs(p)
-      return mine.announcementsPage(db, page, size)
-    },
+    handler: ({ params: p, db }) => mine.announcementsPage(db, pageArgs(p)),
   })
 
   // Announcements are public; opening one marks it read for a signed-in chef.
@@ -63,9 +60,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post6424280846288', {
     auth: true,
-    handler: ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
-      return mine.orderMessagesPage(db, user.id, page, size)
-    },
+    handler: ({ params: p, db, user }) => mine.orderMessagesPage(db, user.id, pageArgs(p)),
   })
 }

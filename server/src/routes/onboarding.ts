@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import { WORK_AGE_MAX_DIGITS } from '../../../src/config/api'
 import { MAX_GOODS_IMAGES, type ApplicationParams } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
@@ -45,7 +46,8 @@ async function checkApplication(
   for (const [value, msg] of required) if (!text(value)) throw new BizError(msg)
   if (!/^1[3-9]\d{9}$/.test(text(p.phone))) throw new BizError('请输入正确手机号')
   if (!text(p.work_age)) throw new BizError('请输入厨龄')
-  if (!/^\d{1,3}$/.test(text(p.work_age))) throw new BizError('厨龄格式不正确')
+  if (!new RegExp(`^\\d{1,${WORK_AGE_MAX_DIGITS}}$`).test(text(p.work_age)))
+    throw new BizError('厨龄格式不正确')
   if (!text(p.sex)) throw new BizError('请选择性别')
   if (text(p.sex) !== '1' && text(p.sex) !== '2') throw new BizError('性别格式不正确')
   if (!text(p.address_lat) || !text(p.address)) throw new BizError('请选择常驻地址')

@@ -10,18 +10,12 @@ import * as orders from '../repositories/orders'
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de635f17a73', {
     auth: true,
-    handler: ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
-      return orders.hallPage(db, user.id, p.type, page, size)
-    },
+    handler: ({ params: p, db, user }) => orders.hallPage(db, user.id, p.type, pageArgs(p)),
   })
 
   endpoint(app, 'post67de7567e8027', {
     auth: true,
-    handler: ({ params: p, db, user }) => {
-      const { page, size } = pageArgs(p)
-      return orders.chefOrdersPage(db, user.id, p.status, page, size)
-    },
+    handler: ({ params: p, db, user }) => orders.chefOrdersPage(db, user.id, p.status, pageArgs(p)),
   })
 
   endpoint(app, 'post67de7ba6ad5a4', {

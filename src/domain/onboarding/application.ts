@@ -1,4 +1,5 @@
 // The application record and its submit rules, shared by the application form and the certificates screen.
+import { REVIEWED_FIELDS } from '@/config/api'
 import type { ServiceValue } from '@/domain/common/same-value'
 import { validate, type Rule } from '@/domain/common/validate'
 import type { ApplicationParams, ChefRecord } from '@/service/contract'
@@ -173,4 +174,11 @@ export const SEX_OPTIONS = [
 export function sexLabelOf(sex: ServiceValue): string {
   if (sex === null || sex === undefined || sex === '') return ''
   return String(sex) === '1' ? '男' : '女'
+}
+
+/** Whether sending `edited` over `loaded` needs a new review: a picture or his identity changed (as the service rules). */
+export function needsReview(loaded: ApplicationRecord, edited: ApplicationRecord): boolean {
+  const before = submitParams(loaded)
+  const after = submitParams(edited)
+  return REVIEWED_FIELDS.some((f) => String(before[f]) !== String(after[f]))
 }

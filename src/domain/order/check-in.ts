@@ -1,4 +1,4 @@
-import type { GeoAddress } from '@/platform/location'
+import type { GeoAddress, Position } from '@/platform/location'
 import type { OrderAction } from './order-status'
 
 const CHECK_IN_PAGES: Partial<Record<OrderAction, string>> = {
@@ -19,4 +19,15 @@ export const REMARK_MAX = 30
 export function checkInAddress(a: GeoAddress | undefined): string {
   if (!a) return ''
   return [a.city, a.district, a.street, a.poiName].filter(Boolean).join('')
+}
+
+/** A found position as text, for when the map service names no address (no key, offline). */
+export function positionText(p: Position): string {
+  return `已定位（纬度${p.latitude.toFixed(6)}，经度${p.longitude.toFixed(6)}）`
+}
+
+/** What the check-in shows and sends as its address: the geocoded one, else the position itself. */
+export function checkInText(found: GeoAddress | undefined, p: Position | undefined): string {
+  const named = checkInAddress(found)
+  return named || (p ? positionText(p) : '')
 }

@@ -17,6 +17,8 @@ export interface Paged<Row> {
   last_page: number
   per_page: number
   total: number
+  /** Where the page after this one starts (send it back as `cursor`); '' on the last page. */
+  next_cursor?: string
 }
 export function Paged<Row extends TSchema>(row: Row): TUnsafe<Paged<Static<Row>>> {
   return Type.Unsafe<Paged<Static<Row>>>(
@@ -26,6 +28,7 @@ export function Paged<Row extends TSchema>(row: Row): TUnsafe<Paged<Static<Row>>
       last_page: Type.Number(),
       per_page: Type.Number(),
       total: Type.Number(),
+      next_cursor: Type.Optional(Type.String()),
     }),
   )
 }

@@ -1,6 +1,7 @@
 import { Type, type Static, type TArray, type TObject, type TString } from 'typebox'
 import { Loose, Yuan, row, type ContractOf } from './common'
 import { NoParams, Text, loose, params } from './primitives'
+import { WORK_AGE_MAX_DIGITS } from '../../config/api'
 
 /**
  * The fields a chef fills in on the application, in form order, each with how it travels: "text" as it is,
@@ -106,7 +107,7 @@ export const ApplicationParams = params(
     name: Text('姓名', 32),
     phone: loose('电话', '^.{0,11}$'),
     sex: loose('性别', '^.{0,1}$'),
-    work_age: loose('厨龄', '^.{0,11}$'),
+    work_age: loose('厨龄', `^.{0,${WORK_AGE_MAX_DIGITS}}$`),
     address: Text('常驻地址', 100),
     address_province: Text('省份', 32),
     address_city: Text('城市', 32),

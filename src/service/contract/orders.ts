@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Loose, Paged, Yuan, row, type ContractOf } from './common'
-import { NoParams, OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from './primitives'
+import { Cursor, NoParams, OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from './primitives'
 
 /** Order status codes as the service sends them. */
 export type OrderStatus = '-1' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7'
@@ -122,14 +122,17 @@ const Remark = Text('备注', 200)
 export const ordersContract = {
   /** Order hall (paged). */
   post67de635f17a73: row(
-    params({ type: OneOf('订单类型', ['1', '2']), page: PageNo, page_size: PageSize }, ['type']),
+    params({ type: OneOf('订单类型', ['1', '2']), page: PageNo, page_size: PageSize, cursor: Cursor }, [
+      'type',
+    ]),
     Paged(OrderRow),
   ),
   /** The chef's own orders by filter (paged). */
   post67de7567e8027: row(
-    params({ status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize }, [
-      'status',
-    ]),
+    params(
+      { status: OneOf('订单状态', ['1', '3', '4', '5']), page: PageNo, page_size: PageSize, cursor: Cursor },
+      ['status'],
+    ),
     Paged(OrderRow),
   ),
   /** Order details. */

@@ -41,6 +41,8 @@ export const YuanText = loose('金额', '^\\d{1,9}(\\.\\d{1,2})?$')
 export const Id = loose('编号', '^\\d{1,12}$')
 export const PageNo = loose('页码', '^\\d{1,6}$')
 export const PageSize = loose('每页条数', '^([1-9]|[1-4]\\d|50)$')
+/** Where a page starts: the `next_cursor` of the page before it. */
+export const Cursor = text('游标', { pattern: '^[0-9]{0,20}$' })
 
 export function Text(description: string, maxLength: number, minLength = 0): TString {
   return text(description, { maxLength, minLength })
@@ -61,7 +63,7 @@ export function params<P extends TProperties, const R extends keyof P & string =
   return Type.Object(props, { additionalProperties: true }) as TObject<WithOptional<P, R>>
 }
 
-export const PageParams = params({ page: PageNo, page_size: PageSize })
+export const PageParams = params({ page: PageNo, page_size: PageSize, cursor: Cursor })
 export type PageParams = Static<typeof PageParams>
 
 /** An endpoint without parameters (anything sent is ignored). */

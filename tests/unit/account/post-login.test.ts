@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', () => ({
   hideLoading: vi.fn(),
   delay: (ms: number) => new Promise((r) => setTimeout(r, ms)),
 }))
-vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn(), onShow: vi.fn() }))
 
 const feedback = await import('@/platform/feedback')
 const nav = await import('@/navigation')
@@ -89,6 +89,17 @@ describe('usePostLogin().finish', () => {
     expect(useSessionStore().token).toBe('tok-1')
     expect(nav.push).not.toHaveBeenCalled()
     expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('signs out when the chef dismisses the popup (取消 or the mask), sending nothing', () => {
+    const svc = fakeFetch().install()
+    const { finish, popupOpen, dismiss } = usePostLogin()
+    finish(answer({ is_cancel: 1 }))
+    dismiss()
+    expect(popupOpen.value).toBe(false)
+    expect(useSessionStore().token).toBe('')
+    expect(storage.get('USER_INFO')).toBeNull()
+    expect(svc.sent).toHaveLength(0)
   })
 
   it('skips the cancellation check for a phone binding', () => {

@@ -8,15 +8,14 @@ vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
 const { push } = await import('@/navigation')
 const { useWechat, wechatDouble, webWechat } = await import('@/platform/wechat')
-const { useWechatSignIn, PASSWORD_SCREEN_BINDING_CODE, CODE_SCREEN_BINDING_CODE } =
-  await import('@/composables/use-wechat-sign-in')
+const { useWechatSignIn } = await import('@/composables/use-wechat-sign-in')
 const { BIND_URL } = await import('@/composables/use-post-login')
 
 const auth = { openid: 'dev-openid-x', unionid: 'u-x', access_token: 'dev-token-dev-openid-x' }
 
-function flow(bindingCode = PASSWORD_SCREEN_BINDING_CODE, agreed = true) {
+function flow(agreed = true) {
   const finish = vi.fn()
-  return { finish, ...useWechatSignIn({ bindingCode, agreed: () => agreed, finish }) }
+  return { finish, ...useWechatSignIn({ agreed: () => agreed, finish }) }
 }
 
 beforeEach(() => vi.clearAllMocks())
@@ -30,7 +29,7 @@ describe('useWechatSignIn', () => {
     const svc = fakeFetch().install()
     const wx = { ...wechatDouble(auth), isInstalled: vi.fn(async () => true) }
     useWechat(wx)
-    await flow(PASSWORD_SCREEN_BINDING_CODE, false).start()
+    await flow(false).start()
     expect(toast).toHaveBeenCalledWith('请先阅读并同意《用户注册协议》与《隐私政策》')
     expect(wx.isInstalled).not.toHaveBeenCalled()
     expect(svc.sent).toHaveLength(0)
@@ -70,20 +69,21 @@ describe('useWechatSignIn', () => {
     expect(f.finish).toHaveBeenCalledWith(data)
   })
 
+  // Either sign-in screen: -1 and -666 alike mean an unbound identity.
   it.each([
-    ['password screen, -666', PASSWORD_SCREEN_BINDING_CODE, -666, 'bind'],
-    ['password screen, "-666"', PASSWORD_SCREEN_BINDING_CODE, '-666', 'bind'],
-    ['password screen, -1', PASSWORD_SCREEN_BINDING_CODE, -1, 'refused'],
-    ['code screen, -1', CODE_SCREEN_BINDING_CODE, -1, 'bind'],
-    ['code screen, -666', CODE_SCREEN_BINDING_CODE, -666, 'refused'],
-    ['any screen, 0', PASSWORD_SCREEN_BINDING_CODE, 0, 'refused'],
-  ])('%s', async (_case, screenCode, answered, outcome) => {
+    [-666, 'bind'],
+    ['-666', 'bind'],
+    [-1, 'bind'],
+    ['-1', 'bind'],
+    [0, 'refused'],
+    [-2, 'refused'],
+  ])('answer %j: %s', async (answered, outcome) => {
     const ticket = 'wxb_a+b/c=='
     fakeFetch(() => ({
       body: { code: answered, msg: 'x', data: { result: { extend_info: ticket } } },
     })).install()
     useWechat(wechatDouble(auth))
-    const f = flow(screenCode)
+    const f = flow()
     await f.start()
     if (outcome === 'bind') {
       expect(push).toHaveBeenCalledWith(BIND_URL + '?extend_info=' + encodeURIComponent(ticket))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
@@ -29,7 +29,7 @@ const png = (name = 'a.png') => new File([new Uint8Array([1, 2, 3])], name, { ty
 describe('AppListFooter', () => {
   it.each([
     [{ started: false }, null],
-    [{ started: true, loading: true }, '正在加载...'],
+    [{ started: true, loading: true, count: 15 }, '正在加载...'],
     [{ started: true, count: 15 }, '上拉显示更多'],
     [{ started: true, loadedAll: true, count: 15 }, '没有更多数据了'],
     [{ started: true, loadedAll: true, noData: true }, '暂无数据'],
@@ -38,6 +38,34 @@ describe('AppListFooter', () => {
     if (text === null) expect(w.text()).toBe('')
     else expect(w.text()).toContain(text)
     expect(w.find('img').exists()).toBe(text === '暂无数据')
+  })
+
+  it('shows placeholder cards, not a loading line, while the first page loads', () => {
+    const w = mount(AppListFooter, { props: { started: true, loading: true } })
+    expect(w.findAll('.list-skeleton__card')).toHaveLength(3)
+  })
+
+  it.each([
+    [0, '加载失败'],
+    [15, '加载失败'],
+  ])('a failed list with %i rows offers a retry, never "暂无数据" or "上拉显示更多"', async (shown, text) => {
+    const retry = vi.fn()
+    const list = {
+      rows: ref(Array.from({ length: shown }, (_, i) => i)),
+      loadedAll: ref(true),
+      noData: ref(shown === 0),
+      count: ref(shown),
+      started: ref(true),
+      loading: ref(false),
+      failed: ref(true),
+      retry,
+    }
+    const w = mount(AppListFooter, { props: { list: list as never } })
+    expect(w.text()).toContain(text)
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.text()).not.toContain('上拉显示更多')
+    await w.get('button').trigger('click')
+    expect(retry).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -500,6 +500,10 @@ describe('double taps', () => {
     slow.arrive(false)
     await settle()
     expect(w.text()).toContain('页面加载失败')
+    // Still a page: its bar with the back arrow, and a way to try again.
+    const frame = w.get('.page-frame:not(.is-hidden)')
+    expect(frame.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(frame.text()).toContain('重新加载')
     replace(P.b)
     await settle()
     expect(stackNames()).toEqual(['a', 'b'])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { Area, Popup } from 'vant'
 import { areaNames, districtCodeFor } from '@/platform/place-chooser/area'
 import { useLocationService, webLocation } from '@/platform/location'
 import { fakeLocation } from '../doubles/location'
@@ -54,25 +54,79 @@ describe('PlaceChooser', () => {
     const street = document.body.querySelector<HTMLInputElement>('.place-chooser__street input')!
     street.value = ' 东长安街1号 '
     street.dispatchEvent(new Event('input'))
-    button('确定').click()
-    await flushPromises()
-    wrapper.findComponent(Popup).vm.$emit('closed')
-    expect(wrapper.emitted('done')?.[0]).toEqual([
-      { address: '北京市东城区东长安街1号', latitude: 39.91, longitude: 116.4 },
-    ])
+    expect(await confirmed(wrapper)).toEqual({
+      address: '北京市东城区东长安街1号',
+      latitude: 39.91,
+      longitude: 116.4,
+    })
     wrapper.unmount()
   })
 
-  it('keeps the chooser open without a position and asks for one again on request', async () => {
-    const { wrapper, locate } = await open(undefined)
+  async function confirmed(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
     button('确定').click()
+    // The centres table comes in with the first confirm.
+    await vi.waitFor(() => expect(wrapper.findComponent(Popup).props('show')).toBe(false))
+    wrapper.findComponent(Popup).vm.$emit('closed')
+    return wrapper.emitted('done')?.[0]?.[0]
+  }
+  async function turnWheelsTo(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], code: string) {
+    const area = wrapper.findComponent(Area)
+    area.vm.$emit('update:modelValue', code)
+    area.vm.$emit('change', {})
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('未能获取当前位置，请允许定位后重试')
-    button('重新定位').click()
-    await flushPromises()
-    expect(locate).toHaveBeenCalledTimes(2)
-    expect(wrapper.emitted('done')).toBeUndefined()
+  }
+
+  it('never blocks without a position: the chosen district comes with its centre', async () => {
+    const { wrapper, locate } = await open(undefined)
+    await turnWheelsTo(wrapper, '330106')
+    expect(await confirmed(wrapper)).toEqual({
+      address: '浙江省杭州市西湖区',
+      latitude: 30.2595,
+      longitude: 120.1302,
+    })
+    expect(locate).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
     wrapper.unmount()
+  })
+
+  it('without a map key starts at the district whose centre is nearest the position', async () => {
+    // West Lake: no reverse geocoding in this build, so the table tells the district.
+    const { wrapper } = await open({ latitude: 30.259, longitude: 120.13 })
+    expect(await confirmed(wrapper)).toEqual({
+      address: '浙江省杭州市西湖区',
+      latitude: 30.259,
+      longitude: 120.13,
+    })
+    wrapper.unmount()
+  })
+
+  it('saves the position only while the chosen district is the one it lies in', async () => {
+    const hangzhou = { latitude: 30.259, longitude: 120.13 }
+    const { wrapper } = await open(hangzhou)
+    await turnWheelsTo(wrapper, '110105')
+    const chosen = (await confirmed(wrapper)) as { address: string; latitude: number }
+    expect(chosen.address).toBe('北京市朝阳区')
+    // Not Hangzhou's coordinates under a Beijing address: Chaoyang's own centre.
+    expect(chosen.latitude).toBeCloseTo(39.95, 1)
+    wrapper.unmount()
+  })
+
+  it("takes the map service's point of the chosen text where it gives one", async () => {
+    const loc = fakeLocation({ point: { latitude: 39.9219, longitude: 116.4436 } })
+    useLocationService(loc.service)
+    try {
+      const { wrapper } = await open(undefined)
+      await turnWheelsTo(wrapper, '110105')
+      expect(await confirmed(wrapper)).toEqual({
+        address: '北京市朝阳区',
+        latitude: 39.9219,
+        longitude: 116.4436,
+      })
+      expect(loc.calls.forward).toEqual(['北京市朝阳区'])
+      wrapper.unmount()
+    } finally {
+      useLocationService(webLocation)
+    }
   })
 
   it('starts at the district the position lies in, with its street', async () => {
@@ -83,12 +137,11 @@ describe('PlaceChooser', () => {
     )
     try {
       const { wrapper } = await open({ latitude: 30.27, longitude: 120.15 })
-      button('确定').click()
-      await flushPromises()
-      wrapper.findComponent(Popup).vm.$emit('closed')
-      expect(wrapper.emitted('done')?.[0]).toEqual([
-        { address: '浙江省杭州市西湖区文三路', latitude: 30.27, longitude: 120.15 },
-      ])
+      expect(await confirmed(wrapper)).toEqual({
+        address: '浙江省杭州市西湖区文三路',
+        latitude: 30.27,
+        longitude: 120.15,
+      })
       wrapper.unmount()
     } finally {
       useLocationService(webLocation)

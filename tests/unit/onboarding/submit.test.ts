@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/envelope'
 import type { ChefRecord } from '@/service/contract'
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/navigation', () => ({ replace: vi.fn(), exposeToPage: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirmModal: vi.fn(async () => true) }))
+vi.mock('@/navigation', () => ({ replace: vi.fn(), exposeToPage: vi.fn(), onShow: vi.fn() }))
 
-const { toast } = await import('@/platform/feedback')
+const { toast, confirmModal } = await import('@/platform/feedback')
 const nav = await import('@/navigation')
 const { configureClient } = await import('@/service/client')
 const { chef } = await import('@/service/operations')
@@ -82,6 +82,30 @@ describe('application submit', () => {
     await useApplicationSubmit().submit(complete())
     expect(toast).toHaveBeenCalledTimes(toasts)
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('an approved chef editing his certificates', () => {
+  const approved = () => ({ ...complete(), status: '1' })
+
+  it('is asked first when the edit touches a picture, and nothing goes out if he declines', async () => {
+    vi.mocked(confirmModal).mockResolvedValueOnce(false)
+    await useApplicationSubmit().submit({ ...approved(), health_img: '/upload/new.png' }, approved())
+    expect(confirmModal).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(confirmModal).mock.calls[0][0].content).toContain('重新审核')
+    expect(apply).not.toHaveBeenCalled()
+
+    apply.mockResolvedValue(env(1))
+    await useApplicationSubmit().submit({ ...approved(), health_img: '/upload/new.png' }, approved())
+    expect(apply).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not asked when only his years, cuisines, history or item change', async () => {
+    apply.mockResolvedValue(env(1))
+    const edited = { ...approved(), work_age: '9', foodstyle_id: '2', goods_price: '99', work_log: '总厨' }
+    await useApplicationSubmit().submit(edited, approved())
+    expect(confirmModal).not.toHaveBeenCalled()
+    expect(apply).toHaveBeenCalledTimes(1)
   })
 })
 

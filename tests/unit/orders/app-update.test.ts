@@ -8,11 +8,12 @@ import { fakeInstaller } from '../doubles/installer'
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
   modal: vi.fn(async () => true),
+  loading: 0,
 }))
 vi.mock('@/platform/feedback', () => ({
   toast: (text: string) => void feedback.toasts.push(text),
-  showLoading: () => {},
-  hideLoading: () => {},
+  showLoading: () => void feedback.loading++,
+  hideLoading: () => void feedback.loading--,
   confirmModal: feedback.modal,
 }))
 
@@ -50,6 +51,7 @@ function setup(auto: boolean) {
 let inst: ReturnType<typeof fakeInstaller>
 beforeEach(() => {
   feedback.toasts.length = 0
+  feedback.loading = 0
   feedback.modal.mockClear()
   inst = fakeInstaller()
   useInstaller(inst.service)
@@ -131,15 +133,48 @@ describe('update check', () => {
     expect(api.content.value).toBe('修复已知问题')
   })
 
-  it('stays silent on a transport failure, and is free for the next check', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('offline'))),
-    )
-    const { api } = setup(false)
-    await api.check()
-    expect(feedback.toasts).toEqual([])
-    expect(api.isLoad.value).toBe(false)
+  it.each<[string, () => Promise<Response>, string]>([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '哎呀，网络信号丢失'],
+    ['a 500 page', async () => new Response('<html>oops</html>', { status: 500 }), '服务器错误(500)'],
+    ['a 200 answer that is no JSON', async () => new Response('<html>maintenance</html>'), '服务器错误!'],
+  ])(
+    'treats %s as a failed check: said on a manual run, loading cleared, free again',
+    async (_, reply, text) => {
+      vi.stubGlobal('fetch', vi.fn(reply))
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const { api } = setup(false)
+      await api.check()
+      expect(feedback.toasts).toEqual([text])
+      expect(feedback.loading).toBe(0)
+      expect(api.isLoad.value).toBe(false)
+      expect(api.isShow.value).toBe(false)
+      expect(String(warn.mock.calls[0]?.[0])).not.toContain('SyntaxError')
+      warn.mockRestore()
+    },
+  )
+
+  it('gives up after 60 s, clears the loading indicator, and an automatic run says nothing', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const hang = (_: unknown, init?: RequestInit) =>
+      new Promise<Response>((_r, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
+    vi.stubGlobal('fetch', vi.fn(hang))
+    const manual = setup(false).api
+    const pending = manual.check()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(feedback.loading).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(feedback.toasts).toEqual(['请求超时(408)'])
+    expect(feedback.loading).toBe(0)
+    const auto = setup(true).api
+    const quiet = auto.check()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await quiet
+    expect(feedback.toasts).toEqual(['请求超时(408)'])
+    vi.mocked(console.warn).mockRestore()
   })
 })
 

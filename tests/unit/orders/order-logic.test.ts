@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
 import { configureClient } from '@/service/client'
 import { toast } from '@/platform/feedback'
-import { checkInAddress } from '@/domain/order/check-in'
+import { checkInAddress, checkInText } from '@/domain/order/check-in'
 import { fakeLocation } from '../doubles/location'
 import { parseRegeo, regeoUrl, useLocationService, webLocation } from '@/platform/location'
 import { LOCATION_FLAG_KEY, memoryStore, storage, useStore } from '@/platform/storage'
@@ -85,6 +85,26 @@ describe('AMap reverse geocoding', () => {
         poiName: '东部软件园',
       }),
     ).toBe('杭州市西湖区东部软件园')
+  })
+
+  it.each([
+    [
+      'an address',
+      { province: '', city: '杭州市', district: '西湖区', street: '', poiName: '' },
+      '杭州市西湖区',
+    ],
+    ['a position but no address', undefined, '已定位（纬度30.274100，经度120.155100）'],
+    [
+      'an empty address',
+      { province: '', city: '', district: '', street: '', poiName: '' },
+      '已定位（纬度30.274100，经度120.155100）',
+    ],
+  ])('with %s the check-in says where the chef is', (_, found, text) => {
+    expect(checkInText(found, { latitude: 30.2741, longitude: 120.1551 })).toBe(text)
+  })
+
+  it('sends an empty address without any position, as the screens send it', () => {
+    expect(checkInText(undefined, undefined)).toBe('')
   })
 })
 

@@ -179,3 +179,56 @@ describe('transport failures', () => {
     expect(transportText({ status })).toBe(text)
   })
 })
+
+describe('an ended session (-401)', () => {
+  function wire() {
+    const session = useSessionStore()
+    const cleared = vi.fn(() => session.logout())
+    const toLogin = vi.fn()
+    configureClient({ clearSession: cleared, toLogin })
+    return { session, cleared, toLogin }
+  }
+
+  it('shows the text, clears the session and leads to login once, however many requests fail together', async () => {
+    const { session, cleared, toLogin } = wire()
+    session.saveToken('revoked')
+    const svc = fakeFetch(() => refused('登录失效，请重新登录', -401)).install()
+    svc.hold()
+    // The hall, the badge, the banners and the chef record of the home tab all ask at once.
+    const answers = [accept(probe()), accept(probe()), accept(probeByGet()), probe()]
+    await flush()
+    expect(svc.sent).toHaveLength(4)
+    for (const h of svc.held.splice(0)) h.release()
+    expect(await Promise.all(answers)).toEqual([undefined, undefined, undefined, undefined])
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('登录失效，请重新登录')
+    expect(cleared).toHaveBeenCalledTimes(1)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(session.token).toBe('')
+  })
+
+  it('leaves a session alone that began while an old answer was on its way', async () => {
+    const { session, cleared } = wire()
+    session.saveToken('old')
+    const svc = fakeFetch(() => refused('登录失效，请重新登录', '-401')).install()
+    svc.hold()
+    const late = probe()
+    await flush()
+    session.saveToken('fresh')
+    svc.held[0].release()
+    expect(await late).toBeUndefined()
+    expect(cleared).not.toHaveBeenCalled()
+    expect(session.token).toBe('fresh')
+  })
+
+  it('ends the next session again when its own token is refused', async () => {
+    const { session, cleared, toLogin } = wire()
+    fakeFetch(() => refused('登录失效，请重新登录', -401)).install()
+    session.saveToken('first')
+    await probe()
+    session.saveToken('second')
+    await probe()
+    expect(cleared).toHaveBeenCalledTimes(2)
+    expect(toLogin).toHaveBeenCalledTimes(2)
+  })
+})

@@ -50,6 +50,13 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post67d14755f1a0e: 'get',
   post6424280846288: 'get',
   post67d148896a6d4: 'get',
+  post5cb54af125f1c: 'post',
+  post6414719bdc956: 'post',
+  post6414724b96f3f: 'post',
+  post641472eb35317: 'get',
+  post641473a2c5d19: 'get',
+  post67cfe0309d3ae: 'get',
+  post67cfe10453754: 'get',
 }
 
 const named: { name: string; op: Operation<ContractKey> }[] = Object.entries(operations).flatMap(

@@ -20,8 +20,9 @@ interface Row {
 }
 
 /** A paged answer of `total` rows split into pages of 15, rows tagged with the request's `type`. */
-function pagedService(total: number) {
+function pagedService(total: number, opts: { net?: { offline: boolean } } = {}) {
   return fakeFetch((req) => {
+    if (opts.net?.offline) return 'offline'
     const page = Number(req.body?.page ?? req.query.get('page'))
     const size = Number(req.body?.page_size ?? req.query.get('page_size'))
     const tab = String((req.body?.type as string | undefined) ?? req.query.get('type') ?? '')
@@ -129,14 +130,82 @@ describe('usePagingList', () => {
     expect(list.rows.value[0].id).toBe(1)
   })
 
-  it('shows a refusal once and stops paging', async () => {
-    const svc = fakeFetch(() => refused('列表暂不可用')).install()
+  it('shows a refusal once, fails and asks no further until retried', async () => {
+    let refuse = true
+    const svc = fakeFetch((req) =>
+      refuse
+        ? refused('列表暂不可用')
+        : ok({ data: [{ id: 1 }], last_page: 1, total: 1, page: req.body?.page }),
+    ).install()
     const list = usePagingList<Row>()
     await list.restart({ operation: hall, params: firstTab })
     await list.loadMore()
     expect(toast).toHaveBeenCalledWith('列表暂不可用')
     expect(svc.sent).toHaveLength(1)
+    expect(list.failed.value).toBe(true)
+    // Neither an empty list nor one with more to come.
+    expect(list.noData.value).toBe(false)
+    refuse = false
+    await list.retry()
+    expect(list.failed.value).toBe(false)
+    expect(list.rows.value).toEqual([{ id: 1 }])
+  })
+
+  it('keeps the rows when a further page fails, and the retry asks for that page again', async () => {
+    const net = { offline: false }
+    const svc = pagedService(40, { net })
+    const list = usePagingList<Row>()
+    await list.restart({ operation: hall, params: firstTab })
+    net.offline = true
+    await list.loadMore()
+    expect(list.failed.value).toBe(true)
+    expect(list.rows.value).toHaveLength(15)
+    // Reach-bottom does not hammer a failing service; only the footer's retry asks again.
+    await list.loadMore()
+    expect(svc.sent).toHaveLength(2)
+    net.offline = false
+    await list.retry()
+    expect(svc.sent.map((r) => r.body?.page)).toEqual([1, 2, 2])
+    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+  })
+
+  it('goes on from the cursor of the page before and drops rows it already shows', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: 20 - i }))
+    const svc = fakeFetch((req) => {
+      const before = Number(req.body?.cursor ?? Infinity)
+      const size = Number(req.body?.page_size)
+      // Three new rows arrived after page 1 and the service repeats two of the old ones.
+      const page = req.body?.cursor
+        ? [{ id: 7 }, { id: 6 }, ...rows.filter((r) => r.id < before)]
+        : rows.slice(0, size)
+      const next = req.body?.cursor ? '' : String(page[page.length - 1].id)
+      return ok({ data: page, total: 23, last_page: 2, next_cursor: next })
+    }).install()
+    const list = usePagingList<Row>({ key: (r) => r.id })
+    await list.restart({ operation: hall, params: firstTab })
+    await list.loadMore()
+    expect(svc.sent[1].body).toEqual({ type: '1', page: 2, page_size: 15, cursor: '6' })
+    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i))
     expect(list.loadedAll.value).toBe(true)
+  })
+
+  it('reloads in place: the shown rows stay until the new first rows arrive, as many as were shown', async () => {
+    const svc = pagedService(40)
+    const list = usePagingList<Row>()
+    await list.restart({ operation: hall, params: firstTab })
+    await list.loadMore()
+    svc.hold()
+    const again = list.reload()
+    await flush()
+    expect(list.rows.value).toHaveLength(30)
+    expect(svc.sent[2].body).toEqual({ type: '1', page: 1, page_size: 30 })
+    svc.held[0].release()
+    await again
+    expect(list.rows.value).toHaveLength(30)
+    svc.hold(false)
+    await list.loadMore()
+    expect(svc.sent[3].body?.page).toBe(3)
+    expect(list.rows.value).toHaveLength(40)
   })
 
   it('ignores a second loadMore while a page is loading', async () => {

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import websocket from '@fastify/websocket'
+import { memoryHub, type EventHub } from './hub'
+import { eventsFor } from './order-events'
+import { onSignal } from './signals'
+import { serveSocket } from './socket'
+import { LiveSockets } from './sockets'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: { hub: EventHub; sockets: LiveSockets }
+  }
+}
+
+/** Dead peers (a phone that lost its network) are found by ping within this time. */
+const HEARTBEAT_MS = 30_000
+/** Sockets of ended sessions are closed within this time even when no event comes. */
+const SWEEP_MS = 60_000
+
+/**
+ * Live order alerts: the socket at /socket/ on the service's own port, and the hub that carries events
+ * from committed changes to every instance's sockets. `hub` replaces the in-process one (another store).
+ */
+export default fp(
+  async function live(app: FastifyInstance, opts: { hub?: EventHub }) {
+    // A client message is a token, a position or a ping: small.
+    await app.register(websocket, { options: { maxPayload: 4096 } })
+    const hub = opts.hub ?? memoryHub((err) => app.log.error({ err }, 'live event delivery failed'))
+    const sockets = new LiveSockets(app.db, app.settings.alertDistanceKm * 1000, app.log)
+    app.decorate('live', { hub, sockets })
+
+    const unsubscribe = hub.subscribe(async (e) => void (await sockets.deliver(e)))
+    const offSignal = onSignal(app.db, (s) => {
+      for (const e of eventsFor(s))
+        hub.publish(e).catch((err: unknown) => app.log.error({ err }, 'live event not published'))
+    })
+
+    const alive = new WeakSet<object>()
+    const heartbeat = setInterval(() => {
+      for (const client of app.websocketServer.clients) {
+        if (!alive.has(client)) {
+          client.terminate()
+          continue
+        }
+        alive.delete(client)
+        client.ping()
+      }
+    }, HEARTBEAT_MS)
+    const sweep = setInterval(() => {
+      sockets.sweep().catch((err: unknown) => app.log.error({ err }, 'live sweep failed'))
+    }, SWEEP_MS)
+    heartbeat.unref()
+    sweep.unref()
+
+    app.addHook('onClose', async () => {
+      clearInterval(heartbeat)
+      clearInterval(sweep)
+      offSignal()
+      unsubscribe()
+      await hub.close()
+    })
+
+    app.get('/socket/', { websocket: true }, (socket) => {
+      alive.add(socket)
+      socket.on('pong', () => alive.add(socket))
+      serveSocket(socket, { db: app.db, sockets, log: app.log })
+    })
+  },
+  { name: 'live', dependencies: ['database'] },
+)

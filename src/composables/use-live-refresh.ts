@@ -1,0 +1,42 @@
+import { onBeforeUnmount } from 'vue'
+import { onLiveMessage } from '@/live'
+import { onHide, onShow } from '@/navigation'
+import type { LiveServerMessage } from '@/service/contract/live'
+
+type Kind = LiveServerMessage['type']
+
+/** Spreads the refreshes of many phones told at once, and joins a burst of events into one. */
+const SETTLE_MS = 300
+const SPREAD_MS = 700
+
+/**
+ * Refreshes a visible screen when live events concern it: a new or assigned order (or the `kinds` given),
+ * and an order leaving or cancelled only when the screen shows it (`shown` gives the order numbers on
+ * screen). A hidden screen is left alone: it refreshes when shown anyway.
+ */
+export function useLiveRefresh(
+  refresh: () => unknown,
+  opts: { kinds?: Kind[]; shown?: () => string[] } = {},
+): void {
+  const kinds = opts.kinds ?? ['order.new', 'order.assigned', 'order.closed', 'order.cancelled']
+  let visible = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const off = onLiveMessage((m) => {
+    if (!visible || !kinds.includes(m.type)) return
+    if ((m.type === 'order.closed' || m.type === 'order.cancelled') && !opts.shown?.().includes(m.order_sn))
+      return
+    clearTimeout(timer)
+    timer = setTimeout(() => void refresh(), SETTLE_MS + Math.random() * SPREAD_MS)
+  })
+
+  onShow(() => (visible = true))
+  onHide(() => {
+    visible = false
+    clearTimeout(timer)
+  })
+  onBeforeUnmount(() => {
+    off()
+    clearTimeout(timer)
+  })
+}

@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { back, push, useBackFromHere } from '@/navigation'
+import { useRoutes } from '@/navigation/stack'
+import { routes as appRoutes } from '@/navigation/routes'
+import { useLocationService, webLocation } from '@/platform/location'
+import { fakeFetch, ok, refused } from '../service/fake-fetch'
+import { fakeLocation } from '../doubles/location'
+import { P, mountHost, route, settle, stackNames, testRoutes } from './harness'
+
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  delay: (ms: number) => new Promise((r) => setTimeout(r, ms)),
+}))
+const { toast } = await import('@/platform/feedback')
+const { configureClient } = await import('@/service/client')
+configureClient({ notify: toast })
+const StartService = (await import('@/pages/homePage/StartService/StartService.vue')).default
+
+const START = '/pages/homePage/StartService/StartService'
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+afterAll(() => useRoutes(appRoutes))
+beforeEach(() =>
+  useLocationService(fakeLocation({ position: { latitude: 30.27, longitude: 120.15 } }).service),
+)
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.mocked(toast).mockClear()
+  useLocationService(webLocation)
+})
+
+describe('a check-in tapped twice', () => {
+  it.each([80, 200])(
+    'reaches the service once when the second tap comes %i ms after the first, however fast the answer',
+    async (gap) => {
+      // The service answers at once, so the guarded request is free again long before the second tap.
+      const svc = fakeFetch((req) =>
+        req.path.endsWith('/67e0c8f394440') ? ok(null) : refused('当前订单状态不能开始服务'),
+      ).install()
+      const w = mountHost(testRoutes([route(START, {}, StartService)]))
+      push(P.a)
+      await settle()
+      push(`${START}?orderSn=SN1`)
+      await settle()
+      const button = w.get('.page-frame:not(.is-hidden) .check-in__submit')
+      await button.trigger('click')
+      await settle()
+      await wait(gap)
+      await button.trigger('click')
+      await settle()
+      expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+      expect((button.element as HTMLButtonElement).disabled).toBe(true)
+      await wait(600)
+      await settle()
+      expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+      expect(toast).not.toHaveBeenCalled()
+      expect(stackNames()).toEqual(['a'])
+    },
+  )
+
+  it('is free again after a refusal, to try once more', async () => {
+    let refuse = true
+    const svc = fakeFetch(() => (refuse ? refused('请稍后再试') : ok(null))).install()
+    const w = mountHost(testRoutes([route(START, {}, StartService)]))
+    push(P.a)
+    await settle()
+    push(`${START}?orderSn=SN1`)
+    await settle()
+    const button = w.get('.page-frame:not(.is-hidden) .check-in__submit')
+    await button.trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('请稍后再试')
+    expect((button.element as HTMLButtonElement).disabled).toBe(false)
+    refuse = false
+    await button.trigger('click')
+    await wait(600)
+    await settle()
+    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(2)
+    expect(stackNames()).toEqual(['a'])
+  })
+})
+
+describe('a delayed back', () => {
+  let leave: (ms?: number) => Promise<boolean>
+  const Leaving = defineComponent({
+    setup() {
+      leave = useBackFromHere()
+      return () => h('div', 'leaving')
+    },
+  })
+  const LEAVING = '/pages/t/leaving/leaving'
+
+  async function openLeaving() {
+    mountHost(testRoutes([route(LEAVING, {}, Leaving)]))
+    push(P.a)
+    await settle()
+    push(P.b)
+    await settle()
+    push(LEAVING)
+    await settle()
+  }
+
+  it('closes the page that asked for it', async () => {
+    await openLeaving()
+    expect(await leave(50)).toBe(true)
+    expect(stackNames()).toEqual(['a', 'b'])
+  })
+
+  it('closes nothing more when the chef went back himself meanwhile', async () => {
+    await openLeaving()
+    const pending = leave(50)
+    back()
+    await settle()
+    expect(await pending).toBe(false)
+    expect(stackNames()).toEqual(['a', 'b'])
+  })
+
+  it('closes nothing while another page is on top of it', async () => {
+    await openLeaving()
+    const pending = leave(50)
+    push(P.c)
+    await settle()
+    expect(await pending).toBe(false)
+    expect(stackNames()).toEqual(['a', 'b', 'leaving', 'c'])
+  })
+})
