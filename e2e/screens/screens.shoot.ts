@@ -38,6 +38,9 @@ const SHOTS: Shot[] = [
   { name: 'apply-intro', who: 'applicant', url: () => '/pages/dlzc/Applychef/Applychef' },
   { name: 'apply-form', who: 'applicant', url: () => '/pages/dlzc/Applyto/Applyto' },
   { name: 'apply-status', who: 'reviewed', url: () => '/pages/dlzc/shenqingtijiao/shenqingtijiao' },
+  { name: 'personal-data', who: 'demo', url: () => '/pages/grzx/personalData/personalData' },
+  { name: 'feedback', who: 'demo', url: () => '/pages/xtsz/feedBack/feedBack' },
+  { name: 'help', who: 'demo', url: () => '/pages/xtsz/helpFeedback/helpFeedback' },
   { name: 'empty-list', who: 'newcomer', url: () => '/pages/grzx/orderMessages/orderMessages' },
   { name: 'not-found', who: 'demo', url: () => '/pages/nowhere/nowhere/nowhere' },
 ]
