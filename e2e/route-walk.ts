@@ -62,6 +62,10 @@ export async function sampleQueries(token: string): Promise<Record<string, strin
     '/pages/vatrel-built-in/playVideo/playVideo': `src=${encodeURIComponent('/static/none.mp4')}`,
     '/pages/vatrel-built-in/image-cropping/image-cropping': `myImgUrl=${encodeURIComponent('/static/logo.svg')}`,
     '/pages/qbgl/application/application': 'money=100.00&type=wx',
+    // Steps of the payment-password flows, with the entries of the steps before them.
+    '/pages/xtsz/againSetUpPayPwd/againSetUpPayPwd': 'type=1&oldPayPwd=123456',
+    '/pages/xtsz/confirmNewPayPwd/confirmNewPayPwd': 'type=1&oldPayPwd=123456&newPayPwd=654321',
+    '/pages/xtsz/paymentPassword/paymentPassword': 'pwd=123456',
   }
 }
 
@@ -74,11 +78,32 @@ export async function signedInWalk(page: Page): Promise<string[]> {
     .map((p) => (queries[p] ? `${p}?${queries[p]}` : p))
 }
 
-/** Opens a screen by its address and waits until its page is drawn and its first loads are answered. */
+const visibleFrame = (page: Page) => page.locator('.page-frame:not(.is-hidden)').last()
+
+/**
+ * Opens a screen by its address and waits until its page is drawn and its first loads are answered.
+ * A step of a flow that keeps its entries in memory restarts its flow when opened by address; it is
+ * then pushed from there, as the flow's own screen would push it.
+ */
 export async function openScreen(page: Page, url: string): Promise<void> {
   const pagePath = url.split('?')[0]
+  const target = page.locator(`.page-frame[data-page="${pagePath}"]:not(.is-hidden)`).first()
   await page.goto(url)
-  await page.locator(`.page-frame[data-page="${pagePath}"]`).first().waitFor({ state: 'visible' })
+  await visibleFrame(page).waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  if (!(await target.isVisible())) {
+    await page.evaluate((to) => {
+      const el = document.createElement('div')
+      el.dataset.url = to
+      el.dataset.type = 'navigateTo'
+      el.id = 'walk-jump'
+      el.style.cssText = 'position:fixed;left:0;top:0;width:10px;height:10px;z-index:100000'
+      document.body.appendChild(el)
+    }, url)
+    await page.locator('#walk-jump').click()
+    await page.evaluate(() => document.getElementById('walk-jump')?.remove())
+  }
+  await target.waitFor({ state: 'visible' })
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready)
   // Toasts of the first loads and enter animations settle.
