@@ -15,13 +15,15 @@ describe('repairAria', () => {
     expect(document.getElementById('t2')!.getAttribute('aria-controls')).toBe('p2')
   })
 
-  it('names the keyboard delete key and takes the blank key out of reach', () => {
+  it('names the keyboard delete and collapse keys and takes a blank key out of reach', () => {
     document.body.innerHTML = `
       <div class="van-key" role="button" tabindex="0" id="one">1</div>
       <div class="van-key" role="button" tabindex="0" id="blank"></div>
-      <div class="van-key van-key--delete" role="button" tabindex="0" id="del"><svg></svg></div>`
+      <div class="van-key van-key--delete" role="button" tabindex="0" id="del"><svg></svg></div>
+      <div class="van-key" role="button" tabindex="0" id="fold"><svg class="van-key__collapse-icon"></svg></div>`
     repairAria(document)
     expect(document.getElementById('del')!.getAttribute('aria-label')).toBe('删除')
+    expect(document.getElementById('fold')!.getAttribute('aria-label')).toBe('收起键盘')
     expect(document.getElementById('one')!.getAttribute('role')).toBe('button')
     const blank = document.getElementById('blank')!
     expect([blank.getAttribute('role'), blank.getAttribute('aria-hidden'), blank.tabIndex]).toEqual([
