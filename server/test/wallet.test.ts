@@ -306,7 +306,8 @@ describe('payout accounts', () => {
     ).toMatchObject({ real_name: '', qrcode_url: '', account_type: 'alipay' })
     expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
     await smsPass(chef)
-    expect((await alipay(theirs)).msg).toBe('收款二维码无效，请重新上传')
+    // Another chef's upload is refused before the handler, by the check every endpoint's pictures pass.
+    expect((await alipay(theirs)).msg).toBe('收款二维码不是本平台上传的图片，请重新上传')
     expect((await alipay('https://example.com/qr.png')).msg).toBe('收款二维码无效，请重新上传')
     expect((await alipay(mine)).code).toBe(1)
     expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
@@ -323,7 +324,6 @@ describe('payout accounts', () => {
     [{ account: '6222 0212 0204 1234' }, '银行卡号格式不正确'],
     [{ account: '62220212020' }, '银行卡号格式不正确'],
     [{ account: '62220212020412345678' }, '银行卡号格式不正确'],
-    [{ real_name: '王\u0007五' }, '真实姓名格式不正确'],
     [{ real_name: '王'.repeat(21) }, '真实姓名格式不正确'],
     [{ bank_name: '' }, '请填写银行名称'],
     [{ bank_address: '西'.repeat(65) }, '开户行格式不正确'],
@@ -339,6 +339,23 @@ describe('payout accounts', () => {
       remark: '',
     }
     expect((await save(chef.token, { ...card, ...over })).msg).toBe(msg)
+  })
+
+  it('saves a name typed with a control character without it', async () => {
+    const chef = await signUp(t.app)
+    const card = {
+      account_type: 'bank',
+      real_name: '王\u0007五',
+      account: '6222021202041234',
+      bank_name: '工商银行',
+      bank_address: '西湖支行',
+      qrcode_url: '',
+      remark: '',
+    }
+    expect((await save(chef.token, card)).code).toBe(1)
+    expect(
+      (await call(t.app, 'post636cbb376d5d8', { account_type: 'bank' }, chef.token, 'get')).data,
+    ).toMatchObject({ real_name: '王五' })
   })
 
   it('keeps one account of each kind: a second bank card replaces the first', async () => {

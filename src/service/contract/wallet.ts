@@ -10,7 +10,9 @@ import {
   PageParams,
   PageSize,
   PayPassword,
+  Text,
   YuanText,
+  loose,
   params,
 } from './primitives'
 
@@ -21,11 +23,7 @@ export const AccountTypeParam = OneOf('提现方式', ACCOUNT_TYPES)
 
 /** A day as the calendar control gives it ("YYYY-MM-DD"), or empty for no limit. */
 const Day = (description: string) =>
-  Type.String({ description, pattern: '^(\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]))?$' })
-
-/** Free text a chef types: bounded, and without control characters. */
-const Plain = (description: string, maxLength: number, minLength = 0) =>
-  Type.String({ description, maxLength, minLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
+  loose(description, '^(\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]))?$', 10)
 
 /** A withdrawal method of `scene` "money", from the service's configuration. */
 export const WithdrawMethod = Type.Object({
@@ -104,12 +102,12 @@ export type PayoutAccount = Static<typeof PayoutAccount>
 export const SavePayoutAccountParams = params(
   {
     account_type: AccountTypeParam,
-    real_name: Plain('真实姓名', 20, 1),
-    account: Type.String({ description: '银行卡号', pattern: '^(\\d{12,19})?$' }),
-    qrcode_url: Type.String({ description: '收款二维码', maxLength: 200 }),
-    bank_name: Plain('银行名称', 32),
-    bank_address: Plain('开户行', 64),
-    remark: Plain('备注', 64),
+    real_name: Text('真实姓名', 20, 1),
+    account: loose('银行卡号', '^(\\d{12,19})?$', 19),
+    qrcode_url: Text('收款二维码', 200),
+    bank_name: Text('银行名称', 32),
+    bank_address: Text('开户行', 64),
+    remark: Text('备注', 64),
   },
   ['account_type', 'real_name'],
 )
