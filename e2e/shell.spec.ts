@@ -152,44 +152,6 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
-  // KNOWN PENDING: the wallet and account-security screens are built on their own branches and had not
-  // landed when this walk was written; they still show the stand-in. Remove each one here as it lands.
-  const PENDING = new Set([
-    ...[
-      'amountFrozen',
-      'application',
-      'balanceDetail',
-      'bindAccount',
-      'bindAlipay',
-      'bindBankCard',
-      'bindWechat',
-      'myMoney',
-      'withdrawalDetail',
-      'withdrawals',
-    ].map((p) => `/pages/qbgl/${p}/${p}`),
-    ...[
-      'CancelAccount',
-      'againSetUpPayPwd',
-      'cardAndSafe',
-      'changeBingDingPhone',
-      'changePayPwd',
-      'changePayPwdMessageCode',
-      'changePayPwdOldCode',
-      'changePwd',
-      'changePwdOldCode',
-      'changePwdPhone',
-      'changePwdPhoneCode',
-      'confirmNewPayPwd',
-      'inputNewPhone',
-      'logOutReason',
-      'logOutRisk',
-      'logOutSubmit',
-      'payment',
-      'paymentPassword',
-      'system',
-    ].map((p) => `/pages/xtsz/${p}/${p}`),
-  ])
-
   test('the route table lists all 69 pages', () => {
     expect(paths).toHaveLength(69)
   })
@@ -212,7 +174,7 @@ test.describe('every route', () => {
         await expect(page.getByText('页面加载失败')).toHaveCount(0)
         await expect(page.getByText('页面不存在')).toHaveCount(0)
         // Every route shows its real screen, never the stand-in.
-        if (!PENDING.has(path)) await expect(page.getByText('敬请期待'), path).toHaveCount(0)
+        await expect(page.getByText('敬请期待'), path).toHaveCount(0)
       }
       expect(errors).toEqual([])
     })

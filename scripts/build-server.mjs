@@ -1,7 +1,7 @@
 // The service compiled to one JavaScript file (server/dist/main.js) that plain node runs: esbuild bundles
 // our TypeScript (the service and the shared contract under src/) with the npm packages it uses, so a
-// start reads one file instead of resolving and loading a thousand; only the native SQLite binding stays
-// outside.
+// start reads one file instead of resolving and loading a thousand; only the packages with native code
+// (SQLite, sharp's image library) stay outside.
 // `node scripts/build-server.mjs` builds it; `npm start` builds it when missing or older than its sources.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,7 +26,7 @@ export async function buildServer(outDir = SERVER_DIST) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'sharp'],
     // The packages inside are CommonJS that call require(); ESM output has none of its own.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

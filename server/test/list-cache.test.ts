@@ -66,7 +66,10 @@ async function fresh(): Promise<Shown[]> {
   }
   const id = chef.userId
   return Promise.all([
-    list(`status = '1' and rider_id = 0 and assigned_to = 0`),
+    list(
+      `status = '1' and rider_id = 0 and assigned_to = 0 and not exists (select 1 from order_refusals r
+        where r.order_sn = orders.order_sn and r.user_id = ${id})`,
+    ),
     list(`status = '1' and rider_id = 0 and assigned_to = ${id}`),
     list(`rider_id = ${id} and rider_deleted = 0`),
     list(`rider_id = ${id} and rider_deleted = 0 and status = '3'`),
@@ -134,6 +137,14 @@ describe('list totals and pages kept between requests', () => {
       'the chef deletes a cancelled one',
       steps(take, cancel),
       (sn) => api('post67de5e5930397', { order_sn: sn }),
+    ],
+    [
+      'a refusal recorded by itself',
+      steps(),
+      (sn) =>
+        sql`insert into order_refusals (order_sn, user_id, created_at) values (${sn}, ${chef.userId}, 0)`.execute(
+          t.db,
+        ),
     ],
     [
       'a plain SQL update outside the service code',

@@ -8,15 +8,15 @@ import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { isUniqueViolation } from '../db'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPassword } from '../lib/passwords'
+import { checkPassword } from '../lib/lockout'
 import { createSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
 import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
 import { now as nowSec } from '../lib/clock'
 import * as account from '../repositories/account'
 
-export const WRONG_PASSWORD_MSG = '账号或密码错误'
-export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+export { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../lib/lockout'
 /** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
 export const WECHAT_BINDING_CODE = -666
 
@@ -27,28 +27,6 @@ async function signIn(db: Db, settings: Settings, userId: number): Promise<Login
   const token = await createSession(db, userId, settings.tokenTtl)
   const info = await userInfo(db, userId)
   return { userinfo: { ...info, user_token: token } }
-}
-
-// Compared against when the number has no account, so the answer takes as long either way.
-let dummyHash: Promise<string> | undefined
-const unknownUserHash = () => (dummyHash ??= hashPassword('unknown-user-0'))
-
-/**
- * Checks a password for the number with the lockout: refusals never tell whether the number exists.
- * Returns the user's id on success.
- */
-async function checkPassword(db: Db, mobile: string, password: string): Promise<number> {
-  const now = nowSec()
-  if (await account.isLocked(db, mobile, now)) throw new BizError(LOCKED_MSG)
-  const user = await findUserByMobile(db, mobile)
-  const stored = user?.password_hash || (await unknownUserHash())
-  const ok = (await verifyPassword(password, stored)) && !!user?.password_hash
-  if (!ok || !user) {
-    const locked = await immediate(db, (trx) => account.recordFailure(trx, mobile, now))
-    throw new BizError(locked ? LOCKED_MSG : WRONG_PASSWORD_MSG)
-  }
-  await account.clearFailures(db, mobile)
-  return user.id
 }
 
 export default async function routes(
@@ -92,14 +70,14 @@ export default async function routes(
 
   endpoint(app, 'post5caeeba9866aa', {
     auth: false,
-    handler: async ({ params: p, db, user }) => {
+    handler: async ({ params: p, db }) => {
       const target = await findUserByMobile(db, p.account)
       if (!target) throw new BizError('该手机号未注册')
       await checkCode(db, { mobile: p.account, type: '2', code: p.code, consume: true })
       const hash = await hashPassword(p.password)
       await account.setPasswordHash(db, target.id, hash)
-      // Whoever held the old password loses every session; a signed-in caller keeps only his own.
-      await revokeSessions(db, target.id, user?.id === target.id ? user.sessionId : undefined)
+      // Every session of the account ends, the caller's too: he signs in again with the new password.
+      await revokeSessions(db, target.id)
       await account.clearFailures(db, p.account)
       return null
     },
@@ -107,6 +85,7 @@ export default async function routes(
 
   endpoint(app, 'post661a5adf8203b', {
     auth: true,
+    whilePendingCancel: true,
     handler: async ({ params: p, db, user }) => {
       if (p.user_id !== String(user.id)) throw new BizError('无权操作该账号')
       // A WeChat sign-in has no typed number: the session alone identifies the chef then.

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely'
 import { generationTriggers } from '../sqlite'
 
-// The generation of the order data: every write to the orders table bumps it (a trigger, so no code
-// path and no other process can forget), and the cached list totals of db/count-cache.ts follow it.
+// The generation of the order data: every write to the orders table, and to the refusals that keep
+// orders out of a chef's hall, bumps it (a trigger, so no code path and no other process can forget);
+// the kept lists of db/list-cache.ts follow it. A table that a kept list comes to read gets the same
+// triggers in a migration of its own.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('write_generations')
@@ -13,5 +15,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .insertInto('write_generations' as never)
     .values({ name: 'orders', gen: 0 })
     .execute()
-  for (const trigger of generationTriggers('orders', 'orders')) await trigger.execute(db)
+  for (const table of ['orders', 'order_refusals'])
+    for (const trigger of generationTriggers(table, 'orders')) await trigger.execute(db)
 }
