@@ -1,6 +1,5 @@
 // The phone's position (GCJ-02) and AMap reverse geocoding. The web build uses the browser's geolocation
 // and AMap's web service; tests swap in a double.
-import gcoord from 'gcoord'
 import { AMAP_BASE, AMAP_KEY } from '@/config'
 
 export interface Position {
@@ -33,17 +32,27 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6
 function browserPosition(): Promise<Position | undefined> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.resolve(undefined)
+  // The conversion library loads with the first position asked for, beside the phone's own wait.
+  const converter = import('gcoord')
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       (p) => {
-        // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
-        const [lng, lat] = gcoord.transform(
-          [p.coords.longitude, p.coords.latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
+        void converter.then(
+          ({ default: gcoord }) => {
+            // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
+            const [lng, lat] = gcoord.transform(
+              [p.coords.longitude, p.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            )
+            // Six decimals is AMap's own precision (about 0.1 m).
+            resolve({ latitude: round6(lat), longitude: round6(lng) })
+          },
+          (err: unknown) => {
+            console.warn('[location] conversion unavailable', err)
+            resolve(undefined)
+          },
         )
-        // Six decimals is AMap's own precision (about 0.1 m).
-        resolve({ latitude: round6(lat), longitude: round6(lng) })
       },
       (err) => {
         console.warn('[location]', err.message)

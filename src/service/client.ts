@@ -10,6 +10,7 @@ import {
 import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
+import { requestEnded, requestStarted } from './settle'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -118,11 +119,21 @@ function queryString(params: Params): string {
  * an HTTP error, a body that is not JSON) resolves to undefined after the client itself reported it,
  * so the caller's action simply ends.
  */
-export async function request<T = unknown>(
+export function request<T = unknown>(
   method: Method,
   path: string,
   params: Params = {},
   init: { headers?: Record<string, string>; timeout?: number } = {},
+): Promise<Envelope<T> | undefined> {
+  requestStarted()
+  return send<T>(method, path, params, init).finally(requestEnded)
+}
+
+async function send<T>(
+  method: Method,
+  path: string,
+  params: Params,
+  init: { headers?: Record<string, string>; timeout?: number },
 ): Promise<Envelope<T> | undefined> {
   const all = withMock(params)
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
