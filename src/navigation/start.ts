@@ -23,7 +23,10 @@ export function startNavigation(opts: {
   const atRoot = pathname === '/' || pathname === '' || pathname === '/index.html'
   relaunch(atRoot ? ENTRY_PATH : firstPage(pathname + search))
   // A page that fails to load here says so when it opens.
-  if (atRoot && opts.launchTarget) routeFor(opts.launchTarget())?.load().catch(() => {})
+  if (atRoot && opts.launchTarget)
+    routeFor(opts.launchTarget())
+      ?.load()
+      .catch(() => {})
   installHistory()
   installJump(document)
   // Coming back to the app shows the top page again, as returning from another screen does.
