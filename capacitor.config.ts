@@ -16,8 +16,8 @@ const plainHttp = serviceHost.startsWith('http://')
 const config: CapacitorConfig = {
   appId: 'com.tovanel.chef',
   appName: 'Tovanel师傅端',
-  // The built client; the shell check points it at a temporary build.
-  webDir: process.env.SHELL_WEB_DIR ?? 'dist',
+  // The shells' own build of the client (npm run cap:sync), apart from dist/ that npm start serves.
+  webDir: process.env.SHELL_WEB_DIR ?? 'dist-shell',
   backgroundColor: '#FFFFFF',
   loggingBehavior: 'debug',
   server: {

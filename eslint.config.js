@@ -18,6 +18,7 @@ export default [
   {
     ignores: [
       'dist/**',
+      'dist-shell/**',
       'data/**',
       'node_modules/**',
       'test-results/**',
