@@ -9,6 +9,7 @@ import database from './plugins/database'
 import envelope from './plugins/envelope'
 import auth from './plugins/auth'
 import files from './plugins/files'
+import shellOrigins from './plugins/shell-origins'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
@@ -65,6 +66,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
   await app.register(envelope, { clientDir })
   await app.register(auth)
+  await app.register(shellOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { dataDir: settings.dataDir, clientDir })

@@ -7,7 +7,7 @@ import type { AnswerOf, ContractKey, ParamsOf } from '../../src/service/contract
 import type { Envelope } from '../../src/service/envelope'
 import { apiUrls } from '../../src/service/endpoints'
 import { buildApp } from '../src/app'
-import type { Settings } from '../src/config'
+import { SHELL_ORIGINS, type Settings } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { createSession } from '../src/lib/sessions'
 import { setScryptCostForTests } from '../src/lib/passwords'
@@ -44,6 +44,7 @@ export async function testApp(
     smsMode: 'dev',
     opsToken: OPS_TOKEN,
     clientDir: '',
+    shellOrigins: SHELL_ORIGINS,
     demoPassword: 'chef123456',
     demoMobile: '13800000001',
     seedDemo: false,

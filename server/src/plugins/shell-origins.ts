@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import cors from '@fastify/cors'
+
+/** What a shell page may call from its own origin: the API and the pictures, never the operator commands. */
+const SHELL_PATHS = /^\/(api|upload)(\/|$)/
+
+/**
+ * Cross-origin access for the native shells: their page comes from the app's own files, so every request to
+ * the service is cross-origin. Only the shells' own origins are let in; sessions travel in a header, never in
+ * a cookie, so nothing is sent with credentials.
+ */
+export default fp(
+  async function shellOrigins(app: FastifyInstance) {
+    const allowed = new Set(app.settings.shellOrigins)
+    await app.register(cors, {
+      delegator: (req, cb) => {
+        const origin = req.headers.origin
+        const path = (req.url ?? '').split('?')[0]
+        const ok = typeof origin === 'string' && allowed.has(origin) && SHELL_PATHS.test(path)
+        cb(null, {
+          origin: ok ? origin : false,
+          methods: ['GET', 'POST'],
+          allowedHeaders: [
+            'content-type',
+            'user-token',
+            'user-group',
+            'accept-language',
+            'accept-platform',
+            'accept-serial',
+          ],
+          maxAge: 600,
+        })
+      },
+    })
+  },
+  { name: 'shell-origins' },
+)
