@@ -280,7 +280,7 @@ describe('in a browser', () => {
     expect(await p.location.currentPosition()).toBeDefined()
     expect(getCurrentPosition).toHaveBeenCalledOnce()
     expect(p.pick.pickFromPhone('camera', 1)).toBeUndefined()
-    expect(p.installer.installsFullPackage).toBeUndefined()
+    expect('installsFullPackage' in p.installer).toBe(false)
     expect(p.installer.platform()).toBe('Android')
     expect(await p.wechat.isInstalled()).toBe(false)
     expect(p.config.host).toBe('')
