@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -17,7 +18,15 @@ export default mergeConfig(
           },
         },
         {
-          test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 20000, pool: 'forks' },
+          // The service reads the client's named operations, whose modules import through "@/".
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/test/**/*.test.ts'],
+            testTimeout: 20000,
+            pool: 'forks',
+          },
         },
       ],
     },

@@ -199,8 +199,9 @@ test('orders: take on the pending screen, a double-tapped check-in, a back durin
   await seen(page.getByRole('switch', { name: '开始接单' })).click()
   await expect(seen(page.getByText('开启接单后可查看抢单大厅'))).toHaveCount(0)
 
-  // The pending screen: after a take its buttons are those of the order's real status.
-  const sn = await placeOrder()
+  // The pending screen: after a take its buttons are those of the order's real status. The order lies where
+  // the phone will check in (an arrival far from the address is refused).
+  const sn = await placeOrder({ lat: '45.752000', lng: '126.656000' })
   await ops('assign-order', { order_sn: sn, mobile: chef.mobile })
   await page.goto(`${PENDING_URL}?orderSn=${sn}&isZhi=2`)
   await expect(page.locator('.action-bar button')).toHaveText(['拒绝', '确认接单'])

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import type { UserInfo } from '../src/service/contract'
+import { apiUrls } from '../src/service/endpoints'
+import { operations } from '../src/service/operations'
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080'
 const OPS_TOKEN = process.env.OPS_TOKEN ?? ''
@@ -19,16 +21,30 @@ export async function ops<T = unknown>(command: string, body: Record<string, unk
   return env.data
 }
 
+// The method each endpoint takes, as the named operations send it (the service answers no other).
+const METHOD_OF = new Map<string, 'get' | 'post'>(
+  [
+    ...Object.values(operations).flatMap(
+      (g) => Object.values(g) as { key: string; method: 'get' | 'post' }[],
+    ),
+  ].map((op) => [apiUrls[op.key as keyof typeof apiUrls], op.method]),
+)
+
 /** Calls an API endpoint path directly ("/m9268/..."), as the client would; answers the envelope. */
 export async function api<T = unknown>(
   apiPath: string,
   params: Record<string, unknown> = {},
   token?: string,
 ) {
-  const res = await fetch(`${BASE_URL}/api${apiPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
-    body: JSON.stringify(params),
+  const get = METHOD_OF.get(apiPath) === 'get'
+  const query = get ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
+  const res = await fetch(`${BASE_URL}/api${apiPath}${query}`, {
+    method: get ? 'GET' : 'POST',
+    headers: {
+      ...(get ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { 'user-token': token } : {}),
+    },
+    body: get ? undefined : JSON.stringify(params),
   })
   return (await res.json()) as { code: number | string; msg: string; data: T }
 }

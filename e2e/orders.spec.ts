@@ -1,4 +1,4 @@
-import { test, expect, ops, HOME_URL, type Chef } from './fixtures'
+import { test, expect, api, createChef, ops, HOME_URL, type Chef } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // West Lake, Hangzhou, as a phone reports it (WGS-84); the local map stand-in names the street.
@@ -11,8 +11,9 @@ const ORDER = {
   city: '杭州市',
   area: '西湖区',
   address_detail: '文三路90号东部软件园',
-  lat: '30.278410',
-  lng: '120.132690',
+  // A couple of hundred metres from where the phone checks in.
+  lat: '30.272900',
+  lng: '120.158400',
   meal_time: '2030-06-01 18:00',
   diners_num: 4,
   foodstyle_name: '浙菜',
@@ -104,7 +105,10 @@ test('a full day of work: take, serve with check-ins, get evaluated', async ({ p
   await expect(page.locator('.van-image-preview')).toBeVisible()
 })
 
-test('an assigned order refused from the details goes back to the hall', async ({ page, chef }) => {
+test('an assigned order refused from the details goes back to the hall, for the others only', async ({
+  page,
+  chef,
+}) => {
   await readyChef(chef)
   const sn = await placeOrder({ meal: undefined, remark: '' })
   await ops('assign-order', { order_sn: sn, mobile: chef.mobile })
@@ -126,11 +130,20 @@ test('an assigned order refused from the details goes back to the hall', async (
   expect((await sent).postDataJSON()).toEqual({ order_sn: sn, cancel_reason: '师傅拒单' })
   await expect(page.getByText('已拒绝')).toBeVisible()
 
-  // After 800 ms the hall again, where the assignment is gone and the order is open to everyone.
+  // After 800 ms the hall again, where the assignment is gone; the order is open to the others, not to him.
   await expect(page.getByRole('tab', { name: '指派订单' })).toBeVisible()
   await expect(card(page, sn)).toHaveCount(0)
   await page.getByRole('tab', { name: '抢单大厅' }).click()
-  await expect(card(page, sn)).toBeVisible()
+  await expect(page.locator('article.order-card').first()).toBeVisible()
+  await expect(card(page, sn)).toHaveCount(0)
+  const other = await createChef()
+  await readyChef(other)
+  const hall = await api<{ data: { order_sn: string }[] }>(
+    '/m9268/67de635f17a73',
+    { type: '1', page: 1, page_size: 50 },
+    other.token,
+  )
+  expect(hall.data.data.map((r) => r.order_sn)).toContain(sn)
 })
 
 test('the hall locates by itself once the phone has given a position', async ({ page, context, chef }) => {

@@ -94,6 +94,11 @@ try {
       OPS_TOKEN: opsToken,
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       AMAP_STANDIN: '1',
+      // Every browser test sends its codes from this one address; the limits per address have server tests.
+      SMS_SEND_PER_IP: '0',
+      SMS_CHECK_PER_IP: '0',
+      SMS_SEND_GLOBAL: '0',
+      SMS_CHECK_GLOBAL: '0',
     },
   })
   await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)

@@ -152,29 +152,16 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
-  // KNOWN PENDING: the wallet and account-security screens are built on their own branches and had not
-  // landed when this walk was written; they still show the stand-in. Remove each one here as it lands.
-  const PENDING = new Set([
-    ...[
-      'amountFrozen',
-      'application',
-      'balanceDetail',
-      'bindAccount',
-      'bindAlipay',
-      'bindBankCard',
-      'bindWechat',
-      'myMoney',
-      'withdrawalDetail',
-      'withdrawals',
-    ].map((p) => `/pages/qbgl/${p}/${p}`),
-    ...[
+  // KNOWN PENDING: the account-security screens are built on their own branch and had not landed when this
+  // walk was written; they still show the stand-in. Remove each one here as it lands. The new payment-password
+  // steps, opened from the address bar, hand over to the change chooser, one of those screens.
+  const PENDING = new Set(
+    [
       'CancelAccount',
       'againSetUpPayPwd',
       'cardAndSafe',
       'changeBingDingPhone',
       'changePayPwd',
-      'changePayPwdMessageCode',
-      'changePayPwdOldCode',
       'changePwd',
       'changePwdOldCode',
       'changePwdPhone',
@@ -184,11 +171,9 @@ test.describe('every route', () => {
       'logOutReason',
       'logOutRisk',
       'logOutSubmit',
-      'payment',
-      'paymentPassword',
       'system',
     ].map((p) => `/pages/xtsz/${p}/${p}`),
-  ])
+  )
 
   test('the route table lists all 69 pages', () => {
     expect(paths).toHaveLength(69)

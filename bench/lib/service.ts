@@ -35,6 +35,8 @@ export interface Envelope<T = unknown> {
 
 export interface Service {
   url: string
+  port: number
+  opsToken: string
   proc: Proc
   /** Milliseconds from spawning to its first HTTP answer. */
   startMs: number
@@ -47,11 +49,18 @@ export interface Service {
 
 export interface ServiceOptions {
   dataDir: string
+  /** A built client to serve; empty serves none (then `alone` must be set, or `npm start` builds one). */
   clientDir: string
   logDir: string
   seedDemo?: boolean
   name?: string
   env?: Record<string, string>
+  /** Starts the service alone (`tsx server/src/main.ts`), without `npm start`'s build step. */
+  alone?: boolean
+  /** A port to use again (a restart on the same data); a free one otherwise. */
+  port?: number
+  /** The operator token to use again; a random one otherwise. */
+  opsToken?: string
 }
 
 async function postJson<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
@@ -71,15 +80,15 @@ async function postJson<T>(url: string, body: unknown, headers: Record<string, s
 
 /** Starts the service as `npm start` would, serving the already built client in `clientDir`. */
 export async function startService(opts: ServiceOptions): Promise<Service> {
-  const port = await freePort()
+  const port = opts.port ?? (await freePort())
   const url = `http://127.0.0.1:${port}`
-  const opsToken = randomBytes(18).toString('base64url')
+  const opsToken = opts.opsToken ?? randomBytes(18).toString('base64url')
   fs.mkdirSync(opts.dataDir, { recursive: true })
   const since = performance.now()
   const proc = startProc(
     opts.name ?? 'service',
-    process.execPath,
-    [path.join(root, 'scripts', 'start.mjs')],
+    opts.alone ? bin('tsx') : process.execPath,
+    opts.alone ? [path.join(root, 'server', 'src', 'main.ts')] : [path.join(root, 'scripts', 'start.mjs')],
     {
       cwd: root,
       logDir: opts.logDir,
@@ -101,6 +110,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
 
   return {
     url,
+    port,
+    opsToken,
     proc,
     startMs,
     async ops<T>(command: string, body: Record<string, unknown> = {}) {

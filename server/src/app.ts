@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -9,6 +10,10 @@ import database from './plugins/database'
 import envelope from './plugins/envelope'
 import auth from './plugins/auth'
 import files from './plugins/files'
+import headers from './plugins/headers'
+import maintenance from './plugins/maintenance'
+import { loggerOptions } from './lib/log'
+import { normalizeKeyword } from './schemas/normalize'
 import shellOrigins from './plugins/shell-origins'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
@@ -32,6 +37,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Replaces the delivery chosen by SMS_MODE (tests, provider adapters). */
   sms?: SmsSender
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void }
 }
 
 /** The operator token: the setting, else DATA_DIR/ops-token, created on first start. */
@@ -49,27 +56,50 @@ export function resolveOpsToken(settings: Settings): { token: string; created: b
 
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields.
+  const app = Fastify<http.Server>({
+    logger: loggerOptions(settings.logLevel, opts.logStream),
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimit,
+    // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
+    // what makes them hold against a body sent a byte at a time), and connections are capped.
+    serverFactory: (handler: http.RequestListener): http.Server => {
+      const server = http.createServer(
+        {
+          requestTimeout: settings.requestTimeout * 1000,
+          headersTimeout: settings.headersTimeout * 1000,
+          keepAliveTimeout: settings.keepAliveTimeout * 1000,
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      )
+      server.setTimeout(settings.idleTimeout * 1000)
+      server.maxConnections = settings.maxConnections
+      return server
+    },
+    // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields; every
+    // text parameter is cleaned before its bounds are checked.
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+      plugins: [normalizeKeyword],
     },
   })
 
   await app.register(database, { dataDir: settings.dataDir })
   app.decorate('settings', settings)
+  app.decorate('endpoints', new Map())
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))
   app.decorate('opsToken', resolveOpsToken(settings).token)
 
   const clientDir =
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
+  await app.register(headers)
   await app.register(envelope, { clientDir })
   await app.register(auth)
   await app.register(shellOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
-  await app.register(files, { dataDir: settings.dataDir, clientDir })
+  await app.register(files, { dataDir: settings.dataDir, clientDir, urlTtl: settings.uploadUrlTtl })
+  await app.register(maintenance)
   await app.register(live)
 
   await app.register(apiRoutes, { prefix: '/api' })

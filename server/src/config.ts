@@ -23,12 +23,66 @@ export interface Settings {
   seedDemo: boolean
   /** Offer the local reverse-geocoding stand-in under /dev/amap (browser tests). */
   amapStandin: boolean
+  /** The AMap web-service address the client is built with (VITE_AMAP_BASE): the CSP lets it be fetched. */
+  amapBase: string
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
+  trustProxy: boolean
+
+  // Connections and requests: slow or endless clients are cut off, so nobody else is locked out.
+  /** Seconds a whole request (headers and body) may take to arrive. */
+  requestTimeout: number
+  /** Seconds the request headers may take. */
+  headersTimeout: number
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number
+  /** Seconds a connection may stay silent. */
+  idleTimeout: number
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number
+  /** Largest JSON or form body in bytes (uploads have their own limit); endpoints with small parameters take less. */
+  bodyLimit: number
+
+  // Uploaded pictures.
+  /** Seconds a signed picture address stays valid (it is renewed in every answer). */
+  uploadUrlTtl: number
+  /** Per chef: pictures and MiB per hour, and in all (pictures no record uses are removed after a day). */
+  uploadHourlyCount: number
+  uploadHourlyMb: number
+  uploadTotalCount: number
+  uploadTotalMb: number
+  /** Most pixels a picture may have. */
+  uploadMaxPixels: number
+  /** Hours a picture that no record uses is kept. */
+  uploadOrphanHours: number
+
+  // SMS codes: sends and checks per client address and in all, per minute (on top of the per-number limits).
+  smsSendPerIp: number
+  smsSendGlobal: number
+  smsCheckPerIp: number
+  smsCheckGlobal: number
+
+  // Orders.
+  /** Orders a chef may have in progress (taken and not yet completed). */
+  maxOrdersInProgress: number
+  /** Orders a chef may cancel per day. */
+  cancelsPerDay: number
+  /** Metres an arrival check-in may be from the order's address. */
+  checkInRadiusM: number
+  /** Largest amount of one order, in fen. */
+  maxOrderFen: number
   /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
   alertDistanceKm: number
 }
 
 /** Android's shell page is https://localhost (http://localhost when built with the http scheme), iOS's capacitor://localhost. */
 export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
+
+function yuanFen(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!m) throw new Error(`${name} must be an amount in yuan (at most two decimals), got "${value}"`)
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
 
 function positive(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -60,6 +114,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.DEMO_MOBILE ?? '13800000001',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     amapStandin: env.AMAP_STANDIN === '1',
+    amapBase: env.VITE_AMAP_BASE ?? 'https://restapi.amap.com',
+    trustProxy: env.TRUST_PROXY === '1',
+    requestTimeout: int(env.REQUEST_TIMEOUT, 60, 'REQUEST_TIMEOUT'),
+    headersTimeout: int(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT'),
+    keepAliveTimeout: int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),
+    idleTimeout: int(env.IDLE_TIMEOUT, 30, 'IDLE_TIMEOUT'),
+    maxConnections: int(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
+    bodyLimit: int(env.BODY_LIMIT, 64 * 1024, 'BODY_LIMIT'),
+    uploadUrlTtl: int(env.UPLOAD_URL_TTL, 3600, 'UPLOAD_URL_TTL'),
+    uploadHourlyCount: int(env.UPLOAD_HOURLY_COUNT, 40, 'UPLOAD_HOURLY_COUNT'),
+    uploadHourlyMb: int(env.UPLOAD_HOURLY_MB, 60, 'UPLOAD_HOURLY_MB'),
+    uploadTotalCount: int(env.UPLOAD_TOTAL_COUNT, 300, 'UPLOAD_TOTAL_COUNT'),
+    uploadTotalMb: int(env.UPLOAD_TOTAL_MB, 300, 'UPLOAD_TOTAL_MB'),
+    uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
+    uploadOrphanHours: int(env.UPLOAD_ORPHAN_HOURS, 24, 'UPLOAD_ORPHAN_HOURS'),
+    smsSendPerIp: int(env.SMS_SEND_PER_IP, 5, 'SMS_SEND_PER_IP'),
+    smsSendGlobal: int(env.SMS_SEND_GLOBAL, 60, 'SMS_SEND_GLOBAL'),
+    smsCheckPerIp: int(env.SMS_CHECK_PER_IP, 20, 'SMS_CHECK_PER_IP'),
+    smsCheckGlobal: int(env.SMS_CHECK_GLOBAL, 600, 'SMS_CHECK_GLOBAL'),
+    maxOrdersInProgress: int(env.MAX_ORDERS_IN_PROGRESS, 5, 'MAX_ORDERS_IN_PROGRESS'),
+    cancelsPerDay: int(env.CANCELS_PER_DAY, 3, 'CANCELS_PER_DAY'),
+    checkInRadiusM: int(env.CHECK_IN_RADIUS_M, 2000, 'CHECK_IN_RADIUS_M'),
+    maxOrderFen: yuanFen(env.MAX_ORDER_AMOUNT, 100_000_00, 'MAX_ORDER_AMOUNT'),
     alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
   }
 }

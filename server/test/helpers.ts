@@ -6,12 +6,13 @@ import type { Kysely } from 'kysely'
 import type { AnswerOf, ContractKey, ParamsOf } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
 import { apiUrls } from '../../src/service/endpoints'
-import { buildApp } from '../src/app'
-import { SHELL_ORIGINS, type Settings } from '../src/config'
+import { buildApp, type BuildOptions } from '../src/app'
+import { loadSettings, type Settings } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { createSession } from '../src/lib/sessions'
 import { setScryptCostForTests } from '../src/lib/passwords'
 import { createUser } from '../src/repositories/users'
+import { methodsOf } from '../src/lib/methods'
 
 export const OPS_TOKEN = 'test-ops-token'
 
@@ -33,9 +34,12 @@ export interface TestApp {
 export async function testApp(
   overrides: Partial<Settings> = {},
   beforeReady?: (app: FastifyInstance) => void,
+  build: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chef-test-'))
   const settings: Settings = {
+    // Every other setting at its default.
+    ...loadSettings({}),
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -44,15 +48,19 @@ export async function testApp(
     smsMode: 'dev',
     opsToken: OPS_TOKEN,
     clientDir: '',
-    shellOrigins: SHELL_ORIGINS,
     demoPassword: 'chef123456',
     demoMobile: '13800000001',
     seedDemo: false,
     amapStandin: false,
+    // Fixtures send many codes from one address; the limits per address have their own tests.
+    smsSendPerIp: 0,
+    smsSendGlobal: 0,
+    smsCheckPerIp: 0,
+    smsCheckGlobal: 0,
     alertDistanceKm: 10,
     ...overrides,
   }
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, build)
   beforeReady?.(app)
   await app.ready()
   return {
@@ -66,13 +74,13 @@ export async function testApp(
   }
 }
 
-/** Calls a contract endpoint through app.inject and answers the envelope. */
+/** Calls a contract endpoint through app.inject (by the method its named operation uses) and answers the envelope. */
 export async function call<K extends ContractKey>(
   app: FastifyInstance,
   key: K,
   params?: Partial<ParamsOf<K>> | Record<string, unknown>,
   token?: string,
-  method: 'post' | 'get' = 'post',
+  method: 'post' | 'get' = methodsOf(key)[0] ?? 'post',
 ): Promise<Envelope<AnswerOf<K>>> {
   const url = '/api' + apiUrls[key as keyof typeof apiUrls]
   const headers: Record<string, string> = {}

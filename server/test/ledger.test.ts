@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrator } from '../src/db'
 import type { Database } from '../src/db/schema'
 import { immediate } from '../src/db/tx'
-import { BALANCE_COLUMNS, ledgerMismatches, move } from '../src/ledger'
+import { BALANCE_COLUMNS, InsufficientFunds, LEDGER_TABLES, ledgerMismatches, move } from '../src/ledger'
+import { fileWithdrawal } from '../src/ledger/withdrawals'
 import { signUp, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -53,6 +54,44 @@ describe('the ledger', () => {
     await t.db.updateTable('users').set({ user_money: 1 }).where('id', '=', userId).execute()
     expect(await ledgerMismatches(t.db)).toEqual([{ userId, held: 701, ledger: 700 }])
     await t.db.updateTable('users').set({ user_money: 0 }).where('id', '=', userId).execute()
+  })
+
+  it("holds pending withdrawals as the chef's money: a status changed behind its back is found", async () => {
+    const { userId } = await signUp(t.app)
+    await immediate(t.db, (trx) =>
+      move(trx, { userId, kind: 'adjust', amount: 900, toBalance: 900, toFrozen: 0, remark: '' }),
+    )
+    const id = await immediate(t.db, (trx) =>
+      fileWithdrawal(trx, {
+        userId,
+        accountType: 'bank',
+        methodName: '银行卡',
+        amountFen: 600,
+        feeFen: 6,
+        payee: {},
+      }),
+    )
+    expect(await ledgerMismatches(t.db)).toEqual([])
+    await t.db.updateTable('withdrawals').set({ status: '3' }).where('id', '=', id).execute()
+    expect(await ledgerMismatches(t.db)).toEqual([{ userId, held: 300, ledger: 900 }])
+    await t.db.updateTable('withdrawals').set({ status: '1' }).where('id', '=', id).execute()
+  })
+
+  it('never takes a balance below zero, leaving nothing behind', async () => {
+    const { userId } = await signUp(t.app)
+    const out = {
+      userId,
+      kind: 'withdraw',
+      amount: 1,
+      toBalance: -1,
+      toFrozen: 0,
+      toPending: 1,
+      remark: '',
+    } as const
+    await expect(immediate(t.db, (trx) => move(trx, out))).rejects.toThrow(InsufficientFunds)
+    expect(await t.db.selectFrom('money_logs').select('id').where('user_id', '=', userId).execute()).toEqual(
+      [],
+    )
   })
 
   it('refuses amounts that are not whole fen, leaving nothing behind', async () => {
@@ -147,6 +186,12 @@ function writes(source: string): string[] {
   return found
 }
 
+/** Rows of money (ledger rows, pending withdrawals) are written only by the ledger. */
+const LEDGER_WRITE = new RegExp(
+  `(insertInto|updateTable|deleteFrom)\\(\\s*'(${LEDGER_TABLES.join('|')})'|\\b(insert\\s+into|update|delete\\s+from)\\s+(${LEDGER_TABLES.join('|')})\\b`,
+  'i',
+)
+
 const writesBalance = (source: string) => writes(source).some((w) => BALANCE.test(w))
 
 /** Where a balance column may be named without being written: answer fields, table types, schema changes. */
@@ -155,6 +200,7 @@ const NAMING_ONLY = ['presenters', 'db/tables', 'db/migrations']
 /** Outside the ledger a balance column is not even named, except as answer field, type or column definition. */
 function touchesBalance(file: string, source: string): boolean {
   const dir = path.dirname(file).split(path.sep).join('/')
+  if (dir !== 'db/migrations' && LEDGER_WRITE.test(source)) return true
   return NAMING_ONLY.includes(dir) ? writesBalance(source) : BALANCE.test(source)
 }
 
@@ -178,6 +224,10 @@ describe('balance writes', () => {
     ['db/migrations/007-x.ts', ".onConflict((oc) => oc.column('id').doUpdateSet({ total_money: 0 }))", true],
     ['db/migrations/007-x.ts', 'sql`update users set freeze_money = 0`', true],
     ['db/migrations/007-x.ts', 'sql`update money_logs set balance_delta = user_money_after`', false],
+    ['ops/wallet.ts', ".updateTable('withdrawals').set({ status: '2' })", true],
+    ['routes/wallet.ts', "db.insertInto('money_logs').values(row)", true],
+    ['ops/wallet.ts', 'sql`delete from withdrawals where id = 1`', true],
+    ['repositories/wallet.ts', ".selectFrom('withdrawals').selectAll()", false],
   ])('in %s, %s is a balance write: %s', (file, code, expected) => {
     expect(touchesBalance(file, code)).toBe(expected)
   })

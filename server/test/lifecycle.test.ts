@@ -95,10 +95,11 @@ async function order(status: string, action: Action): Promise<string> {
   return sn
 }
 
+// No cap and no daily limit here: those have their own tests.
 const CTX: { [A in Action]: CtxOf<A> } = {
-  take: { chefId: 0 },
+  take: { chefId: 0, maxInProgress: 0 },
   refuse: { chefId: 0 },
-  cancel: { chefId: 0, reason: '临时有事' },
+  cancel: { chefId: 0, reason: '临时有事', perDay: 0 },
   reach: { chefId: 0, address: '文三路', remark: '', lat: '', lng: '' },
   complete: { chefId: 0, address: '文三路', remark: '', lat: '', lng: '' },
   delete: { chefId: 0 },
@@ -157,7 +158,7 @@ describe('the order life cycle', () => {
   it('takes a paid order straight to "to be served"', async () => {
     const sn = await order('1', 'take')
     await t.db.updateTable('orders').set({ is_pay: 1 }).where('order_sn', '=', sn).execute()
-    await apply(t.db, 'take', sn, { chefId })
+    await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
     expect((await row(sn)).status).toBe('3')
   })
 

@@ -125,7 +125,10 @@ describe('chef record and application submit', () => {
       foodstyle_id: `${cuisines[2].aid},${cuisines[0].aid}`,
       foodstyle_name: '湘菜、川菜',
       goods_price: '128.50',
-      goods_image: sent.goods_image.split(','),
+      // Pictures come back at signed addresses of the same files.
+      goods_image: sent.goods_image
+        .split(',')
+        .map((u): unknown => expect.stringMatching(`^${u}\\?e=\\d+&s=`)),
       idcard_portrait: '',
       open_status: '0',
       star: 0,

@@ -79,8 +79,6 @@ describe('personal data save', () => {
   it.each([
     ['', '1', '请输入姓名'],
     ['   ', '1', '请输入姓名'],
-    ['王\u0007师傅', '1', '姓名不能包含控制字符'],
-    ['王\n师傅', '1', '姓名不能包含控制字符'],
     ['王'.repeat(21), '1', '姓名格式不正确'],
     ['王师傅', '3', '性别格式不正确'],
     ['王师傅', '', '性别格式不正确'],
@@ -89,6 +87,17 @@ describe('personal data save', () => {
     const env = await call(t.app, 'post5cb54af125f1c', { avatar: '', nickname, gender }, chef.token)
     expect(env).toMatchObject({ code: 0, msg })
     expect((await record(chef.token)).nickname).toBe('原名')
+  })
+
+  // Every text parameter is cleaned before it is checked: control characters go, a line break turns into a space.
+  it.each([
+    ['王\u0007师傅', '王师傅'],
+    ['王\n师傅', '王 师傅'],
+  ])('keeps nickname %j as %j', async (nickname, kept) => {
+    const chef = await signUp(t.app, { nickname: '原名' })
+    const env = await call(t.app, 'post5cb54af125f1c', { avatar: '', nickname, gender: '1' }, chef.token)
+    expect(env.code).toBe(1)
+    expect((await record(chef.token)).nickname).toBe(kept)
   })
 
   it('accepts a name of 20 characters, emoji counted as one', async () => {

@@ -1,6 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/service/endpoints'
-import { testApp, type TestApp } from './helpers'
+import { signUp, testApp, type TestApp } from './helpers'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function uploadPicture(token: string): Promise<string> {
+  const boundary = '----shell' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api' + apiUrls.UPLOAD_IMAGE_URL,
+    payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
+  })
+  return res.json<{ data: { url: string } }>().data.url
+}
 
 // The native shells' pages come from the app's own files: every call to the service is cross-origin.
 let t: TestApp
@@ -46,6 +63,16 @@ describe('cross-origin access for the native shells', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('lets a shell page show the pictures while the API answers stay same-origin', async () => {
+    const chef = await signUp(t.app)
+    const url = await uploadPicture(chef.token)
+    const picture = await t.app.inject({ method: 'GET', url, headers: { origin: 'capacitor://localhost' } })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    const api = await t.app.inject({ method: 'POST', url: userInfo, payload: {} })
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
   it('takes its origins from the settings', async () => {

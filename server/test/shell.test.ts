@@ -7,7 +7,6 @@ import { immediate } from '../src/db/tx'
 import { advanceClock, resetClock } from '../src/lib/clock'
 import { SCRYPT_N, hashPassword, setScryptCostForTests, verifyPassword } from '../src/lib/passwords'
 import { checkCode } from '../src/lib/sms'
-import { isOwnUpload } from '../src/lib/uploads'
 import {
   call,
   lastSmsCode,
@@ -265,49 +264,6 @@ describe('SMS codes', () => {
   )
 })
 
-describe('uploads', () => {
-  it('stores a picture and serves it with its checked type', async () => {
-    const chef = await signUp(t.app)
-    const res = await upload(PNG, 'photo.jpg', chef.token)
-    expect(res.code).toBe(1)
-    expect(res.data.url).toMatch(/^\/upload\/[\w-]+\.png$/)
-    const file = await t.app.inject({ method: 'GET', url: res.data.url })
-    expect(file.statusCode).toBe(200)
-    expect(file.headers['content-type']).toBe('image/png')
-    expect(file.headers['x-content-type-options']).toBe('nosniff')
-    expect(file.headers['cache-control']).toContain('immutable')
-    expect(file.rawPayload.equals(PNG)).toBe(true)
-    expect(await isOwnUpload(t.db, res.data.url)).toBe(true)
-  })
-
-  it.each([
-    ['a renamed text file', Buffer.from('<script>alert(1)</script>'), 'evil.png'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg'],
-    ['an empty file', Buffer.alloc(0), 'a.png'],
-  ])('refuses %s', async (_what, bytes, name) => {
-    const chef = await signUp(t.app)
-    const res = await upload(bytes, name, chef.token)
-    expect(res.code).toBe(0)
-    expect(fs.readdirSync(path.join(t.settings.dataDir, 'uploads')).some((f) => f.includes(name))).toBe(false)
-  })
-
-  it('refuses a picture over 10 MB', async () => {
-    const chef = await signUp(t.app)
-    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
-    expect(await upload(big, 'big.png', chef.token)).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
-  })
-
-  it.each([
-    '/upload/../app.db',
-    '/upload/nothere1234.png',
-    'https://elsewhere.example/upload/a.png',
-    '',
-    '/static/images/chef-one.svg',
-  ])('does not take %j for an own upload', async (url) => {
-    expect(await isOwnUpload(t.db, url)).toBe(false)
-  })
-})
-
 describe('update check', () => {
   const check = (version_name: string, app_ident = 'user', client = '3') =>
     t.app
@@ -447,10 +403,11 @@ describe('client at "/"', () => {
       ])
     }
     expect((await get('/assets/app-1a2b.js')).headers['cache-control']).toContain('immutable')
-    for (const url of ['/api/m9268/nothing', '/ops/nothing', '/upload/none.png', '/assets/missing.js']) {
+    for (const url of ['/api/m9268/nothing', '/ops/nothing', '/upload/a/b.png', '/assets/missing.js']) {
       const res = await get(url)
       expect([url, res.statusCode, res.json<{ msg: string }>().msg]).toEqual([url, 404, '请求的接口不存在'])
     }
+    expect((await get('/upload/nonexistent.png')).statusCode).toBe(404)
     await c.close()
     fs.rmSync(clientDir, { recursive: true, force: true })
   })

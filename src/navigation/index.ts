@@ -1,6 +1,6 @@
 // The page stack: five navigation kinds, page life-cycle hooks, and the declarative jump.
 // Pages import from here only.
-export { push, replace, switchTab, relaunch, back, toLogin, toStart } from './stack'
+export { push, replace, switchTab, relaunch, back, backTo, toLogin, toStart } from './stack'
 export {
   onLoad,
   onShow,

@@ -13,6 +13,13 @@ export interface RouteRecord {
   back: boolean
   /** Uses the system navigation bar instead of drawing its own. */
   systemNavBar: boolean
+  /**
+   * Query parameters the page gets in memory only: never in the address bar or the browser history
+   * (payment passwords between the steps of a flow).
+   */
+  privateQuery: readonly string[]
+  /** Where such a page's flow begins: opened from the address bar (a reload), it has lost its entry. */
+  flowStart: string
   load: () => Promise<{ default: Component }>
 }
 
@@ -35,10 +42,20 @@ function page(path: string, title: string, options: PageOptions = {}): RouteReco
     isQuit: false,
     back: true,
     systemNavBar: false,
+    privateQuery: [],
+    flowStart: '',
     ...options,
     load,
   }
 }
+
+const PAY_PASSWORD_CHOOSER = '/pages/xtsz/changePayPwd/changePayPwd'
+
+/** A step of a payment-password flow: the entries it is handed stay in memory. */
+const payPasswordStep = (privateQuery: string[], flowStart: string): PageOptions => ({
+  privateQuery,
+  flowStart,
+})
 
 // Declared in this order; the first one is the entry screen.
 export const routes: readonly RouteRecord[] = [
@@ -101,7 +118,10 @@ export const routes: readonly RouteRecord[] = [
   page('/pages/xtsz/CancelAccount/CancelAccount', '注销账号'),
   page('/pages/xtsz/License/License', '证照信息'),
   page('/pages/xtsz/aboutUs/aboutUs', '关于我们'),
-  page('/pages/xtsz/againSetUpPayPwd/againSetUpPayPwd', '新设提现支付密码', { query: ['type', 'oldPayPwd'] }),
+  page('/pages/xtsz/againSetUpPayPwd/againSetUpPayPwd', '新设提现支付密码', {
+    query: ['type', 'oldPayPwd'],
+    ...payPasswordStep(['oldPayPwd'], PAY_PASSWORD_CHOOSER),
+  }),
   page('/pages/xtsz/cardAndSafe/cardAndSafe', '账号与安全'),
   page('/pages/xtsz/changeBingDingPhone/changeBingDingPhone', '修改绑定手机号'),
   page('/pages/xtsz/changePayPwd/changePayPwd', '修改支付密码'),
@@ -111,7 +131,10 @@ export const routes: readonly RouteRecord[] = [
   page('/pages/xtsz/changePwdOldCode/changePwdOldCode', '改密-旧密码验证'),
   page('/pages/xtsz/changePwdPhone/changePwdPhone', '修改密码-手机验证', { query: ['code', 'mobile'] }),
   page('/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode', '改密-手机验证'),
-  page('/pages/xtsz/confirmNewPayPwd/confirmNewPayPwd', '确认新支付密码'),
+  page('/pages/xtsz/confirmNewPayPwd/confirmNewPayPwd', '确认新支付密码', {
+    query: ['type', 'oldPayPwd', 'newPayPwd'],
+    ...payPasswordStep(['oldPayPwd', 'newPayPwd'], PAY_PASSWORD_CHOOSER),
+  }),
   page('/pages/xtsz/feedBack/feedBack', '意见反馈'),
   page('/pages/xtsz/feedBackDetail/feedBackDetail', '反馈记录'),
   page('/pages/xtsz/helpDetails/helpDetails', '帮助详情', { query: ['id'] }),
@@ -121,7 +144,10 @@ export const routes: readonly RouteRecord[] = [
   page('/pages/xtsz/logOutRisk/logOutRisk', '注销账号风险', { query: ['cancel_reason', 'cancel_type'] }),
   page('/pages/xtsz/logOutSubmit/logOutSubmit', '注销账号提交', { query: ['status', 'type'] }),
   page('/pages/xtsz/payment/payment', '首次支付设置支付密码'),
-  page('/pages/xtsz/paymentPassword/paymentPassword', '确定支付密码', { query: ['pwd'] }),
+  page('/pages/xtsz/paymentPassword/paymentPassword', '确定支付密码', {
+    query: ['pwd'],
+    ...payPasswordStep(['pwd'], '/pages/xtsz/payment/payment'),
+  }),
   page('/pages/xtsz/system/system', '系统设置'),
 ]
 

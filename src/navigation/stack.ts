@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from '@/config'
 import { USER_TOKEN_KEY, storage } from '@/platform/storage'
 import { routes as appRoutes, type RouteRecord } from './routes'
-import { joinUrl, parseUrl } from './url'
+import { joinUrl, parseUrl, withoutParams } from './url'
 
 /** What each life-cycle hook is called with: load gets the page's query parameters. */
 interface HookArgs {
@@ -21,7 +21,7 @@ type Hooks = { [K in HookKind]: Set<Hook<K>> }
 export interface PageEntry {
   id: number
   route: RouteRecord
-  /** What the address bar shows for this page: path + query as the caller wrote it. */
+  /** What the address bar shows for this page: path + query as the caller wrote it, private ones left out. */
   url: string
   query: Readonly<Record<string, string>>
   hooks: Hooks
@@ -93,6 +93,8 @@ function notFoundRoute(path: string): RouteRecord {
     isQuit: false,
     back: true,
     systemNavBar: false,
+    privateQuery: [],
+    flowStart: '',
     load: NOT_FOUND_LOAD,
   }
 }
@@ -178,7 +180,8 @@ function resolve(url: string): Target {
   const { path, search, query } = parseUrl(url)
   const route = routeFor(path) ?? notFoundRoute(path)
   if (needLoginPages.includes(route.path) && !nav.signedIn()) return { kind: 'login' }
-  return { kind: 'page', route, url: joinUrl(path, search), query }
+  // The page gets every parameter; the address (and so the history) only the public ones.
+  return { kind: 'page', route, url: joinUrl(path, withoutParams(search, route.privateQuery)), query }
 }
 
 function showTop(previous: PageEntry | undefined): void {
@@ -296,6 +299,17 @@ export function back(n: number | string = 1): void {
   for (let i = state.pages.length - 1; i >= keep; i--) close(state.pages[i])
   state.pages = state.pages.slice(0, keep)
   showTop(previous)
+}
+
+/**
+ * Back to the topmost page of `path` (the start of a flow), closing the pages above it. When the stack
+ * holds none (the flow was opened from the address bar), that page opens as the only one.
+ */
+export function backTo(path: string): void {
+  const stack = stackEntries()
+  const at = stack.map((e) => e.route.path).lastIndexOf(path)
+  if (at < 0) return relaunch(path)
+  if (at < stack.length - 1) back(stack.length - 1 - at)
 }
 
 function backFromBottom(bottom: PageEntry | undefined): void {

@@ -1,7 +1,13 @@
 import { installHistory } from './history'
 import { installJump } from './jump'
 import { ENTRY_PATH } from './routes'
-import { configureNavigation, fire, relaunch, topEntry } from './stack'
+import { configureNavigation, fire, relaunch, routeFor, topEntry } from './stack'
+import { parseUrl } from './url'
+
+/** A page whose entries live in memory has lost them in a reload: its flow starts again. */
+export function firstPage(url: string): string {
+  return routeFor(parseUrl(url).path)?.flowStart || url
+}
 
 /**
  * Opens the first page: the launch screen, or the page the address names (a reload or a deep link opens
@@ -11,7 +17,7 @@ export function startNavigation(opts: { signedIn: () => boolean }): void {
   configureNavigation({ signedIn: opts.signedIn })
   const { pathname, search } = window.location
   const atRoot = pathname === '/' || pathname === '' || pathname === '/index.html'
-  relaunch(atRoot ? ENTRY_PATH : pathname + search)
+  relaunch(atRoot ? ENTRY_PATH : firstPage(pathname + search))
   installHistory()
   installJump(document)
   // Coming back to the app shows the top page again, as returning from another screen does.

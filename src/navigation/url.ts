@@ -42,3 +42,16 @@ export function parseUrl(url: string): ParsedUrl {
 export function joinUrl(path: string, search: string): string {
   return search ? `${path}?${search}` : path
 }
+
+/** The query text without the named parameters (as written otherwise). */
+export function withoutParams(search: string, names: readonly string[]): string {
+  if (!names.length) return search
+  return search
+    .split('&')
+    .filter((part) => {
+      if (!part) return false
+      const eq = part.indexOf('=')
+      return !names.includes(decodeOnce(eq < 0 ? part : part.slice(0, eq)))
+    })
+    .join('&')
+}

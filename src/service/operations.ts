@@ -1,6 +1,8 @@
 // Every service operation the screens call, by subsystem and name: the endpoint key (its path lives in the
 // endpoint table) and the HTTP method. Guarded or plain is the caller's choice: `orders.take.guarded(...)`.
 import { get, post } from './operation'
+import type { Method } from './client'
+import type { ContractKey } from './contract'
 
 export const operations = {
   platform: {
@@ -15,6 +17,8 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
+    /** Checks a code without spending it; a signed-in chef's pass stands for his next step. */
+    check: post('post5f6db4db8abcf'),
   },
   auth: {
     passwordLogin: post('post5c78dbfd977cf'),
@@ -61,8 +65,26 @@ export const operations = {
     orderMessages: get('post6424280846288'),
     detail: get('post67d148896a6d4'),
   },
-  wallet: {},
-  payPassword: {},
+  wallet: {
+    /** Withdrawal methods (`scene` "money") with `is_bind` per kind. */
+    methods: get('post62fc4f70a9d44'),
+    withdraw: post('post636e4ff0626ef'),
+    /** Withdrawal records (`start_time`, `end_time`). */
+    withdrawals: get('post636f481b67084'),
+    /** Balance records (`create_time`, `end_time`, `money_type`). */
+    moneyRecords: get('post636dfee37deef'),
+    /** Earnings held back until settled. */
+    frozen: post('post67e7bd62bd99e'),
+    /** The bound payout account of a kind. */
+    account: get('post636cbb376d5d8'),
+    saveAccount: post('post636cc0cc8d6cc'),
+  },
+  payPassword: {
+    /** Without `pay_password` the status (`falg`); with it the check. */
+    check: post('post5f64a4d364b44'),
+    set: post('post5f69e0271835d'),
+    change: post('post5f69dfd20a8c5'),
+  },
   security: {},
   cancellation: {},
   profile: {
@@ -82,6 +104,16 @@ export const operations = {
     article: get('post67cfe10453754'),
   },
 } as const
+
+/**
+ * Endpoints the client sends outside the service client, with their methods: the update check (a form
+ * POST) and picture uploads (multipart). With `operations` this is where the service reads the one method
+ * each endpoint accepts.
+ */
+export const directOperations = {
+  updateCheck: { key: 'publicUpdateAPP', method: 'post' },
+  uploadImage: { key: 'UPLOAD_IMAGE_URL', method: 'post' },
+} as const satisfies Record<string, { key: ContractKey; method: Method }>
 
 export const {
   platform,

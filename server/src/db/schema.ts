@@ -8,6 +8,7 @@ import type { VerificationTables } from './tables/verifications'
 import type { WalletTables } from './tables/wallet'
 import type { SecurityTables } from './tables/security'
 import type { ProfileTables } from './tables/profile'
+import type { GuardTables } from './tables/guards'
 
 /** Every table, joined from the subsystems' own files. */
 export interface Database
@@ -21,4 +22,5 @@ export interface Database
     VerificationTables,
     WalletTables,
     SecurityTables,
-    ProfileTables {}
+    ProfileTables,
+    GuardTables {}

@@ -3,7 +3,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { SqliteDialect, sql, type Dialect } from 'kysely'
+import { SqliteDialect, sql, type Dialect, type Kysely } from 'kysely'
+import type { Database } from './schema'
 
 /** DATA_DIR/app.db in WAL mode, with a busy timeout for concurrent writers and foreign keys on. */
 export function sqliteDialect(dataDir: string): Dialect {
@@ -24,4 +25,19 @@ export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error)) return false
   const code = (err as Error & { code?: unknown }).code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/i.test(err.message)
+}
+
+/** Every text column of every table of ours (not SQLite's, not the migrator's), as [table, column]. */
+export async function textColumns(db: Kysely<Database>): Promise<[string, string][]> {
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+    and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db)
+  const out: [string, string][] = []
+  for (const { name } of tables.rows) {
+    const cols = await sql<{
+      name: string
+      type: string
+    }>`select name, type from pragma_table_info(${name})`.execute(db)
+    for (const c of cols.rows) if (/text|char|clob/i.test(c.type)) out.push([name, c.name])
+  }
+  return out
 }

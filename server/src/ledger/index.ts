@@ -1,14 +1,19 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { BizError } from '../errors'
 import { now } from '../lib/clock'
 
-// The only writer of a chef's money: every change of users.user_money / users.freeze_money is a
-// ledger row in the same transaction. Amounts are integer fen.
+// The only writer of a chef's money: every change of users.user_money / users.freeze_money, and of his
+// pending withdrawals, is a ledger row in the same transaction. Amounts are integer fen.
 
 type Db = Kysely<Database>
 
-/** "freeze": confirmed earnings held back; "settle": frozen earnings released to the balance. */
-export type LedgerKind = 'freeze' | 'settle'
+/**
+ * "freeze": confirmed earnings held back; "settle": frozen earnings released to the balance;
+ * "withdraw": balance -> pending withdrawal; "payout": a pending withdrawal paid out (the money leaves);
+ * "refund": a rejected withdrawal back to the balance; "adjust": an operator's credit.
+ */
+export type LedgerKind = 'freeze' | 'settle' | 'withdraw' | 'payout' | 'refund' | 'adjust'
 
 export interface Movement {
   userId: number
@@ -19,7 +24,10 @@ export interface Movement {
   toBalance: number
   /** Change of the frozen money. */
   toFrozen: number
-  orderSn: string
+  /** Change of the pending withdrawals. */
+  toPending?: number
+  orderSn?: string
+  withdrawalId?: number
   remark: string
 }
 
@@ -28,11 +36,24 @@ export interface Balances {
   frozen: number
 }
 
+/** A movement would take the balance or the frozen money below zero: nothing was written. */
+export class InsufficientFunds extends BizError {
+  constructor() {
+    super('可提现余额不足')
+  }
+}
+
 const isFen = (n: number) => Number.isSafeInteger(n)
 
-/** Moves money and writes its ledger row; run it inside the transaction of the change it belongs to. */
+/**
+ * Moves money and writes its ledger row; run it inside the transaction of the change it belongs to.
+ * The balance change is one conditional update: it never takes a balance below zero, whatever else
+ * arrives at the same time (throws InsufficientFunds instead).
+ */
 export async function move(trx: Db, m: Movement): Promise<Balances> {
-  if (![m.amount, m.toBalance, m.toFrozen].every(isFen)) throw new Error(`ledger: amounts must be whole fen`)
+  const toPending = m.toPending ?? 0
+  if (![m.amount, m.toBalance, m.toFrozen, toPending].every(isFen))
+    throw new Error(`ledger: amounts must be whole fen`)
   const after = await trx
     .updateTable('users')
     .set((eb) => ({
@@ -40,8 +61,13 @@ export async function move(trx: Db, m: Movement): Promise<Balances> {
       freeze_money: eb('freeze_money', '+', m.toFrozen),
     }))
     .where('id', '=', m.userId)
+    .where((eb) => eb(eb('user_money', '+', m.toBalance), '>=', 0))
+    .where((eb) => eb(eb('freeze_money', '+', m.toFrozen), '>=', 0))
     .returning(['user_money', 'freeze_money'])
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!after) throw new InsufficientFunds()
+  // Past 2^53 fen a balance could no longer be read exactly: refuse (the transaction is undone).
+  if (![after.user_money, after.freeze_money].every(isFen)) throw new Error('ledger: balance out of range')
   await trx
     .insertInto('money_logs')
     .values({
@@ -50,9 +76,11 @@ export async function move(trx: Db, m: Movement): Promise<Balances> {
       amount_fen: m.amount,
       balance_delta: m.toBalance,
       frozen_delta: m.toFrozen,
+      pending_delta: toPending,
       user_money_after: after.user_money,
       freeze_money_after: after.freeze_money,
-      order_sn: m.orderSn,
+      order_sn: m.orderSn ?? '',
+      withdrawal_id: m.withdrawalId ?? 0,
       remark: m.remark,
       created_at: now(),
     })
@@ -68,27 +96,33 @@ export interface LedgerMismatch {
   ledger: number
 }
 
-/**
- * What a chef holds, term by term, each with the ledger column that moves it. A term added here (pending
- * withdrawals, say) needs its own delta column on the ledger rows.
- */
-const HELD = [
-  { column: 'user_money', delta: 'balance_delta' },
-  { column: 'freeze_money', delta: 'frozen_delta' },
-] as const
-
 /** The balance columns of users; nothing but `move` writes them. */
-export const BALANCE_COLUMNS = HELD.map((t) => t.column)
+export const BALANCE_COLUMNS = ['user_money', 'freeze_money'] as const
 
-/** The invariant: for every chef, what he holds equals the sum of his ledger rows. Answers the chefs where it fails. */
+/** Tables whose rows are money the chef holds or its history; written only here. */
+export const LEDGER_TABLES = ['money_logs', 'withdrawals'] as const
+
+/**
+ * The invariant: for every chef, what he holds (available + frozen + pending withdrawals) equals the sum of
+ * his ledger rows. Each held term has its delta column on the rows. Answers the chefs where it fails.
+ */
 export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
   const held = await db
     .selectFrom('users')
     .select((eb) => [
-      'id',
-      HELD.map((t) => eb.ref(t.column))
-        .reduce((sum, term) => eb(sum, '+', term))
-        .as('held'),
+      'users.id',
+      eb(
+        eb('users.user_money', '+', eb.ref('users.freeze_money')),
+        '+',
+        eb.fn.coalesce(
+          eb
+            .selectFrom('withdrawals as w')
+            .select((w) => w.fn.sum<number>('w.amount_fen').as('s'))
+            .whereRef('w.user_id', '=', 'users.id')
+            .where('w.status', '=', '1'),
+          sql.lit(0),
+        ),
+      ).as('held'),
     ])
     .execute()
   const rows = await db
@@ -96,7 +130,7 @@ export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
     .select((eb) => [
       'user_id',
       eb.fn
-        .sum<number>(HELD.map((t) => eb.ref(t.delta)).reduce((sum, term) => eb(sum, '+', term)))
+        .sum<number>(eb(eb('balance_delta', '+', eb.ref('frozen_delta')), '+', eb.ref('pending_delta')))
         .as('ledger'),
     ])
     .groupBy('user_id')

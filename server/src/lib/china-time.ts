@@ -13,3 +13,13 @@ export function chinaTime(unix: number, unit: 'minute' | 'second' = 'minute'): s
 export function chinaDate(unix: number): string {
   return new Date((unix + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
 }
+
+/** The first second of a China calendar day "YYYY-MM-DD" (unix seconds); undefined for anything else. */
+export function chinaDayStart(day: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!m) return undefined
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  // Date.UTC rolls 02-30 over into March: only a day that exists is one.
+  if (new Date(ms).toISOString().slice(0, 10) !== day) return undefined
+  return ms / 1000 - CHINA_OFFSET_SECONDS
+}

@@ -14,3 +14,9 @@ export function yuanToFen(text: string | number): number | undefined {
   const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
   return m[1] ? -fen : fen
 }
+
+/** The text as fen when it is an amount of at most `maxFen` (and not negative); undefined otherwise. */
+export function boundedFen(text: string | number, maxFen: number): number | undefined {
+  const fen = yuanToFen(text)
+  return fen !== undefined && fen >= 0 && fen <= maxFen && Number.isSafeInteger(fen) ? fen : undefined
+}

@@ -1,9 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { now } from './clock'
+import { noteLimitHit, perMinute, takeToken } from './rate-limit'
 
 export type SmsPurpose = '1' | '2' | '3' | '4' | '5'
 
@@ -24,7 +25,8 @@ export class DevSmsSender implements SmsSender {
   constructor(private readonly log?: FastifyBaseLogger) {}
   async send(mobile: string, code: string, type: string): Promise<void> {
     this.last.set(mobile, code)
-    this.log?.info({ mobile, type, code }, 'sms code (dev delivery)')
+    // The code itself stays out of the log: `npm run ops -- sms-code` shows it.
+    this.log?.info({ mobile, type }, 'sms code sent (dev delivery, see ops sms-code)')
   }
   lastCode(mobile: string): string | undefined {
     return this.last.get(mobile)
@@ -48,50 +50,71 @@ function startOfDay(t: number): number {
   return Math.floor(d.getTime() / 1000)
 }
 
+export const SEND_TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const CHECK_TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+/** Sends and checks per client address and in all, per minute (0 turns one off). */
+export interface SmsLimits {
+  smsSendPerIp: number
+  smsSendGlobal: number
+  smsCheckPerIp: number
+  smsCheckGlobal: number
+}
+
 /**
- * Creates and delivers a fresh 4-digit code for this number and purpose; a newer code replaces
- * the older ones of the same purpose. Throttled per number: one send a minute, DAILY_CAP a day.
+ * Counts one environment check or code check of this client: per address and in all, per minute, in
+ * buckets every instance shares. Refuses when either is used up.
+ */
+export async function limitChecks(db: Kysely<Database>, client: string, limits: SmsLimits): Promise<void> {
+  if (!(await takeToken(db, `sms-check:ip:${client}`, perMinute(limits.smsCheckPerIp))))
+    throw new BizError(CHECK_TOO_OFTEN)
+  if (!(await takeToken(db, 'sms-check:all', perMinute(limits.smsCheckGlobal))))
+    throw new BizError(CHECK_TOO_OFTEN)
+}
+
+/**
+ * Creates and delivers a fresh 4-digit code for this number and purpose; a newer code replaces the older
+ * ones of the same purpose. Limited per client address and in all per minute, then per number: one send a
+ * minute and DAILY_CAP a day, both checked by the insert itself, so parallel sends cannot slip past them.
  */
 export async function sendCode(
   db: Kysely<Database>,
   sender: SmsSender,
-  input: { mobile: string; type: string },
+  input: { mobile: string; type: string; client: string },
+  limits: SmsLimits,
 ): Promise<void> {
+  if (!(await takeToken(db, `sms-send:ip:${input.client}`, perMinute(limits.smsSendPerIp)))) {
+    await noteLimitHit(db, { kind: 'sms-send-ip', subject: input.client })
+    throw new BizError(SEND_TOO_OFTEN)
+  }
+  if (!(await takeToken(db, 'sms-send:all', perMinute(limits.smsSendGlobal)))) {
+    await noteLimitHit(db, { kind: 'sms-send-all', subject: input.client })
+    throw new BizError(SEND_TOO_OFTEN)
+  }
   const t = now()
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile', '=', input.mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (recent && recent.created_at > t - RESEND_INTERVAL) throw new BizError('发送过于频繁，请稍后再试')
-  const today = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', input.mobile)
-    .where('created_at', '>=', startOfDay(t))
-    .executeTakeFirstOrThrow()
-  if (Number(today.n) >= DAILY_CAP) throw new BizError('今日发送次数已达上限，请明天再试')
-
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  const res = await db
-    .insertInto('sms_codes')
-    .values({
-      mobile: input.mobile,
-      type: input.type,
-      code,
-      expires_at: t + CODE_TTL,
-      tries: 0,
-      used: 0,
-      created_at: t,
-    })
-    .executeTakeFirstOrThrow()
+  const day = startOfDay(t)
+  const inserted = await sql<{ id: number }>`
+    insert into sms_codes (mobile, type, code, expires_at, tries, used, created_at)
+    select ${input.mobile}, ${input.type}, ${code}, ${t + CODE_TTL}, 0, 0, ${t}
+    where not exists (select 1 from sms_codes where mobile = ${input.mobile} and created_at > ${t - RESEND_INTERVAL})
+      and (select count(*) from sms_codes where mobile = ${input.mobile} and created_at >= ${day}) < ${DAILY_CAP}
+    returning id`.execute(db)
+  const id = inserted.rows[0]?.id
+  if (id === undefined) {
+    const recent = await db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('mobile', '=', input.mobile)
+      .where('created_at', '>', t - RESEND_INTERVAL)
+      .executeTakeFirst()
+    throw new BizError(recent ? SEND_TOO_OFTEN : '今日发送次数已达上限，请明天再试')
+  }
   try {
     await sender.send(input.mobile, code, input.type)
   } catch (err) {
     // An undelivered code must neither count against the number nor stay usable.
-    await db.deleteFrom('sms_codes').where('id', '=', Number(res.insertId)).execute()
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
     throw err
   }
 }
@@ -102,15 +125,8 @@ function sameCode(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/**
- * Checks the newest code of this number and purpose. A wrong code counts a try; after MAX_TRIES
- * wrong ones the code is dead. With consume the code is spent, so a flow cannot reuse it.
- * Throws BizError with the reason; answers the code's id on success.
- */
-export async function checkCode(
-  db: Kysely<Database>,
-  input: { mobile: string; type: string; code: string; consume: boolean },
-): Promise<number> {
+/** Why the newest code of this number and purpose takes no more tries. */
+async function deadCode(db: Kysely<Database>, input: { mobile: string; type: string }): Promise<BizError> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -119,26 +135,38 @@ export async function checkCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row) throw new BizError('请先获取验证码')
-  if (row.used) throw new BizError('验证码已失效，请重新获取')
-  if (row.tries >= MAX_TRIES) throw new BizError('验证码错误次数过多，请重新获取')
-  if (row.expires_at <= now()) throw new BizError('验证码已过期，请重新获取')
-  if (!sameCode(String(input.code), row.code)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    throw new BizError('验证码错误')
-  }
-  if (input.consume) {
-    const res = await db
-      .updateTable('sms_codes')
-      .set({ used: 1 })
-      .where('id', '=', row.id)
-      .where('used', '=', 0)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw new BizError('验证码已失效，请重新获取')
-  }
+  if (!row) return new BizError('请先获取验证码')
+  if (row.used) return new BizError('验证码已失效，请重新获取')
+  if (row.tries >= MAX_TRIES) return new BizError('验证码错误次数过多，请重新获取')
+  return new BizError('验证码已过期，请重新获取')
+}
+
+/**
+ * Checks the newest code of this number and purpose. Each check first takes one of its MAX_TRIES in one
+ * conditional statement (so parallel guesses cannot share a try); a right code gives its try back. With
+ * consume the code is spent, so a flow cannot reuse it. Throws BizError with the reason; answers the code's
+ * id on success.
+ */
+export async function checkCode(
+  db: Kysely<Database>,
+  input: { mobile: string; type: string; code: string; consume: boolean },
+): Promise<number> {
+  const t = now()
+  const taken = await sql<{ id: number; code: string }>`
+    update sms_codes set tries = tries + 1
+    where id = (select id from sms_codes where mobile = ${input.mobile} and type = ${input.type}
+                order by id desc limit 1)
+      and used = 0 and tries < ${MAX_TRIES} and expires_at > ${t}
+    returning id, code`.execute(db)
+  const row = taken.rows[0]
+  if (!row) throw await deadCode(db, input)
+  if (!sameCode(String(input.code), row.code)) throw new BizError('验证码错误')
+  const res = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '-', 1), ...(input.consume ? { used: 1 } : {}) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new BizError('验证码已失效，请重新获取')
   return row.id
 }

@@ -1,13 +1,24 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { now } from './clock'
 
 export const UPLOAD_PREFIX = '/upload/'
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 const NAME = /^[A-Za-z0-9_-]{8,64}\.(png|jpg|webp|gif)$/
+/** "/upload/<name>", bare as it is stored or with the signature of an answer. */
+const ADDRESS = /^\/upload\/([A-Za-z0-9_-]{8,64}\.(?:png|jpg|webp|gif))(?:\?[A-Za-z0-9_=&-]{0,120})?$/
 
 export interface ImageKind {
   mime: string
   ext: string
+}
+
+export const MIME_BY_EXT: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
 }
 
 /** The image kind told by the leading bytes, whatever the file is called; undefined for anything else. */
@@ -23,11 +34,67 @@ export function sniffImage(b: Buffer): ImageKind | undefined {
   return undefined
 }
 
+export const isUploadFileName = (name: string): boolean => NAME.test(name)
+
 /** The stored file name of an address "/upload/<name>", or undefined when it is not of that form. */
 export function uploadName(url: string): string | undefined {
   if (typeof url !== 'string' || !url.startsWith(UPLOAD_PREFIX)) return undefined
   const name = url.slice(UPLOAD_PREFIX.length)
   return NAME.test(name) ? name : undefined
+}
+
+/**
+ * Replaces every picture address in a value: a text that is one address or several joined with ",", and
+ * such texts anywhere in lists and records. `f` gets the stored name and answers the new address.
+ * Anything else stays as it is (a text that only mentions an address is no address).
+ */
+export function mapUploadAddresses(value: unknown, f: (name: string) => string): unknown {
+  if (typeof value === 'string') {
+    if (!value.includes(UPLOAD_PREFIX)) return value
+    const parts = value.split(',')
+    const names = parts.map((p) => ADDRESS.exec(p)?.[1])
+    if (names.some((n) => n === undefined)) return value
+    return (names as string[]).map(f).join(',')
+  }
+  if (Array.isArray(value)) return value.map((v) => mapUploadAddresses(v, f))
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = mapUploadAddresses(v, f)
+    return out
+  }
+  return value
+}
+
+/**
+ * Pictures are served only at signed addresses that expire, so an identity document reaches only whoever an
+ * answer gave it to (its owner, operators). The expiry is rounded up to a whole period, so an address stays
+ * the same (and cacheable) for a while and is valid for one to two periods.
+ */
+export interface UploadSigner {
+  address(name: string): string
+  /** Seconds the signature is still good for, or 0 when it is wrong or expired. */
+  remaining(name: string, expires: unknown, signature: unknown): number
+}
+
+export function uploadSigner(key: Buffer, ttlSeconds: number): UploadSigner {
+  const sign = (name: string, e: number) =>
+    createHmac('sha256', key).update(`${name}.${e}`).digest('base64url').slice(0, 22)
+  return {
+    address(name) {
+      const e = (Math.floor(now() / ttlSeconds) + 2) * ttlSeconds
+      return `${UPLOAD_PREFIX}${name}?e=${e}&s=${sign(name, e)}`
+    },
+    remaining(name, expires, signature) {
+      if (typeof expires !== 'string' || typeof signature !== 'string' || !/^\d{1,12}$/.test(expires))
+        return 0
+      const e = Number(expires)
+      const left = e - now()
+      if (left <= 0 || left > 2 * ttlSeconds) return 0
+      const a = Buffer.from(sign(name, e))
+      const b = Buffer.from(signature)
+      return a.length === b.length && timingSafeEqual(a, b) ? left : 0
+    },
+  }
 }
 
 /**
@@ -40,4 +107,22 @@ export async function isOwnUpload(db: Kysely<Database>, url: string, userId?: nu
   let query = db.selectFrom('uploads').select('id').where('name', '=', name)
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   return (await query.executeTakeFirst()) !== undefined
+}
+
+/** Of these stored names, the ones that are not uploads of this user. */
+export async function foreignUploads(
+  db: Kysely<Database>,
+  names: string[],
+  userId?: number,
+): Promise<string[]> {
+  if (names.length === 0) return []
+  if (userId === undefined) return names
+  const own = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', 'in', names)
+    .where('user_id', '=', userId)
+    .execute()
+  const mine = new Set(own.map((r) => r.name))
+  return names.filter((n) => !mine.has(n))
 }

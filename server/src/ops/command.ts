@@ -5,6 +5,7 @@ import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { BizError } from '../errors'
 import { asText } from './args'
+import { normalizeText } from '../schemas/normalize'
 
 export interface OpsCtx<B> {
   body: B
@@ -59,7 +60,8 @@ export function opsCommand<B = Record<string, unknown>>(
       const body = (req.body ?? {}) as B
       if (typeof body !== 'object' || Array.isArray(body)) throw new BizError('请求格式错误')
       const data = await cmd.handler({ body, db: app.db, settings: app.settings, app, req })
-      return { code: 1, msg: 'ok', data: data ?? null }
+      // Operators see pictures (identity documents too) at signed addresses like the owner.
+      return { code: 1, msg: 'ok', data: app.signUploads(data ?? null) }
     },
   )
 }
@@ -67,7 +69,7 @@ export function opsCommand<B = Record<string, unknown>>(
 /** A required text field of an operator command. */
 export function field(body: Record<string, unknown>, name: string): string {
   const v = body[name]
-  const text = v === undefined || v === null ? '' : asText(v).trim()
+  const text = v === undefined || v === null ? '' : normalizeText(asText(v), 'lines')
   if (text === '') throw new BizError(`缺少字段 ${name}`)
   return text
 }

@@ -7,11 +7,12 @@ import mine from './mine'
 import wallet from './wallet'
 import security from './security'
 import profile from './profile'
+import guards from './guards'
 import live from './live'
 
 /** Operator commands, each a POST with a JSON body; registered under /ops. */
 export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   // One context for all, so `help` lists every command.
-  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile, live])
+  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile, live, guards])
     await commands(app)
 }

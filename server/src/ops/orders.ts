@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
-import { yuanToFen } from '../lib/money'
+import { fenToYuan, yuanToFen } from '../lib/money'
 import { findUserByMobile } from '../repositories/users'
 import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
@@ -10,23 +10,28 @@ import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
 import { signal } from '../live/signals'
 import { asText } from './args'
+import { normalizeText } from '../schemas/normalize'
 import { field, opsCommand } from './command'
 
 type Body = Record<string, unknown>
 
+/** A required field of the order that is one line (names, addresses, times). */
+const line = (b: Body, name: string): string => normalizeText(field(b, name), 'line')
+
 const opt = (b: Body, name: string, max = 200): string => {
   const v = b[name]
   if (v === undefined || v === null) return ''
-  const s = asText(v).trim()
-  if (s.length > max) throw new BizError(`字段 ${name} 过长`)
+  const s = normalizeText(asText(v), name === 'remark' ? 'lines' : 'line')
+  if ([...s].length > max) throw new BizError(`字段 ${name} 过长`)
   return s
 }
 
-function fen(b: Body, name: string, fallback?: number): number {
+/** An amount of the order in fen, within the bound of one order (MAX_ORDER_AMOUNT). */
+function fen(b: Body, name: string, maxFen: number): number {
   const v = b[name]
-  if ((v === undefined || v === '') && fallback !== undefined) return fallback
   const f = v === undefined || v === null ? undefined : yuanToFen(v as string | number)
   if (f === undefined || f < 0) throw new BizError(`字段 ${name} 应为金额（元，最多两位小数）`)
+  if (f > maxFen) throw new BizError(`字段 ${name} 超过单笔上限 ${fenToYuan(maxFen)} 元`)
   return f
 }
 
@@ -49,7 +54,7 @@ async function chefId(db: Kysely<Database>, mobile: string): Promise<number> {
 }
 
 /** Reads a new order as a customer places it; a `meal` object makes it a package order. */
-export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<orders.NewOrder> {
+export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number): Promise<orders.NewOrder> {
   const mobile = field(b, 'mobile')
   if (!/^1[3-9]\d{9}$/.test(mobile)) throw new BizError('字段 mobile 应为手机号')
   // Everything is checked before the package row is written, so a refused order leaves nothing behind.
@@ -57,9 +62,9 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<order
   const newMeal =
     meal && typeof meal === 'object'
       ? {
-          title: field(meal, 'title'),
+          title: line(meal, 'title'),
           thumb: opt(meal, 'thumb'),
-          price_fen: fen(meal, 'price'),
+          price_fen: fen(meal, 'price', maxFen),
           fooddigit_id: opt(meal, 'fooddigit_id', 20),
           fooddigit_name: opt(meal, 'fooddigit_name', 40),
         }
@@ -80,22 +85,22 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body): Promise<order
   const riderMobile = opt(b, 'rider_mobile', 11)
   const order: orders.NewOrder = {
     order_type: mealId ? '2' : '1',
-    real_name: field(b, 'real_name'),
+    real_name: line(b, 'real_name'),
     mobile,
     province: opt(b, 'province', 20),
     city: opt(b, 'city', 20),
     area: opt(b, 'area', 20),
-    address_detail: field(b, 'address_detail'),
+    address_detail: line(b, 'address_detail'),
     lat: coordinate(b, 'lat'),
     lng: coordinate(b, 'lng'),
-    meal_time: field(b, 'meal_time'),
+    meal_time: line(b, 'meal_time'),
     diners_num: diners,
     foodstyle_id: opt(b, 'foodstyle_id', 40),
     foodstyle_name: opt(b, 'foodstyle_name', 60),
     meal_id: mealId,
     remark: opt(b, 'remark', 200),
-    rider_profit_fen: fen(b, 'rider_profit'),
-    payable_money_fen: fen(b, 'payable_money'),
+    rider_profit_fen: fen(b, 'rider_profit', maxFen),
+    payable_money_fen: fen(b, 'payable_money', maxFen),
     customer_id: Number(b.customer_id ?? 0) || 0,
     rider_id: riderMobile ? await chefId(db, riderMobile) : undefined,
   }
@@ -121,8 +126,8 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       'place-order {real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, diners_num, ' +
       'foodstyle_name, remark, rider_profit, payable_money（元）, meal?{title, thumb, price}, rider_mobile?（直接预约）}: ' +
       '顾客下单，返回 order_sn',
-    handler: async ({ body, db }) => {
-      const order_sn = await orders.placeOrder(db, await newOrderFrom(db, body))
+    handler: async ({ body, db, settings }) => {
+      const order_sn = await orders.placeOrder(db, await newOrderFrom(db, body, settings.maxOrderFen))
       const placed = await orders.findOrder(db, order_sn)
       if (placed) signal(db, { kind: 'order', action: 'place', order: placed })
       return { order_sn }

@@ -30,7 +30,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand<Record<string, unknown>>(app, 'publish-version', {
     describe:
       'publish-version {version_code, version_name, type(1 更新包/2 整包), update_content, version_url, client?(3 安卓/2 其他；缺省两者), app_ident?(缺省 user)}',
-    handler: async ({ body, db }) => {
+    handler: async ({ body, db, app }) => {
       const versionCode = Number(field(body, 'version_code'))
       if (!Number.isInteger(versionCode) || versionCode <= 0) throw new BizError('version_code 须为正整数')
       const type = Number(body.type ?? 1)
@@ -48,6 +48,8 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         created_at: now(),
       }))
       await db.insertInto('app_versions').values(rows).execute()
+      // The web build downloads it with fetch: its host joins the pages' connect-src.
+      await app.refreshDownloadOrigins()
       return { published: rows.length }
     },
   })

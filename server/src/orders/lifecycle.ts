@@ -1,20 +1,36 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool, Updateable } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+  type Updateable,
+} from 'kysely'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
+import { noteLimitHit, perDay, takeToken } from '../lib/rate-limit'
 import { move } from '../ledger'
 import { addOrderMessage } from '../repositories/messages'
 import { addEvaluation, type Evaluation } from '../repositories/evaluations'
-import { chefState, findOrder, findVisibleOrder, type Order } from '../repositories/orders'
+import {
+  chefState,
+  findOrder,
+  findVisibleOrder,
+  inProgressCount,
+  isListedReason,
+  type Order,
+} from '../repositories/orders'
 import { signal } from '../live/signals'
 import type { OrderStatus } from '../../../src/service/contract'
 
 // The order life cycle: every change of an order's state is one row of LIFECYCLE, applied by `apply` as a
-// single conditional update (the allowed source statuses and the row's own conditions) checked by its
-// row count, with its side effects in the same transaction.
+// single conditional update checked by its row count: the allowed source statuses and every condition of
+// the row (whose order, who may take it, the cap on orders in progress) are in the update itself, so the
+// outcome never rests on something read before it. Only a refusal reads the order, to say why.
 
 type Db = Kysely<Database>
 
@@ -22,6 +38,11 @@ export const NOT_FOUND = '订单不存在'
 export const TAKEN_BY_OTHER = '手慢了，订单已被其他师傅接走'
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
 export const REMARK_MAX = 30
+export const CANCEL_LIMIT_MSG = '今日取消订单次数已达上限，如需取消请联系客服'
+export const capMessage = (cap: number) => `您已有${cap}个进行中的订单，请先完成服务再接单`
+
+/** The statuses of an order a chef has taken and not yet finished (direct bookings awaiting payment too). */
+export const IN_PROGRESS = ['0', '2', '3', '4'] as const
 
 export interface Step<C> {
   /** Who acts: the chef in the app, or the customer or the platform through the operator interface. */
@@ -30,13 +51,15 @@ export interface Step<C> {
   from: readonly OrderStatus[]
   /** The new status: absent keeps it; `paid`/`unpaid` choose by whether the order is paid. */
   to?: OrderStatus | { paid: OrderStatus; unpaid: OrderStatus }
-  /** Checks before the change, each refusing with its own message. */
-  check?: (trx: Db, orderSn: string, ctx: C) => Promise<void>
-  /** Conditions on the order besides its status: whose it is. */
+  /** Checks of the input alone (nothing read), each refusing with its own message. */
+  validate?: (ctx: C) => void
+  /** Conditions on the order besides its status, all inside the conditional update. */
   where?: (eb: ExpressionBuilder<Database, 'orders'>, ctx: C) => Expression<SqlBool>
   /** The other columns the change writes. */
   set?: (ctx: C, t: number) => Updateable<OrdersTable>
-  /** The refusal when the conditional update changes no row. */
+  /** After a refused update: reads the order and throws the reason (else `refused` is given). */
+  explain?: (trx: Db, orderSn: string, ctx: C) => Promise<void>
+  /** The refusal when the conditional update changes no row and `explain` says nothing more. */
   refused: string
   /** What follows in the same transaction: notices, money, records. */
   effects?: (trx: Db, order: Order, ctx: C) => Promise<void>
@@ -44,18 +67,39 @@ export interface Step<C> {
 
 const step = <C>(s: Step<C>): Step<C> => s
 
+/** A limit ran out inside the transaction: the change is undone, then the hit is noted for the operator. */
+export class LimitReached extends BizError {
+  constructor(
+    message: string,
+    readonly hit: { kind: string; userId: number; subject: string },
+  ) {
+    super(message)
+  }
+}
+
 type NoCtx = Record<never, never>
 export interface ChefCtx {
   chefId: number
 }
+export interface TakeCtx extends ChefCtx {
+  /** Orders in progress he may have at most; 0 for no cap. */
+  maxInProgress: number
+}
 export interface CancelCtx extends ChefCtx {
+  /** A listed cancel reason. */
   reason: string
+  /** Cancellations a day he may make; 0 for no limit. */
+  perDay: number
 }
 export interface CheckIn {
   address: string
   remark: string
   lat: string
   lng: string
+  /** Metres to the order's address, -1 unknown. */
+  distance?: number
+  /** Why the operator should look at this check-in; empty when he need not. */
+  flag?: string
 }
 export type CheckInCtx = ChefCtx & CheckIn
 
@@ -75,21 +119,67 @@ async function existing(trx: Db, orderSn: string): Promise<Order> {
   return o
 }
 
-/** Arrival and completion check in the same way: remark length, then his order in the right status. */
-const checkIn =
+const approvedAndOpen = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
+  eb.exists(
+    eb
+      .selectFrom('chef_profiles as p')
+      .select('p.user_id')
+      .where('p.user_id', '=', chefId)
+      .where('p.status', '=', '1')
+      .where('p.open_status', '=', '1'),
+  )
+
+const refusedBy = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
+  eb.exists(
+    eb
+      .selectFrom('order_refusals as r')
+      .select('r.user_id')
+      .whereRef('r.order_sn', '=', 'orders.order_sn')
+      .where('r.user_id', '=', chefId),
+  )
+
+/** Arrival and completion check in the same way: remark length, both coordinates or none. */
+const checkInInput = (c: CheckInCtx) => {
+  if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
+  if ((c.lat === '') !== (c.lng === '')) throw new BizError('位置信息不完整，请重新定位')
+}
+
+const checkInRefusal =
   (from: OrderStatus, wrongStatus: string) => async (trx: Db, orderSn: string, c: CheckInCtx) => {
-    if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
     const o = await visible(trx, orderSn, c.chefId)
     if (o.rider_id !== c.chefId || o.status !== from) throw new BizError(wrongStatus)
   }
 
 export const LIFECYCLE = {
-  /** A chef takes an open order or one assigned to him; unpaid it then awaits payment. */
-  take: step<ChefCtx>({
+  /**
+   * A chef takes an open order (approved, taking orders, not one he refused) or one assigned to him, while
+   * he is under the cap of orders in progress; unpaid it then awaits payment.
+   */
+  take: step<TakeCtx>({
     by: 'chef',
     from: ['1'],
     to: { paid: '3', unpaid: '2' },
-    async check(trx, orderSn, { chefId }) {
+    where: (eb, { chefId, maxInProgress }) =>
+      eb.and([
+        eb('rider_id', '=', 0),
+        eb.or([
+          eb('assigned_to', '=', chefId),
+          eb.and([eb('assigned_to', '=', 0), approvedAndOpen(eb, chefId), eb.not(refusedBy(eb, chefId))]),
+        ]),
+        maxInProgress > 0
+          ? eb(
+              eb
+                .selectFrom('orders as mine')
+                .select((m) => m.fn.countAll<number>().as('n'))
+                .where('mine.rider_id', '=', chefId)
+                .where('mine.status', 'in', IN_PROGRESS),
+              '<',
+              maxInProgress,
+            )
+          : sql<SqlBool>`1 = 1`,
+      ]),
+    set: ({ chefId }) => ({ rider_id: chefId }),
+    async explain(trx, orderSn, { chefId, maxInProgress }) {
       const o = await findOrder(trx, orderSn)
       if (!o || (o.assigned_to !== 0 && o.assigned_to !== chefId && o.rider_id !== chefId))
         throw new BizError(NOT_FOUND)
@@ -100,53 +190,73 @@ export const LIFECYCLE = {
         const chef = await chefState(trx, chefId)
         if (!chef.approved) throw new BizError(NOT_FOUND)
         if (!chef.open) throw new BizError('请先开启接单')
+        const refused = await trx
+          .selectFrom('order_refusals')
+          .select('user_id')
+          .where('order_sn', '=', orderSn)
+          .where('user_id', '=', chefId)
+          .executeTakeFirst()
+        if (refused) throw new BizError('您已拒绝该订单')
       }
+      if (maxInProgress > 0 && (await inProgressCount(trx, chefId)) >= maxInProgress)
+        throw new BizError(capMessage(maxInProgress))
     },
-    where: (eb, { chefId }) =>
-      eb.and([eb('rider_id', '=', 0), eb.or([eb('assigned_to', '=', 0), eb('assigned_to', '=', chefId)])]),
-    set: ({ chefId }) => ({ rider_id: chefId }),
     refused: TAKEN_BY_OTHER,
   }),
 
-  /** A chef refuses an order assigned to him: it goes back to the hall. */
+  /** A chef refuses an order assigned to him and still awaiting his answer: back to the hall, not for him. */
   refuse: step<ChefCtx>({
     by: 'chef',
     from: ['1'],
-    async check(trx, orderSn, { chefId }) {
-      const o = await visible(trx, orderSn, chefId)
-      if (o.assigned_to !== chefId) throw new BizError('只能拒绝指派给您的订单')
-    },
     where: (eb, { chefId }) => eb.and([eb('rider_id', '=', 0), eb('assigned_to', '=', chefId)]),
     set: () => ({ assigned_to: 0 }),
+    async explain(trx, orderSn, { chefId }) {
+      const o = await visible(trx, orderSn, chefId)
+      if (o.rider_id === chefId) throw new BizError('您已接单，不能再拒绝')
+      if (o.assigned_to !== chefId) throw new BizError('只能拒绝指派给您的订单')
+    },
     refused: STATE_CHANGED,
+    effects: async (trx, o, { chefId }) => {
+      await trx
+        .insertInto('order_refusals')
+        .values({ order_sn: o.order_sn, user_id: chefId, created_at: now() })
+        .onConflict((oc) => oc.columns(['order_sn', 'user_id']).doNothing())
+        .execute()
+    },
   }),
 
-  /** A chef cancels one of his orders not yet in service, with a reason. */
+  /** A chef cancels one of his orders not yet in service, with a listed reason, within his daily limit. */
   cancel: step<CancelCtx>({
     by: 'chef',
     from: CANCELLABLE,
     to: '-1',
-    async check(trx, orderSn, { chefId, reason }) {
-      const o = await visible(trx, orderSn, chefId)
-      if (!(CANCELLABLE as readonly string[]).includes(o.status)) throw new BizError('当前订单状态不能取消')
+    validate: ({ reason }) => {
       if (!reason.trim()) throw new BizError('请选择取消原因')
     },
     where: (eb, { chefId }) => eb('rider_id', '=', chefId),
     set: ({ reason }, t) => ({ cancel_group: 'rider', cancel_reason: reason.trim(), cancel_time: t }),
+    async explain(trx, orderSn, { chefId }) {
+      const o = await visible(trx, orderSn, chefId)
+      if (!(CANCELLABLE as readonly string[]).includes(o.status)) throw new BizError('当前订单状态不能取消')
+    },
     refused: STATE_CHANGED,
+    async effects(trx, o, { chefId, perDay: limit }) {
+      if (!(await takeToken(trx, `cancel:${chefId}`, perDay(limit))))
+        throw new LimitReached(CANCEL_LIMIT_MSG, { kind: 'cancel', userId: chefId, subject: o.order_sn })
+    },
   }),
 
   /** A chef removes a finished or cancelled order from his own list; the order itself stays. */
   delete: step<ChefCtx>({
     by: 'chef',
     from: DELETABLE,
-    async check(trx, orderSn, { chefId }) {
+    where: (eb, { chefId }) => eb.and([eb('rider_id', '=', chefId), eb('rider_deleted', '=', 0)]),
+    set: () => ({ rider_deleted: 1 }),
+    async explain(trx, orderSn, { chefId }) {
       const o = await visible(trx, orderSn, chefId)
       if (o.rider_id !== chefId || !(DELETABLE as readonly string[]).includes(o.status))
         throw new BizError('只能删除已完成或已取消的订单')
     },
-    where: (eb, { chefId }) => eb.and([eb('rider_id', '=', chefId), eb('rider_deleted', '=', 0)]),
-    set: () => ({ rider_deleted: 1 }),
     refused: STATE_CHANGED,
   }),
 
@@ -155,7 +265,7 @@ export const LIFECYCLE = {
     by: 'chef',
     from: ['3'],
     to: '4',
-    check: checkIn('3', '当前订单状态不能开始服务'),
+    validate: checkInInput,
     where: (eb, { chefId }) => eb('rider_id', '=', chefId),
     set: (c, t) => ({
       reach_address: c.address,
@@ -163,7 +273,10 @@ export const LIFECYCLE = {
       reach_lat: c.lat,
       reach_lng: c.lng,
       reach_time: t,
+      reach_distance_m: c.distance ?? -1,
+      reach_flag: c.flag ?? '',
     }),
+    explain: checkInRefusal('3', '当前订单状态不能开始服务'),
     refused: STATE_CHANGED,
   }),
 
@@ -172,7 +285,7 @@ export const LIFECYCLE = {
     by: 'chef',
     from: ['4'],
     to: '5',
-    check: checkIn('4', '当前订单状态不能确认完成'),
+    validate: checkInInput,
     where: (eb, { chefId }) => eb('rider_id', '=', chefId),
     set: (c, t) => ({
       complete_address: c.address,
@@ -180,7 +293,10 @@ export const LIFECYCLE = {
       complete_lat: c.lat,
       complete_lng: c.lng,
       complete_time: t,
+      complete_distance_m: c.distance ?? -1,
+      complete_flag: c.flag ?? '',
     }),
+    explain: checkInRefusal('4', '当前订单状态不能确认完成'),
     refused: STATE_CHANGED,
   }),
 
@@ -188,11 +304,22 @@ export const LIFECYCLE = {
   assign: step<ChefCtx>({
     by: 'platform',
     from: ['1'],
-    async check(trx, _orderSn, { chefId }) {
+    where: (eb, { chefId }) =>
+      eb.and([
+        eb('rider_id', '=', 0),
+        eb.exists(
+          eb
+            .selectFrom('chef_profiles as p')
+            .select('p.user_id')
+            .where('p.user_id', '=', chefId)
+            .where('p.status', '=', '1'),
+        ),
+      ]),
+    set: ({ chefId }) => ({ assigned_to: chefId }),
+    async explain(trx, orderSn, { chefId }) {
+      await existing(trx, orderSn)
       if (!(await chefState(trx, chefId)).approved) throw new BizError('该师傅尚未通过审核')
     },
-    where: (eb) => eb('rider_id', '=', 0),
-    set: ({ chefId }) => ({ assigned_to: chefId }),
     refused: '只能指派待接单的订单',
     effects: (trx, o, { chefId }) =>
       addOrderMessage(
@@ -209,7 +336,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['0', '2'],
     to: '3',
-    check: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
     where: (eb) => eb('is_pay', '=', 0),
     set: (_c, t) => ({ is_pay: 1, pay_time: t }),
     refused: '只能支付待支付的订单',
@@ -228,7 +355,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['0', '1', '2', '3'],
     to: '-1',
-    check: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
     set: ({ reason }, t) => ({ cancel_group: 'user', cancel_reason: reason, cancel_time: t }),
     refused: '当前订单状态不能取消',
     effects: (trx, o) =>
@@ -246,7 +373,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['5'],
     to: '6',
-    check: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
     refused: '只能确认待用户确认的订单',
     async effects(trx, o) {
       await move(trx, {
@@ -273,7 +400,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['6'],
     to: '7',
-    check: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
     refused: '只能评价待评价的订单',
     async effects(trx, o, e) {
       await addEvaluation(trx, o, e)
@@ -292,9 +419,10 @@ export type Action = keyof typeof LIFECYCLE
 export type CtxOf<A extends Action> = (typeof LIFECYCLE)[A] extends Step<infer C> ? C : never
 
 /**
- * Applies one step of the life cycle to an order, in one transaction: its checks, the conditional update
- * (from its source statuses, under its own conditions) checked by its row count, then its side effects.
- * Answers the order as changed. `skipChecks` is for the demo seed, which builds a history directly.
+ * Applies one step of the life cycle to an order, in one transaction: its input checks, the conditional
+ * update (from its source statuses, under all its conditions) checked by its row count, then its side
+ * effects. A refused update reads the order only to say why. Answers the order as changed.
+ * `skipChecks` skips the input checks (the demo seed builds a history directly).
  */
 export async function apply<A extends Action>(
   db: Db,
@@ -304,40 +432,64 @@ export async function apply<A extends Action>(
   opts: { skipChecks?: boolean } = {},
 ): Promise<Order> {
   const s = LIFECYCLE[action] as Step<CtxOf<A>>
-  const order = await immediate(db, async (trx) => {
-    if (!opts.skipChecks) await s.check?.(trx, orderSn, ctx)
-    const t = now()
-    const to = s.to
-    let update = trx
-      .updateTable('orders')
-      .set((eb) => ({
-        ...s.set?.(ctx, t),
-        ...(to === undefined
-          ? {}
-          : {
-              status:
-                typeof to === 'string'
-                  ? to
-                  : eb.case().when('is_pay', '=', 1).then(to.paid).else(to.unpaid).end(),
-            }),
-      }))
-      .where('order_sn', '=', orderSn)
-      .where('status', 'in', s.from)
-    const where = s.where
-    if (where) update = update.where((eb) => where(eb, ctx))
-    const changed = await update.returningAll().execute()
-    if (changed.length !== 1) throw new BizError(s.refused)
-    await s.effects?.(trx, changed[0], ctx)
-    return changed[0]
-  })
+  if (!opts.skipChecks) s.validate?.(ctx)
+  let order: Order
+  try {
+    order = await immediate(db, async (trx) => {
+      const t = now()
+      const to = s.to
+      let update = trx
+        .updateTable('orders')
+        .set((eb) => ({
+          ...s.set?.(ctx, t),
+          ...(to === undefined
+            ? {}
+            : {
+                status:
+                  typeof to === 'string'
+                    ? to
+                    : eb.case().when('is_pay', '=', 1).then(to.paid).else(to.unpaid).end(),
+              }),
+        }))
+        .where('order_sn', '=', orderSn)
+        .where('status', 'in', s.from)
+      const where = s.where
+      if (where) update = update.where((eb) => where(eb, ctx))
+      const changed = await update.returningAll().execute()
+      if (changed.length !== 1) {
+        await s.explain?.(trx, orderSn, ctx)
+        throw new BizError(s.refused)
+      }
+      await s.effects?.(trx, changed[0], ctx)
+      return changed[0]
+    })
+  } catch (err) {
+    if (err instanceof LimitReached) await noteLimitHit(db, err.hit)
+    throw err
+  }
   // Live alerts hear of the change once it is committed.
   signal(db, { kind: 'order', action, order, chefId: (ctx as Partial<ChefCtx>).chefId })
   return order
 }
 
-/** The refuse/cancel request: refusing an assigned order awaiting acceptance, else cancelling his own. */
-export async function refuseOrCancel(db: Db, chefId: number, orderSn: string, reason: string): Promise<void> {
-  const o = await visible(db, orderSn, chefId)
-  if (o.status === '1') await apply(db, 'refuse', orderSn, { chefId })
-  else await apply(db, 'cancel', orderSn, { chefId, reason })
+/** What the screens send as the reason of a refusal ("拒绝" in the hall, the details, the pending screen). */
+export const REFUSAL_TEXTS: readonly string[] = ['师傅拒绝', '师傅拒单', '师傅取消']
+
+/**
+ * The refuse/cancel request decides by what the screen sent, never by a status read first: a refusal text
+ * refuses an assigned order still awaiting this chef's answer (and nothing else), a listed reason's name
+ * cancels one of his orders; any other text is refused.
+ */
+export async function refuseOrCancel(
+  db: Db,
+  input: { chefId: number; orderSn: string; reason: string; cancelsPerDay: number },
+): Promise<void> {
+  const reason = input.reason.trim()
+  if (REFUSAL_TEXTS.includes(reason)) {
+    await apply(db, 'refuse', input.orderSn, { chefId: input.chefId })
+    return
+  }
+  if (!reason) throw new BizError('请选择取消原因')
+  if (!(await isListedReason(db, reason))) throw new BizError('取消原因无效，请重新选择')
+  await apply(db, 'cancel', input.orderSn, { chefId: input.chefId, reason, perDay: input.cancelsPerDay })
 }

@@ -5,8 +5,24 @@ import { apiUrls } from '../../../src/service/endpoints'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { BizError, unauthorized } from '../errors'
+import { methodsOf, type HttpMethod } from '../lib/methods'
+import { UPLOAD_PREFIX, foreignUploads, mapUploadAddresses } from '../lib/uploads'
 import { Envelope } from '../schemas'
 import type { AuthUser } from './auth'
+
+/** An endpoint as registered: its key, the methods it answers, and whether a named operation gives them. */
+export interface RegisteredEndpoint {
+  key: string
+  methods: HttpMethod[]
+  named: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every contract endpoint the service answers, by its full path. */
+    endpoints: Map<string, RegisteredEndpoint>
+  }
+}
 
 /**
  * The parameters as a handler gets them: the validator has turned numbers into texts where texts are
@@ -37,10 +53,51 @@ type Handler<K extends ContractKey, U> = (
 
 export const SUCCESS_MSG = '操作成功'
 
+/** Picture addresses each parameter carried, by parameter, as stored names. */
+const picturesOf = new WeakMap<FastifyRequest, Map<string, string[]>>()
+
 /**
- * Registers one contract endpoint on both GET (query string) and POST (JSON body), with the parameter and
- * answer schemas of its contract row. `auth: true` requires a valid session (checked before the parameters,
- * so a signed-out client always learns that first); then the parameters are checked against the schema.
+ * Pictures come back as the signed addresses answers gave out; they are kept bare ("/upload/<name>"), and
+ * the parameter then carries the name.
+ */
+function barePictures(req: FastifyRequest, raw: unknown): void {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return
+  const params = raw as Record<string, unknown>
+  const found = new Map<string, string[]>()
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value !== 'string' || !value.includes(UPLOAD_PREFIX)) continue
+    const names: string[] = []
+    params[name] = mapUploadAddresses(value, (n) => (names.push(n), UPLOAD_PREFIX + n))
+    if (names.length) found.set(name, names)
+  }
+  if (found.size) picturesOf.set(req, found)
+}
+
+/** A request carries only the caller's own pictures, so nobody files another chef's documents as his. */
+async function checkPictures(app: FastifyInstance, req: FastifyRequest, schema: object, user?: AuthUser) {
+  const found = picturesOf.get(req)
+  if (!found) return
+  const foreign = new Set(await foreignUploads(app.db, [...found.values()].flat(), user?.id))
+  for (const [name, names] of found)
+    if (names.some((n) => foreign.has(n)))
+      throw new BizError(`${describedAs(schema, name) ?? '图片'}不是本平台上传的图片，请重新上传`)
+}
+
+/** Bytes a body of these parameters may take: every bounded text escaped in full, plus room for others. */
+function bodyLimitOf(schema: object, cap: number): number {
+  const props: unknown[] = 'properties' in schema && schema.properties ? Object.values(schema.properties) : []
+  let chars = 0
+  for (const p of props as { maxLength?: unknown }[])
+    chars += 40 + (typeof p.maxLength === 'number' ? p.maxLength : 64)
+  return Math.min(cap, 4096 + chars * 6)
+}
+
+/**
+ * Registers one contract endpoint under the one method its named operation sends (GET: query string,
+ * POST: JSON body), with the parameter and answer schemas of its contract row and a body limit fitting its
+ * parameters. `auth: true` requires a valid session (checked before the parameters, so a signed-out client
+ * always learns that first); then the parameters are checked against the schema. Pictures in the parameters
+ * must be the caller's; pictures in the answer go out at signed addresses.
  */
 export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
@@ -52,6 +109,10 @@ export function endpoint<K extends ContractKey>(
   const { params, answer } = contract[key]
   const url = apiUrls[key]
   const response = { 200: Envelope(answer) }
+  const named = methodsOf(key)
+  // Not named by any operation: a fault the endpoint test reports; meanwhile it takes POST only.
+  const methods: HttpMethod[] = named.length ? named : ['post']
+  app.endpoints.set(app.prefix + url, { key, methods, named: named.length > 0 })
   // A signed-out client learns that before anything about its parameters.
   const checkParams = (req: FastifyRequest) => {
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
@@ -71,27 +132,42 @@ export function endpoint<K extends ContractKey>(
     if (opts.auth) {
       if (!user) throw unauthorized()
       checkParams(req)
+      await checkPictures(app, req, params, user)
       out = await opts.handler({ ...ctx, user })
     } else {
       checkParams(req)
+      await checkPictures(app, req, params, user)
       out = await opts.handler(ctx)
     }
-    return out instanceof WithMsg
-      ? { code: 1, msg: out.msg, data: out.data ?? null }
-      : { code: 1, msg: SUCCESS_MSG, data: out ?? null }
+    const [data, msg] = out instanceof WithMsg ? [out.data, out.msg] : [out, SUCCESS_MSG]
+    return { code: 1, msg, data: app.signUploads(data ?? null) }
   }
   // A POST without a body is an empty parameter set, not a malformed request.
   const emptyBody = async (req: FastifyRequest) => {
     if (req.body === undefined || req.body === null) req.body = {}
+    barePictures(req, req.body)
   }
-  app.get(url, { schema: { querystring: params, response }, attachValidation: true }, (req) =>
-    run(req, req.query),
-  )
-  app.post(
-    url,
-    { schema: { body: params, response }, attachValidation: true, preValidation: emptyBody },
-    (req) => run(req, req.body),
-  )
+  if (methods.includes('get'))
+    app.get(
+      url,
+      {
+        schema: { querystring: params, response },
+        attachValidation: true,
+        preValidation: async (req) => barePictures(req, req.query),
+      },
+      (req) => run(req, req.query),
+    )
+  if (methods.includes('post'))
+    app.post(
+      url,
+      {
+        schema: { body: params, response },
+        attachValidation: true,
+        preValidation: emptyBody,
+        bodyLimit: bodyLimitOf(params, app.settings.bodyLimit),
+      },
+      (req) => run(req, req.body),
+    )
 }
 
 /** The Chinese name the schema of parameter `name` carries in `description`. */

@@ -6,6 +6,8 @@ import { BizError } from '../errors'
 import { validationMessage } from './endpoint'
 
 export const NOT_FOUND_MSG = '请求的接口不存在'
+export const WRONG_METHOD_MSG = '请求方式不正确'
+export const TOO_LARGE_MSG = '请求内容过大'
 export const BAD_REQUEST_MSG = '请求格式错误'
 export const INTERNAL_MSG = '服务器开小差了，请稍后重试'
 
@@ -43,6 +45,7 @@ export default fp(
       if (err instanceof BizError) return reply.code(200).send(envelope(err.code, err.message, err.data))
       if (err.validation) return reply.code(200).send(envelope(0, validationMessage({}, err)))
       const status = err.statusCode ?? 500
+      if (status === 413) return reply.code(413).send(envelope(0, TOO_LARGE_MSG))
       if (status >= 400 && status < 500) {
         req.log.info({ err }, 'malformed request')
         return reply.code(status).send(envelope(0, BAD_REQUEST_MSG))
@@ -60,6 +63,13 @@ export default fp(
         !path.extname(url.split('?')[0]) &&
         index !== '' &&
         fs.existsSync(index)
+      // An endpoint asked by a method it does not take: say which it takes (the parameters were not read).
+      const known = app.endpoints.get(url.split('?')[0])
+      if (known && !known.methods.includes(req.method.toLowerCase() as 'get' | 'post'))
+        return reply
+          .code(405)
+          .header('allow', known.methods.map((m) => m.toUpperCase()).join(', '))
+          .send(envelope(0, WRONG_METHOD_MSG))
       if (spa)
         return reply
           .header('cache-control', 'no-cache')

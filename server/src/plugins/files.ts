@@ -1,28 +1,69 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
+import { sharedSecret } from '../lib/secrets'
+import {
+  MIME_BY_EXT,
+  isUploadFileName,
+  mapUploadAddresses,
+  uploadSigner,
+  type UploadSigner,
+} from '../lib/uploads'
 
-/** Uploaded pictures under /upload/, and the built client at "/" when `clientDir` is set. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadSigner: UploadSigner
+    /** The value with every picture address in it replaced by its signed, expiring address. */
+    signUploads<T>(value: T): T
+  }
+}
+
+export const PICTURE_GONE_MSG = '图片不存在或链接已失效'
+
+/**
+ * Uploaded pictures under /upload/<name>, only at signed addresses (see UploadSigner), and the built client
+ * at "/" when `clientDir` is set.
+ */
 export default fp(
-  async function files(app: FastifyInstance, opts: { dataDir: string; clientDir: string }) {
+  async function files(app: FastifyInstance, opts: { dataDir: string; clientDir: string; urlTtl: number }) {
     const uploadDir = path.join(opts.dataDir, 'uploads')
     fs.mkdirSync(uploadDir, { recursive: true })
-    await app.register(fastifyStatic, {
-      root: uploadDir,
-      prefix: '/upload/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // Our own cache headers below; the plugin's would replace them.
-      cacheControl: false,
-      setHeaders(res) {
-        // Names are random and never reused: cache for good, and never let a browser guess the type.
-        res.setHeader('X-Content-Type-Options', 'nosniff')
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+    const signer = uploadSigner(await sharedSecret(app.db, 'upload-url'), opts.urlTtl)
+    app.decorate('uploadSigner', signer)
+    app.decorate('signUploads', <T>(value: T): T => mapUploadAddresses(value, (n) => signer.address(n)) as T)
+
+    const gone = (reply: FastifyReply) =>
+      reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send({ code: 0, msg: PICTURE_GONE_MSG, data: null })
+    app.get(
+      '/upload/:name',
+      async (
+        req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, string> }>,
+        reply,
+      ) => {
+        const { name } = req.params
+        const left = isUploadFileName(name) ? signer.remaining(name, req.query.e, req.query.s) : 0
+        if (!left) return gone(reply)
+        const file = path.join(uploadDir, name)
+        const stat = await fs.promises.stat(file).catch(() => undefined)
+        if (!stat?.isFile()) return gone(reply)
+        return (
+          reply
+            .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
+            .header('content-length', stat.size)
+            .header('x-content-type-options', 'nosniff')
+            .header('content-disposition', 'inline')
+            // For whoever holds the address, until it expires; never for shared caches.
+            .header('cache-control', `private, max-age=${left}`)
+            .send(fs.createReadStream(file))
+        )
       },
-    })
+    )
+
     if (opts.clientDir) {
       await app.register(fastifyStatic, {
         root: opts.clientDir,
@@ -36,5 +77,5 @@ export default fp(
       })
     }
   },
-  { name: 'files' },
+  { name: 'files', dependencies: ['database'] },
 )

@@ -4,6 +4,7 @@ import cors from '@fastify/cors'
 
 /** What a shell page may call from its own origin: the API and the pictures, never the operator commands. */
 const SHELL_PATHS = /^\/(api|upload)(\/|$)/
+const PICTURES = /^\/upload\//
 
 /**
  * Cross-origin access for the native shells: their page comes from the app's own files, so every request to
@@ -33,6 +34,11 @@ export default fp(
         })
       },
     })
+    // A shell shows the pictures from another origin (its own page): they may be embedded cross-origin. Their
+    // signed, expiring addresses decide who sees them; everything else stays same-origin.
+    app.addHook('onSend', async (req, reply) => {
+      if (PICTURES.test(req.url)) void reply.header('cross-origin-resource-policy', 'cross-origin')
+    })
   },
-  { name: 'shell-origins' },
+  { name: 'shell-origins', dependencies: ['headers'] },
 )

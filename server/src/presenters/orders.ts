@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { EvaluationsTable, MealsTable, OrdersTable } from '../db/tables/orders'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
+import { maskMobile } from '../lib/mask'
 import type { CancelReason, EvaluationRow, OrderRecord, OrderRow } from '../../../src/service/contract'
 
 // Orders as the screens read them: names for the codes, yuan texts, China-time texts.
@@ -50,6 +51,15 @@ export function toOrderRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderR
   }
 }
 
+/**
+ * The customer's number goes out in full only to the chef serving the order: masked before anyone took it
+ * (every approved chef can open an order of the hall) and once the service is over or cancelled.
+ */
+export function customerPhone(o: Pick<Order, 'mobile' | 'status' | 'rider_id'>): string {
+  const open = o.rider_id === 0
+  return open || ['-1', '6', '7'].includes(o.status) ? maskMobile(o.mobile) : o.mobile
+}
+
 export function toOrderRecord(o: Order, meal: Selectable<MealsTable> | undefined): OrderRecord {
   const payable = fenToYuan(o.payable_money_fen)
   const paid = o.is_pay === 1
@@ -61,7 +71,7 @@ export function toOrderRecord(o: Order, meal: Selectable<MealsTable> | undefined
     status: o.status,
     status_name: STATUS_NAMES[o.status] ?? '',
     real_name: o.real_name,
-    mobile: o.mobile,
+    mobile: customerPhone(o),
     province: o.province,
     city: o.city,
     area: o.area,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { WechatClaim, WechatIdentity } from '../lib/wechat'
 
@@ -12,36 +12,49 @@ export const TICKET_TTL_SECONDS = 10 * 60
 
 type Db = Kysely<Database>
 
-export async function isLocked(db: Db, mobile: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select('locked_until')
-    .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  return !!row && row.locked_until > now
+/**
+ * Reserves one password comparison for the number, in one statement: the lock, the window and the count
+ * are read and the count raised together, so parallel guesses cannot all pass an unlocked read. Answers
+ * the comparisons reserved in the window (this one included), or undefined when the number is locked or
+ * its MAX_FAILURES are used up.
+ */
+export async function reservePasswordCheck(db: Db, mobile: string, now: number): Promise<number | undefined> {
+  const expired = sql<boolean>`login_failures.first_failed_at + ${FAILURE_WINDOW_SECONDS} <= ${now}`
+  const res = await sql<{ failures: number }>`
+    insert into login_failures (mobile, failures, first_failed_at, locked_until) values (${mobile}, 1, ${now}, 0)
+    on conflict (mobile) do update set
+      failures = case when ${expired} then 1 else login_failures.failures + 1 end,
+      first_failed_at = case when ${expired} then ${now} else login_failures.first_failed_at end
+    where login_failures.locked_until <= ${now} and (${expired} or login_failures.failures < ${MAX_FAILURES})
+    returning failures`.execute(db)
+  return res.rows[0]?.failures
 }
 
-/** Counts one wrong password; true when this failure locks the number. Run it inside `immediate`. */
-export async function recordFailure(trx: Db, mobile: string, now: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom('login_failures')
-    .selectAll()
+/** Locks password sign-in of the number until now + LOCK_SECONDS; an existing longer lock stays. */
+export async function lockNumber(db: Db, mobile: string, now: number): Promise<void> {
+  await db
+    .updateTable('login_failures')
+    .set({ locked_until: now + LOCK_SECONDS })
     .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  const fresh = !row || row.first_failed_at + FAILURE_WINDOW_SECONDS <= now
-  const failures = fresh ? 1 : row.failures + 1
-  const locked = failures >= MAX_FAILURES
-  const next = {
-    failures: locked ? 0 : failures,
-    first_failed_at: fresh ? now : row.first_failed_at,
-    locked_until: locked ? now + LOCK_SECONDS : 0,
-  }
-  await trx
-    .insertInto('login_failures')
-    .values({ mobile, ...next })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet(next))
+    .where('locked_until', '<', now + LOCK_SECONDS)
     .execute()
-  return locked
+}
+
+/** Records one comparison of a password for the number and its outcome. */
+export async function notePasswordCheck(db: Db, mobile: string, ok: boolean, now: number): Promise<void> {
+  await db
+    .insertInto('password_checks')
+    .values({ mobile, ok: ok ? 1 : 0, created_at: now })
+    .execute()
+}
+
+/** A right password ends the count of wrong ones, but never a lock. */
+export async function clearUnlockedFailures(db: Db, mobile: string, now: number): Promise<void> {
+  await db
+    .deleteFrom('login_failures')
+    .where('mobile', '=', mobile)
+    .where('locked_until', '<=', now)
+    .execute()
 }
 
 export async function clearFailures(db: Db, mobile: string): Promise<void> {

@@ -112,6 +112,13 @@ export interface PendingApplication {
   goods_name: string
   goods_price: string
   submitted_at: string
+  /** Pictures for the review, identity documents included (answered at signed addresses). */
+  image_photo: string
+  goods_image: string
+  health_img: string
+  chef_img: string
+  idcard_portrait: string
+  idcard_emblem: string
 }
 
 export async function pendingApplications(db: Db): Promise<PendingApplication[]> {
@@ -129,6 +136,12 @@ export async function pendingApplications(db: Db): Promise<PendingApplication[]>
       'p.goods_name',
       'p.goods_price_fen',
       'p.updated_at',
+      'p.image_photo',
+      'p.goods_image',
+      'p.health_img',
+      'p.chef_img',
+      'p.idcard_portrait',
+      'p.idcard_emblem',
     ])
     .where('p.status', '=', '0')
     .orderBy('p.updated_at')

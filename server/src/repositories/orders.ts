@@ -53,7 +53,20 @@ export async function hallPage(
   let q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
   if (type === '1') {
     if (!(await chefState(db, userId)).open) return paged<OrderRow>([], 0, args.page, args.size)
-    q = q.where('assigned_to', '=', 0)
+    // An order he refused is not offered to him again.
+    q = q
+      .where('assigned_to', '=', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('order_refusals as r')
+              .select('r.user_id')
+              .whereRef('r.order_sn', '=', 'orders.order_sn')
+              .where('r.user_id', '=', userId),
+          ),
+        ),
+      )
   } else {
     q = q.where('assigned_to', '=', userId)
   }
@@ -86,6 +99,23 @@ export async function findVisibleOrder(db: Db, userId: number, orderSn: string):
     if (o.assigned_to === 0 && (await chefState(db, userId)).approved) return o
   }
   return undefined
+}
+
+/** Orders he has taken and not yet finished. */
+export async function inProgressCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rider_id', '=', userId)
+    .where('status', 'in', ['0', '2', '3', '4'])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Whether the text is the name of one of the listed cancel reasons. */
+export async function isListedReason(db: Db, name: string): Promise<boolean> {
+  const row = await db.selectFrom('cancel_reasons').select('id').where('name', '=', name).executeTakeFirst()
+  return row !== undefined
 }
 
 export async function findMeal(db: Db, mealId: number | null): Promise<Selectable<MealsTable> | undefined> {

@@ -8,15 +8,15 @@ import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { isUniqueViolation } from '../db'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPassword } from '../lib/passwords'
+import { checkPassword } from '../lib/lockout'
 import { createSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
 import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
 import { now as nowSec } from '../lib/clock'
 import * as account from '../repositories/account'
 
-export const WRONG_PASSWORD_MSG = '账号或密码错误'
-export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+export { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../lib/lockout'
 /** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
 export const WECHAT_BINDING_CODE = -666
 
@@ -27,28 +27,6 @@ async function signIn(db: Db, settings: Settings, userId: number): Promise<Login
   const token = await createSession(db, userId, settings.tokenTtl)
   const info = await userInfo(db, userId)
   return { userinfo: { ...info, user_token: token } }
-}
-
-// Compared against when the number has no account, so the answer takes as long either way.
-let dummyHash: Promise<string> | undefined
-const unknownUserHash = () => (dummyHash ??= hashPassword('unknown-user-0'))
-
-/**
- * Checks a password for the number with the lockout: refusals never tell whether the number exists.
- * Returns the user's id on success.
- */
-async function checkPassword(db: Db, mobile: string, password: string): Promise<number> {
-  const now = nowSec()
-  if (await account.isLocked(db, mobile, now)) throw new BizError(LOCKED_MSG)
-  const user = await findUserByMobile(db, mobile)
-  const stored = user?.password_hash || (await unknownUserHash())
-  const ok = (await verifyPassword(password, stored)) && !!user?.password_hash
-  if (!ok || !user) {
-    const locked = await immediate(db, (trx) => account.recordFailure(trx, mobile, now))
-    throw new BizError(locked ? LOCKED_MSG : WRONG_PASSWORD_MSG)
-  }
-  await account.clearFailures(db, mobile)
-  return user.id
 }
 
 export default async function routes(

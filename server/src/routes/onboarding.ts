@@ -5,7 +5,7 @@ import { MAX_GOODS_IMAGES, type ApplicationParams } from '../../../src/service/c
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
-import { yuanToFen } from '../lib/money'
+import { fenToYuan, yuanToFen } from '../lib/money'
 import { endpoint, type Coerced } from '../plugins/endpoint'
 import {
   chefRecord,
@@ -33,6 +33,7 @@ async function checkApplication(
   db: Kysely<Database>,
   userId: number,
   p: Coerced<ApplicationParams>,
+  maxFen: number,
 ): Promise<ApplicationData> {
   const pictures = text(p.goods_image)
     .split(',')
@@ -69,6 +70,7 @@ async function checkApplication(
     ? yuanToFen(text(p.goods_price))
     : undefined
   if (priceFen === undefined) throw new BizError('商品价格格式不正确')
+  if (priceFen > maxFen) throw new BizError(`商品价格不能超过${fenToYuan(maxFen)}元`)
   if (pictures.length === 0) throw new BizError('请上传商品图片')
   if (pictures.length > MAX_GOODS_IMAGES) throw new BizError(`商品图片最多${MAX_GOODS_IMAGES}张`)
   if (!text(p.health_img)) throw new BizError('请上传健康证')
@@ -122,8 +124,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67cff530cf0bb', {
     auth: true,
-    handler: async ({ db, user, params: p }) => {
-      await submitApplication(db, user.id, await checkApplication(db, user.id, p))
+    handler: async ({ db, user, params: p, settings }) => {
+      await submitApplication(db, user.id, await checkApplication(db, user.id, p, settings.maxOrderFen))
       return null
     },
   })

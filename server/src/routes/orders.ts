@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
-import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
+import { LIFECYCLE, NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
+import { checkInPlan } from '../orders/check-in'
 import { toOrderRecord } from '../presenters/orders'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
@@ -29,16 +30,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67de70845252b', {
     auth: true,
-    handler: async ({ params: p, db, user }) => {
-      await apply(db, 'take', p.order_sn, { chefId: user.id })
+    handler: async ({ params: p, db, user, settings }) => {
+      await apply(db, 'take', p.order_sn, { chefId: user.id, maxInProgress: settings.maxOrdersInProgress })
       return null
     },
   })
 
   endpoint(app, 'post67de0f0ccc7f7', {
     auth: true,
-    handler: async ({ params: p, db, user }) => {
-      await refuseOrCancel(db, user.id, p.order_sn, p.cancel_reason)
+    handler: async ({ params: p, db, user, settings }) => {
+      await refuseOrCancel(db, {
+        chefId: user.id,
+        orderSn: p.order_sn,
+        reason: p.cancel_reason,
+        cancelsPerDay: settings.cancelsPerDay,
+      })
       return null
     },
   })
@@ -51,30 +57,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
+  // Check-ins: a position given must be plausible; none at all (location denied) is taken and marked.
   endpoint(app, 'post67e0c8f394440', {
     auth: true,
-    handler: async ({ params: p, db, user }) => {
-      await apply(db, 'reach', p.order_sn, {
-        chefId: user.id,
-        address: p.reach_address ?? '',
-        remark: p.reach_remark ?? '',
-        lat: p.lat ?? '',
-        lng: p.lng ?? '',
+    handler: async ({ params: p, db, user, settings }) => {
+      const c = { chefId: user.id, remark: p.reach_remark ?? '', lat: p.lat ?? '', lng: p.lng ?? '' }
+      LIFECYCLE.reach.validate?.({ ...c, address: '' })
+      const plan = await checkInPlan(db, {
+        ...c,
+        orderSn: p.order_sn,
+        kind: 'reach',
+        radiusM: settings.checkInRadiusM,
       })
+      await apply(db, 'reach', p.order_sn, { ...c, address: p.reach_address ?? '', ...plan })
       return null
     },
   })
 
   endpoint(app, 'post67e0d97901686', {
     auth: true,
-    handler: async ({ params: p, db, user }) => {
-      await apply(db, 'complete', p.order_sn, {
-        chefId: user.id,
-        address: p.complete_address ?? '',
-        remark: p.complete_reamrk ?? '',
-        lat: p.lat ?? '',
-        lng: p.lng ?? '',
+    handler: async ({ params: p, db, user, settings }) => {
+      const c = { chefId: user.id, remark: p.complete_reamrk ?? '', lat: p.lat ?? '', lng: p.lng ?? '' }
+      LIFECYCLE.complete.validate?.({ ...c, address: '' })
+      const plan = await checkInPlan(db, {
+        ...c,
+        orderSn: p.order_sn,
+        kind: 'complete',
+        radiusM: settings.checkInRadiusM,
       })
+      await apply(db, 'complete', p.order_sn, { ...c, address: p.complete_address ?? '', ...plan })
       return null
     },
   })

@@ -1,47 +1,48 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract, type UpdateAnswer } from '../../../src/service/contract'
 import { apiUrls } from '../../../src/service/endpoints'
 import { endpoint } from '../plugins/endpoint'
 import { Envelope } from '../schemas'
 import { BizError, unauthorized } from '../errors'
-import { checkCode, sendCode } from '../lib/sms'
+import { checkCode, limitChecks, sendCode } from '../lib/sms'
 import { SMS_VERIFICATION_TTL, grant } from '../lib/verifications'
-import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX, sniffImage } from '../lib/uploads'
-import { now } from '../lib/clock'
+import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/uploads'
+import { cleanPicture, overQuota, quotaLeft, storePicture } from '../lib/pictures'
+import { methodsOf } from '../lib/methods'
 import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Environment check before sending: refuses, with its reason, a number that cannot get this purpose.
   endpoint(app, 'beforeGetVerifyCodeNew', {
     auth: false,
-    handler: async ({ params, db }) => {
+    handler: async ({ params, db, req, settings }) => {
+      await limitChecks(db, req.ip, settings)
       const refusal = await smsRefusal(db, params.mobile, params.type, 'before')
       if (refusal) throw new BizError(refusal)
       return null
     },
   })
 
-  for (const key of ['getVerifyCodeNew', 'GetVerifyCode'] as const) {
-    endpoint(app, key, {
-      auth: false,
-      handler: async ({ params, db, app }) => {
-        const refusal = await smsRefusal(db, params.mobile, params.type, 'send')
-        if (refusal) throw new BizError(refusal)
-        await sendCode(db, app.sms, { mobile: params.mobile, type: params.type })
-        return null
-      },
-    })
-  }
+  // The older send endpoint of the table (GetVerifyCode) is not served: no screen sends it.
+  endpoint(app, 'getVerifyCodeNew', {
+    auth: false,
+    handler: async ({ params, db, app, req, settings }) => {
+      // Its refusals tell whether a number is registered, so it counts as a check too.
+      await limitChecks(db, req.ip, settings)
+      const refusal = await smsRefusal(db, params.mobile, params.type, 'send')
+      if (refusal) throw new BizError(refusal)
+      await sendCode(db, app.sms, { mobile: params.mobile, type: params.type, client: req.ip }, settings)
+      return null
+    },
+  })
 
   // A check on its own: the flow that follows sends the same code again and consumes it there. A signed-in
   // chef who passes a check of his own number also gets a verification that his next step spends once
   // (payout-account binding, payment-password and phone changes need one).
   endpoint(app, 'post5f6db4db8abcf', {
     auth: false,
-    handler: async ({ params, db, user }) => {
+    handler: async ({ params, db, user, req, settings }) => {
+      await limitChecks(db, req.ip, settings)
       await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code, consume: false })
       if (user)
         await grant(db, {
@@ -116,6 +117,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { response: { 200: Envelope(contract.UPLOAD_IMAGE_URL.answer) } } },
     (req) => upload(app, req),
   )
+  app.endpoints.set(app.prefix + apiUrls.UPLOAD_IMAGE_URL, {
+    key: 'UPLOAD_IMAGE_URL',
+    methods: methodsOf('UPLOAD_IMAGE_URL'),
+    named: methodsOf('UPLOAD_IMAGE_URL').length > 0,
+  })
 }
 
 /** One picture from the multipart field "file": its bytes decide whether it is accepted. */
@@ -142,18 +148,13 @@ async function upload(app: FastifyInstance, req: FastifyRequest) {
   if (buf.length > MAX_UPLOAD_BYTES) throw new BizError('图片不能超过10MB')
   const kind = sniffImage(buf)
   if (!kind) throw new BizError('仅支持 PNG、JPG、WebP、GIF 格式的图片')
-
-  const name = `${randomBytes(16).toString('base64url')}.${kind.ext}`
-  const file = path.join(app.settings.dataDir, 'uploads', name)
-  await fs.writeFile(file, buf, { flag: 'wx' })
-  try {
-    const res = await app.db
-      .insertInto('uploads')
-      .values({ name, mime: kind.mime, size: buf.length, user_id: user.id, created_at: now() })
-      .executeTakeFirstOrThrow()
-    return { code: 1, msg: '上传成功', data: { url: UPLOAD_PREFIX + name, id: Number(res.insertId) } }
-  } catch (err) {
-    await fs.rm(file, { force: true })
-    throw err
-  }
+  if (!(await quotaLeft(app.db, user.id, 0, app.settings))) throw await overQuota(app.db, user.id)
+  const data = await cleanPicture(buf, kind, app.settings.uploadMaxPixels)
+  const stored = await storePicture(
+    app.db,
+    app.settings.dataDir,
+    { userId: user.id, data, kind },
+    app.settings,
+  )
+  return { code: 1, msg: '上传成功', data: { url: app.uploadSigner.address(stored.name), id: stored.id } }
 }

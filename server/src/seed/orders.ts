@@ -161,10 +161,10 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
 
   const cancelled = await place({ ageDays: 5 })
   await takeAs(db, id, cancelled)
-  await apply(db, 'cancel', cancelled, { chefId: id, reason: '临时有事' })
+  await apply(db, 'cancel', cancelled, { chefId: id, reason: '临时有事', perDay: 0 })
 }
 
-/** Takes an open order for the chef even if his switch is off: seeding builds his history directly. */
+/** Takes an open order for the demo chef (approved, taking orders), with no cap: seeding builds his history. */
 async function takeAs(db: Kysely<Database>, chefId: number, orderSn: string) {
-  await apply(db, 'take', orderSn, { chefId }, { skipChecks: true })
+  await apply(db, 'take', orderSn, { chefId, maxInProgress: 0 }, { skipChecks: true })
 }

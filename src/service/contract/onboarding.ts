@@ -115,7 +115,7 @@ export const ApplicationParams = params(
     address_lat: Coordinate('纬度'),
     address_lng: Coordinate('经度'),
     foodstyle_id: loose('擅长菜系', '^.{0,200}$'),
-    work_log: Text('任职履历', 500),
+    work_log: Text('任职履历', 500, 0, true),
     goods_name: Text('商品名称', 64),
     goods_price: loose('商品价格', '^.{0,16}$'),
     /** Pictures of the item joined with ",". */

@@ -1,6 +1,17 @@
 import { Type, type Static } from 'typebox'
 import { Loose, Paged, Yuan, row, type ContractOf } from './common'
-import { Cursor, NoParams, OneOf, OrderSn, PageNo, PageSize, Text, loose, params } from './primitives'
+import {
+  Cursor,
+  Latitude,
+  Longitude,
+  NoParams,
+  OneOf,
+  OrderSn,
+  PageNo,
+  PageSize,
+  Text,
+  params,
+} from './primitives'
 
 /** Order status codes as the service sends them. */
 export type OrderStatus = '-1' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7'
@@ -114,10 +125,9 @@ export type OrderFilter = '1' | '3' | '4' | '5'
 export const OrderSnParams = params({ order_sn: OrderSn }, ['order_sn'])
 export type OrderSnParams = Static<typeof OrderSnParams>
 
-const Coordinate = loose('位置', '^$|^-?\\d{1,3}(\\.\\d{1,15})?$')
 const CheckInAddress = Text('打卡地址', 200)
 // Longer remarks are refused after validation, with a message naming the limit.
-const Remark = Text('备注', 200)
+const Remark = Text('备注', 200, 0, true)
 
 export const ordersContract = {
   /** Order hall (paged). */
@@ -153,8 +163,8 @@ export const ordersContract = {
         order_sn: OrderSn,
         reach_address: CheckInAddress,
         reach_remark: Remark,
-        lat: Coordinate,
-        lng: Coordinate,
+        lat: Latitude(),
+        lng: Longitude(),
       },
       ['order_sn'],
     ),
@@ -167,8 +177,8 @@ export const ordersContract = {
         order_sn: OrderSn,
         complete_address: CheckInAddress,
         complete_reamrk: Remark,
-        lat: Coordinate,
-        lng: Coordinate,
+        lat: Latitude(),
+        lng: Longitude(),
       },
       ['order_sn'],
     ),

@@ -44,6 +44,8 @@ export function route(path: string, over: Partial<RouteRecord> = {}, component?:
     isQuit: false,
     back: true,
     systemNavBar: false,
+    privateQuery: [],
+    flowStart: '',
     load: () => Promise.resolve({ default: page }),
     ...over,
   }

@@ -8,7 +8,7 @@ import { fakeFetch } from './fake-fetch'
 /**
  * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
  * it through the service client (the upload control and the update check send their own requests; the
- * code check has no screen yet). Typed over every contract key, so a new key must be placed here.
+ * older send endpoint is not served). Typed over every contract key, so a new key must be placed here.
  */
 const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   UPLOAD_IMAGE_URL: 'none',
@@ -16,7 +16,7 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   GetVerifyCode: 'none',
   getVerifyCodeNew: 'post',
   beforeGetVerifyCodeNew: 'post',
-  post5f6db4db8abcf: 'none',
+  post5f6db4db8abcf: 'post',
   post67cfe65631d72: 'post',
   post641e624160dd0: 'get',
   post641568f1b6f87: 'get',
@@ -50,6 +50,16 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post67d14755f1a0e: 'get',
   post6424280846288: 'get',
   post67d148896a6d4: 'get',
+  post62fc4f70a9d44: 'get',
+  post636e4ff0626ef: 'post',
+  post636f481b67084: 'get',
+  post636dfee37deef: 'get',
+  post67e7bd62bd99e: 'post',
+  post636cbb376d5d8: 'get',
+  post636cc0cc8d6cc: 'post',
+  post5f64a4d364b44: 'post',
+  post5f69e0271835d: 'post',
+  post5f69dfd20a8c5: 'post',
   post5cb54af125f1c: 'post',
   post6414719bdc956: 'post',
   post6414724b96f3f: 'post',

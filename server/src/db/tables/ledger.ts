@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
 export interface MoneyLogsTable {
   id: Generated<number>
   user_id: number
-  /** See LedgerKind: "freeze" earnings frozen, "settle" frozen -> available. */
+  /** See LedgerKind. */
   kind: string
   /** The amount the row records, positive. */
   amount_fen: number
@@ -12,9 +12,13 @@ export interface MoneyLogsTable {
   balance_delta: number
   /** Change of the frozen money (users.freeze_money). */
   frozen_delta: number
+  /** Change of the chef's pending withdrawals (money asked for, not yet paid out). */
+  pending_delta: Generated<number>
   user_money_after: number
   freeze_money_after: number
   order_sn: string
+  /** The withdrawal a row belongs to; 0 for none. */
+  withdrawal_id: Generated<number>
   remark: string
   created_at: number
 }

@@ -47,6 +47,14 @@ export interface OrdersTable {
   /** Set when the chef deleted it from his own list; the customer still has it. */
   rider_deleted: number
   created_at: number
+  /** Metres from each check-in to the order's address; -1 when either position is unknown. */
+  reach_distance_m: Generated<number>
+  complete_distance_m: Generated<number>
+  /** Why a check-in needs the operator's look ("no-position", "unlocated", "far"); empty when it does not. */
+  reach_flag: Generated<string>
+  complete_flag: Generated<string>
+  /** When the chef's frozen earnings of the order were credited to his balance; 0 before. */
+  settled_at: Generated<number>
 }
 
 export interface MealsTable {

@@ -1,0 +1,113 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import sharp from 'sharp'
+import type { Database } from '../db/schema'
+import { BizError } from '../errors'
+import { now } from './clock'
+import { noteLimitHit } from './rate-limit'
+import type { ImageKind } from './uploads'
+
+// One picture at a time per worker thread, and no decoded-image cache: a flood of uploads costs CPU, not memory.
+sharp.cache(false)
+
+export const BROKEN_MSG = '图片已损坏或格式不受支持，请重新选择'
+export const TOO_MANY_PIXELS_MSG = '图片尺寸过大，请压缩后再上传'
+export const QUOTA_MSG = '上传太频繁或图片过多，请稍后再试'
+
+/**
+ * The picture decoded in full (a file whose first bytes look right but whose data is cut off or broken is
+ * refused), turned upright, bounded in pixels and written anew in its own format without its metadata
+ * (location, camera, thumbnails).
+ */
+export async function cleanPicture(buf: Buffer, kind: ImageKind, maxPixels: number): Promise<Buffer> {
+  const animated = kind.ext === 'gif' || kind.ext === 'webp'
+  try {
+    let img = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated', animated }).rotate()
+    if (kind.ext === 'png') img = img.png({ compressionLevel: 9 })
+    else if (kind.ext === 'jpg') img = img.jpeg({ quality: 88, mozjpeg: true })
+    else if (kind.ext === 'webp') img = img.webp({ quality: 88 })
+    else img = img.gif()
+    return await img.toBuffer()
+  } catch (err) {
+    const msg = err instanceof Error ? err.message : ''
+    throw new BizError(/pixel limit/i.test(msg) ? TOO_MANY_PIXELS_MSG : BROKEN_MSG)
+  }
+}
+
+export interface UploadQuota {
+  uploadHourlyCount: number
+  uploadHourlyMb: number
+  uploadTotalCount: number
+  uploadTotalMb: number
+}
+
+const MIB = 1024 * 1024
+
+/** The refusal of a picture over the quota, noted for the operator. */
+export async function overQuota(db: Kysely<Database>, userId: number): Promise<BizError> {
+  await noteLimitHit(db, { kind: 'upload-quota', userId })
+  return new BizError(QUOTA_MSG)
+}
+
+/**
+ * Whether the chef's quota leaves room for one more picture of `size` bytes: a cheap look before the
+ * picture is decoded, so a flood costs no decoding. `storePicture` checks again as it files it.
+ */
+export async function quotaLeft(
+  db: Kysely<Database>,
+  userId: number,
+  size: number,
+  q: UploadQuota,
+): Promise<boolean> {
+  const t = now()
+  const usage = (since: number) =>
+    db
+      .selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      ])
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+  const fits = (u: { n: number; bytes: number }, count: number, mb: number) =>
+    (!count || Number(u.n) < count) && (!mb || Number(u.bytes) + size <= mb * MIB)
+  const [hour, all] = await Promise.all([usage(t - 3600), usage(0)])
+  return fits(hour, q.uploadHourlyCount, q.uploadHourlyMb) && fits(all, q.uploadTotalCount, q.uploadTotalMb)
+}
+
+/**
+ * Files a cleaned picture for the chef: the row goes in only while his pictures of the last hour and of
+ * all time stay within the quota, checked by the insert itself; then the file is written. Answers the
+ * stored name and the row's id.
+ */
+export async function storePicture(
+  db: Kysely<Database>,
+  dataDir: string,
+  input: { userId: number; data: Buffer; kind: ImageKind },
+  q: UploadQuota,
+): Promise<{ name: string; id: number }> {
+  const name = `${randomBytes(16).toString('base64url')}.${input.kind.ext}`
+  const t = now()
+  const size = input.data.length
+  const mine = (since: number) =>
+    sql`(select count(*) as n, coalesce(sum(size), 0) as bytes from uploads where user_id = ${input.userId} and created_at >= ${since})`
+  const within = (count: number, mb: number, since: number) =>
+    sql`(select n < ${count || Number.MAX_SAFE_INTEGER} and bytes + ${size} <= ${mb ? mb * MIB : Number.MAX_SAFE_INTEGER} from ${mine(since)} as m)`
+  const res = await sql<{ id: number }>`
+    insert into uploads (name, mime, size, user_id, created_at)
+    select ${name}, ${input.kind.mime}, ${size}, ${input.userId}, ${t}
+    where ${within(q.uploadHourlyCount, q.uploadHourlyMb, t - 3600)} and ${within(q.uploadTotalCount, q.uploadTotalMb, 0)}
+    returning id`.execute(db)
+  const id = res.rows[0]?.id
+  if (id === undefined) throw await overQuota(db, input.userId)
+  try {
+    await fs.writeFile(path.join(dataDir, 'uploads', name), input.data, { flag: 'wx' })
+  } catch (err) {
+    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    throw err
+  }
+  return { name, id }
+}

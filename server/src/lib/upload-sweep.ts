@@ -1,0 +1,70 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { textColumns } from '../db/sqlite'
+import { immediate } from '../db/tx'
+import { now } from './clock'
+import { isUploadFileName } from './uploads'
+
+const REFERENCE = /\/upload\/([A-Za-z0-9_-]{8,64}\.(?:png|jpg|webp|gif))/g
+
+/** The stored picture names that some record mentions, among `names`. */
+async function referenced(trx: Kysely<Database>, names: Set<string>): Promise<Set<string>> {
+  const found = new Set<string>()
+  for (const [table, column] of await textColumns(trx)) {
+    if (table === 'uploads') continue
+    const rows = await sql<{ v: string }>`select ${sql.ref(column)} as v from ${sql.table(table)}
+      where ${sql.ref(column)} like ${'%/upload/%'}`.execute(trx)
+    for (const { v } of rows.rows) for (const m of v.matchAll(REFERENCE)) if (names.has(m[1])) found.add(m[1])
+  }
+  return found
+}
+
+/**
+ * Removes the pictures that no record uses and that are older than `keepSeconds`, and files in the folder
+ * that no upload row knows. Which pictures are used is read from every text column of every table, so
+ * records added by any subsystem count without being listed here. Answers how many went.
+ */
+export async function sweepUploads(
+  db: Kysely<Database>,
+  dataDir: string,
+  keepSeconds: number,
+): Promise<{ removed: number }> {
+  const cutoff = now() - keepSeconds
+  // Reading the references and deleting the rows is one write transaction: no record can take up a
+  // picture in between.
+  const gone = await immediate(db, async (trx) => {
+    const old = await trx
+      .selectFrom('uploads')
+      .select(['id', 'name'])
+      .where('created_at', '<', cutoff)
+      .execute()
+    if (old.length === 0) return []
+    const used = await referenced(trx, new Set(old.map((u) => u.name)))
+    const unused = old.filter((u) => !used.has(u.name))
+    for (let i = 0; i < unused.length; i += 500)
+      await trx
+        .deleteFrom('uploads')
+        .where(
+          'id',
+          'in',
+          unused.slice(i, i + 500).map((u) => u.id),
+        )
+        .execute()
+    return unused.map((u) => u.name)
+  })
+  const dir = path.join(dataDir, 'uploads')
+  for (const name of gone) await fs.rm(path.join(dir, name), { force: true })
+  // Files left by an upload that failed halfway.
+  const known = new Set((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name))
+  for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
+    if (known.has(name) || !isUploadFileName(name)) continue
+    const st = await fs.stat(path.join(dir, name)).catch(() => undefined)
+    if (st && st.mtimeMs / 1000 < cutoff) {
+      await fs.rm(path.join(dir, name), { force: true })
+      gone.push(name)
+    }
+  }
+  return { removed: gone.length }
+}

@@ -1,0 +1,93 @@
+import type {
+  AccountType,
+  MoneyRecord,
+  PayoutAccount,
+  PendingEarning,
+  WithdrawMethod,
+  WithdrawalRecord,
+} from '../../../src/service/contract'
+import { chinaTime } from '../lib/china-time'
+import { fenToYuan } from '../lib/money'
+import type {
+  FrozenRow,
+  Method,
+  MoneyRow,
+  PayoutAccountRow,
+  PayoutFields,
+  WithdrawalRow,
+} from '../repositories/wallet'
+
+export function toWithdrawMethod(m: Method, bound: boolean): WithdrawMethod {
+  return {
+    method_code: m.code,
+    method_name: m.name,
+    thumb: m.icon,
+    is_bind: bound ? 1 : 0,
+    method_min: fenToYuan(m.minFen),
+    method_max: fenToYuan(m.maxFen),
+    method_fee: `${m.feeBasisPoints / 100}%` + (m.feeMinFen ? `，最低${fenToYuan(m.feeMinFen)}元` : ''),
+    rules: m.rules,
+  }
+}
+
+export function toMoneyRecord(r: MoneyRow): MoneyRecord {
+  return {
+    aid: r.id,
+    remark: r.remark,
+    create_time: chinaTime(r.created_at),
+    money_type: r.balance_delta > 0 ? '1' : '2',
+    change_money: fenToYuan(r.balance_delta),
+  }
+}
+
+/** The payee kept with a withdrawal. */
+export function readPayee(json: string): Partial<PayoutFields> {
+  try {
+    const v: unknown = JSON.parse(json)
+    return v && typeof v === 'object' ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+/** "提现到支付宝", "提现到银行卡（尾号1234）". */
+export function withdrawalRemark(methodName: string, type: string, payee: Partial<PayoutFields>): string {
+  const tail = type === 'bank' && payee.account ? `（尾号${payee.account.slice(-4)}）` : ''
+  return `提现到${methodName}${tail}`
+}
+
+export function toWithdrawalRecord(w: WithdrawalRow): WithdrawalRecord {
+  return {
+    aid: w.id,
+    remark: withdrawalRemark(w.method_name, w.account_type, readPayee(w.payee)),
+    create_time: chinaTime(w.created_at),
+    change_money: fenToYuan(w.amount_fen),
+    check_status: w.status,
+    account_type: w.account_type,
+    service_fee: fenToYuan(w.fee_fen),
+    arrival_money: fenToYuan(w.amount_fen - w.fee_fen),
+    reason: w.reason,
+  }
+}
+
+export function toPendingEarning(r: FrozenRow): PendingEarning {
+  return { order_sn: r.order_sn, create_time: chinaTime(r.created_at), rider_profit: fenToYuan(r.amount_fen) }
+}
+
+/** The bound account, or an empty one of the kind (the form then starts empty). */
+export function toPayoutAccount(a: PayoutAccountRow | undefined, type: AccountType): PayoutAccount {
+  return {
+    aid: a?.id ?? '',
+    account_type: type,
+    real_name: a?.real_name ?? '',
+    account: a?.account ?? '',
+    qrcode_url: a?.qrcode_url ?? '',
+    bank_name: a?.bank_name ?? '',
+    bank_address: a?.bank_address ?? '',
+    remark: a?.remark ?? '',
+    is_default: a ? 1 : 0,
+    status: a ? 1 : 0,
+    create_time: a ? chinaTime(a.created_at) : '',
+    update_time: a ? chinaTime(a.updated_at) : '',
+  }
+}

@@ -1,0 +1,49 @@
+// One contender of a race: a process of its own with its own connection to the shared database file.
+// It opens the file when told to prepare, then waits for the start time and runs its scenario.
+import type { Kysely } from 'kysely'
+import { openDatabase } from '../../src/db'
+import type { Database } from '../../src/db/schema'
+import { setScryptCostForTests } from '../../src/lib/passwords'
+import { scenarios } from './scenarios'
+
+setScryptCostForTests(2 ** 10)
+
+interface Prepare {
+  type: 'prepare'
+  dataDir: string
+}
+interface Go {
+  type: 'go'
+  scenario: string
+  args: Record<string, unknown>
+  at: number
+}
+
+const dbs = new Map<string, Kysely<Database>>()
+let db: Kysely<Database> | undefined
+const send = (m: unknown) => process.send?.(m)
+
+process.on('message', (m: Prepare | Go) => {
+  void (async () => {
+    if (m.type === 'prepare') {
+      db = dbs.get(m.dataDir) ?? (await openDatabase(m.dataDir))
+      dbs.set(m.dataDir, db)
+      return send({ type: 'prepared' })
+    }
+    const run = scenarios[m.scenario]
+    if (!db || !run) return send({ type: 'failed', error: `cannot run ${m.scenario}` })
+    // Everyone starts at the same moment.
+    while (Date.now() < m.at) {
+      /* spin */
+    }
+    try {
+      send({ type: 'done', outcomes: await run(db, m.args) })
+    } catch (err) {
+      send({ type: 'failed', error: err instanceof Error ? (err.stack ?? err.message) : String(err) })
+    }
+  })()
+})
+process.on('disconnect', () => {
+  void Promise.all([...dbs.values()].map((d) => d.destroy())).finally(() => process.exit(0))
+})
+send({ type: 'ready' })

@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../src/db/schema'
+import { BizError } from '../../src/errors'
+import { settleEarnings } from '../../src/ledger/settle'
+import { checkPassword } from '../../src/lib/lockout'
+import { checkCode, sendCode, type SmsSender } from '../../src/lib/sms'
+import { apply, refuseOrCancel } from '../../src/orders/lifecycle'
+
+// What one contender of a race does, run in its own process on its own connection to the shared file.
+// Each answers its outcomes: "ok" or the refusal's message.
+
+type Db = Kysely<Database>
+type Args = Record<string, unknown>
+
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (err: unknown) => {
+      if (err instanceof BizError) return err.message
+      throw err
+    },
+  )
+
+// A breath between items lets the others in: without it, the process that got the write lock first tends
+// to keep it while the others back off, and the race is decided in bulk rather than order by order.
+const pause = () => new Promise((r) => setTimeout(r, 1))
+
+const each = async (items: unknown[], f: (x: never) => Promise<unknown>) => {
+  const out: string[] = []
+  for (const x of items) {
+    out.push(await outcome(f(x as never)))
+    await pause()
+  }
+  return out
+}
+
+const noSms: SmsSender = { send: async () => {} }
+const NO_LIMITS = { smsSendPerIp: 0, smsSendGlobal: 0, smsCheckPerIp: 0, smsCheckGlobal: 0 }
+
+export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> = {
+  /** Takes each of the orders in turn. */
+  take: (db, a) =>
+    each(a.orderSns as string[], (sn: string) =>
+      apply(db, 'take', sn, { chefId: a.chefId as number, maxInProgress: (a.maxInProgress as number) ?? 0 }),
+    ),
+  /** Sends the refuse/cancel request with this reason for each order. */
+  refuseOrCancel: (db, a) =>
+    each(a.orderSns as string[], (sn: string) =>
+      refuseOrCancel(db, {
+        chefId: a.chefId as number,
+        orderSn: sn,
+        reason: a.reason as string,
+        cancelsPerDay: 0,
+      }),
+    ),
+  customerCancel: (db, a) =>
+    each(a.orderSns as string[], (sn: string) => apply(db, 'customerCancel', sn, { reason: '行程有变' })),
+  reach: (db, a) =>
+    each(a.orderSns as string[], (sn: string) =>
+      apply(db, 'reach', sn, { chefId: a.chefId as number, address: '文三路', remark: '', lat: '', lng: '' }),
+    ),
+  settle: async (db) => [JSON.stringify(await settleEarnings(db))],
+  /** Several wrong passwords at once from this process. */
+  password: (db, a) =>
+    Promise.all((a.passwords as string[]).map((pw) => outcome(checkPassword(db, a.mobile as string, pw)))),
+  /** Several codes checked at once from this process. */
+  smsCheck: (db, a) =>
+    Promise.all(
+      (a.codes as string[]).map((code) =>
+        outcome(checkCode(db, { mobile: a.mobile as string, type: '3', code, consume: true })),
+      ),
+    ),
+  smsSend: async (db, a) => [
+    await outcome(
+      sendCode(db, noSms, { mobile: a.mobile as string, type: '3', client: String(a.client) }, NO_LIMITS),
+    ),
+  ],
+}

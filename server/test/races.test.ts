@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ledgerMismatches } from '../src/ledger'
+import { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../src/lib/lockout'
+import { openForOrders } from '../src/repositories/onboarding'
+import { placeOrder } from '../src/repositories/orders'
+import { apply } from '../src/orders/lifecycle'
+import { contenders, type Pool } from './race/pool'
+import { requestSmsCode, signUp, testApp, type TestApp } from './helpers'
+
+// Races between separate processes on one database file, each contender on its own connection and all
+// starting at the same moment. Each test fails when the guard it names is taken out.
+
+const SIZE = 6
+let t: TestApp
+let pool: Pool
+beforeAll(async () => {
+  ;[t, pool] = await Promise.all([testApp(), contenders(SIZE)])
+}, 60_000)
+afterAll(async () => {
+  await pool?.close()
+  await t?.close()
+})
+
+const race = (scenario: string, args: Record<string, unknown>[]) =>
+  pool.race(
+    t.settings.dataDir,
+    args.map((a) => ({ scenario, args: a })),
+  )
+
+async function chef(): Promise<number> {
+  const { userId } = await signUp(t.app)
+  await openForOrders(t.db, userId)
+  return userId
+}
+
+async function orders(n: number, assign?: number): Promise<string[]> {
+  const sns: string[] = []
+  for (let i = 0; i < n; i++) {
+    const sn = await placeOrder(t.db, {
+      order_type: '1',
+      real_name: '王女士',
+      mobile: '13905710001',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address_detail: '文三路90号',
+      lat: '',
+      lng: '',
+      meal_time: '2030-06-01 18:00',
+      diners_num: 2,
+      foodstyle_id: '',
+      foodstyle_name: '',
+      meal_id: null,
+      remark: '',
+      rider_profit_fen: 10001 + i,
+      payable_money_fen: 20000,
+      customer_id: 1,
+    })
+    if (assign) await apply(t.db, 'assign', sn, { chefId: assign })
+    sns.push(sn)
+  }
+  return sns
+}
+
+const rows = (sns: string[]) => t.db.selectFrom('orders').selectAll().where('order_sn', 'in', sns).execute()
+const count = (outcomes: string[][], what: string) => outcomes.flat().filter((o) => o === what).length
+
+describe('races between processes', () => {
+  // Guard: the take's conditional update (awaiting acceptance, nobody's yet).
+  it('lets exactly one chef take each order', async () => {
+    const chefs = await Promise.all(Array.from({ length: SIZE }, chef))
+    const sns = await orders(30)
+    const out = await race(
+      'take',
+      chefs.map((chefId) => ({ chefId, orderSns: sns })),
+    )
+    for (const [i, sn] of sns.entries())
+      expect([sn, out.filter((o) => o[i] === 'ok').length]).toEqual([sn, 1])
+    const owners = new Map((await rows(sns)).map((r) => [r.order_sn, r.rider_id]))
+    for (const [c, o] of out.entries())
+      for (const [i, sn] of sns.entries()) if (o[i] === 'ok') expect(owners.get(sn)).toBe(chefs[c])
+  })
+
+  // Guard: the count of his orders in progress inside the take's conditional update.
+  it('keeps a chef to his cap of orders in progress, however many takes arrive at once', async () => {
+    const chefId = await chef()
+    const sns = await orders(SIZE * 4)
+    const out = await race(
+      'take',
+      Array.from({ length: SIZE }, (_, i) => ({
+        chefId,
+        maxInProgress: 5,
+        orderSns: sns.slice(i * 4, i * 4 + 4),
+      })),
+    )
+    expect(count(out, 'ok')).toBe(5)
+    expect((await rows(sns)).filter((r) => r.rider_id === chefId)).toHaveLength(5)
+  })
+
+  // Guard: the refusal is chosen by its text and refuses only an order awaiting his answer.
+  it("never lets a refusal cancel the chef's own accept, whoever comes first with the customer's cancel", async () => {
+    const chefId = await chef()
+    const sns = await orders(20, chefId)
+    // The customer cancels every other order while the chef takes and refuses them all.
+    const [took, refused, cancelledHalf] = await pool.race(t.settings.dataDir, [
+      { scenario: 'take', args: { chefId, orderSns: sns } },
+      { scenario: 'refuseOrCancel', args: { chefId, orderSns: sns, reason: '师傅拒绝' } },
+      { scenario: 'customerCancel', args: { orderSns: sns.filter((_, i) => i % 2 === 0) } },
+    ])
+    const cancelled = sns.map((_, i) => (i % 2 === 0 ? cancelledHalf[i / 2] : 'not sent'))
+    // A refusal that comes late, after the accept, whichever won above.
+    const [late] = await race('refuseOrCancel', [{ chefId, orderSns: sns, reason: '师傅拒单' }])
+    const byOrder = new Map((await rows(sns)).map((r) => [r.order_sn, r]))
+    for (const [i, sn] of sns.entries()) {
+      const r = byOrder.get(sn)!
+      const said = { sn, took: took[i], refused: refused[i], cancelled: cancelled[i], late: late[i] }
+      expect([said, late[i] === 'ok' && took[i] === 'ok']).toEqual([said, false])
+      // Accepting and refusing exclude each other; nothing but the customer cancels.
+      expect([said, took[i] === 'ok' && refused[i] === 'ok']).toEqual([said, false])
+      expect([said, r.cancel_group]).toEqual([said, r.status === '-1' ? 'user' : ''])
+      expect([said, r.status === '-1']).toEqual([said, cancelled[i] === 'ok'])
+      if (took[i] === 'ok') expect([said, r.rider_id]).toEqual([said, chefId])
+      else expect([said, r.rider_id]).toEqual([said, 0])
+    }
+  })
+
+  // Guard: the arrival's conditional update (from "to be served" only).
+  it('records one arrival per order when the same check-in arrives twice at once', async () => {
+    const chefId = await chef()
+    const sns = await orders(20)
+    for (const sn of sns) {
+      await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
+      await apply(t.db, 'pay', sn, {})
+    }
+    const out = await race(
+      'reach',
+      Array.from({ length: 4 }, () => ({ chefId, orderSns: sns })),
+    )
+    for (const [i, sn] of sns.entries())
+      expect([sn, out.filter((o) => o[i] === 'ok').length]).toEqual([sn, 1])
+    expect((await rows(sns)).every((r) => r.status === '4')).toBe(true)
+  })
+
+  // Guard: the claim of each order (settled_at 0 -> now) in the transaction of its ledger movement.
+  it('credits every order once when settlements run at once', async () => {
+    const chefId = await chef()
+    const sns = await orders(40)
+    let expected = 0
+    for (const sn of sns) {
+      const o = await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
+      await apply(t.db, 'pay', sn, {})
+      await t.db.updateTable('orders').set({ status: '5' }).where('order_sn', '=', sn).execute()
+      await apply(t.db, 'confirm', sn, {})
+      expected += o.rider_profit_fen
+    }
+    await race(
+      'settle',
+      Array.from({ length: SIZE }, () => ({})),
+    )
+    const settles = await t.db
+      .selectFrom('money_logs')
+      .select('order_sn')
+      .where('kind', '=', 'settle')
+      .where('order_sn', 'in', sns)
+      .execute()
+    expect(settles).toHaveLength(sns.length)
+    const user = await t.db
+      .selectFrom('users')
+      .select(['user_money', 'freeze_money'])
+      .where('id', '=', chefId)
+      .executeTakeFirstOrThrow()
+    expect(user).toEqual({ user_money: expected, freeze_money: 0 })
+    expect(await ledgerMismatches(t.db)).toEqual([])
+  })
+
+  // Guard: reserving a comparison and raising the count in one statement, refused once five are used.
+  it('compares at most five passwords for a number, however many guesses arrive at once', async () => {
+    const { mobile } = await signUp(t.app, { password: 'right123' })
+    const out = await race(
+      'password',
+      Array.from({ length: SIZE }, (_, i) => ({
+        mobile,
+        passwords: Array.from({ length: 5 }, (_, j) => `wrong${i}${j}`),
+      })),
+    )
+    const checks = await t.db
+      .selectFrom('password_checks')
+      .select('ok')
+      .where('mobile', '=', mobile)
+      .execute()
+    expect(checks.length).toBeLessThanOrEqual(5)
+    expect(count(out, WRONG_PASSWORD_MSG)).toBeLessThanOrEqual(4)
+    expect(count(out, WRONG_PASSWORD_MSG) + count(out, LOCKED_MSG)).toBe(SIZE * 5)
+    const after = await race('password', [{ mobile, passwords: ['right123'] }])
+    expect(after).toEqual([[LOCKED_MSG]])
+  })
+
+  // Guard: taking one of the code's tries in the same statement that checks how many are left.
+  it('compares at most five codes for a number, however many arrive at once', async () => {
+    const { mobile } = await signUp(t.app)
+    const right = await requestSmsCode(t.app, mobile, '3')
+    const wrong = Array.from({ length: 3 }, (_, j) =>
+      String((Number(right) + 1 + j) % 10000).padStart(4, '0'),
+    )
+    const out = await race(
+      'smsCheck',
+      Array.from({ length: SIZE }, () => ({ mobile, codes: wrong })),
+    )
+    expect(count(out, '验证码错误')).toBeLessThanOrEqual(5)
+    expect(count(out, '验证码错误') + count(out, '验证码错误次数过多，请重新获取')).toBe(SIZE * 3)
+    expect(await race('smsCheck', [{ mobile, codes: [right] }])).toEqual([['验证码错误次数过多，请重新获取']])
+  })
+
+  // Guard: the send's insert itself checks that no code went to the number in the last minute.
+  it('sends one code when several sends for one number arrive at once', async () => {
+    const { mobile } = await signUp(t.app)
+    const out = await race(
+      'smsSend',
+      Array.from({ length: SIZE }, (_, i) => ({ mobile, client: `10.1.0.${i}` })),
+    )
+    expect(count(out, 'ok')).toBe(1)
+    const sent = await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()
+    expect(sent).toHaveLength(1)
+  })
+})

@@ -1,0 +1,162 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/service/endpoints'
+import { methodsOf } from '../src/lib/methods'
+import { call, ops, signUp, testApp, type TestApp } from './helpers'
+
+// What reaches the service before any endpoint runs: methods, security headers, logs, time-outs, limits.
+
+const lines: string[] = []
+let t: TestApp
+let clientDir: string
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-client-'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>')
+  t = await testApp({ logLevel: 'info', clientDir }, undefined, {
+    logStream: { write: (l) => void lines.push(l) },
+  })
+})
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(clientDir, { recursive: true, force: true })
+})
+
+describe('one method per endpoint', () => {
+  it('serves every endpoint by the one method its named operation uses', () => {
+    const wrong = [...t.app.endpoints].filter(([, e]) => !e.named || e.methods.length !== 1)
+    expect(wrong.map(([url, e]) => `${e.key} ${url} ${e.methods.join('+') || 'unnamed'}`)).toEqual([])
+    expect(t.app.endpoints.size).toBeGreaterThan(30)
+  })
+
+  it.each([
+    ['post5c78dbfd977cf', 'GET'],
+    ['post5c78c4772da97', 'POST'],
+  ] as const)('answers %s by %s with 405 and the method it takes', async (key, method) => {
+    const res = await t.app.inject({ method, url: '/api' + apiUrls[key] })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers.allow).toBe(methodsOf(key)[0].toUpperCase())
+    expect(res.json()).toEqual({ code: 0, msg: '请求方式不正确', data: null })
+  })
+})
+
+describe('logs', () => {
+  it('keep passwords, codes, tokens and picture names out of every line', async () => {
+    const chef = await signUp(t.app, { password: 'secret123' })
+    await t.app.inject({
+      method: 'GET',
+      url: `/api${apiUrls.post5c78dbfd977cf}?account=${chef.mobile}&password=secret123&code=4321`,
+      headers: { 'user-token': chef.token },
+    })
+    await call(t.app, 'post5c78dbfd977cf', { account: chef.mobile, password: 'secret123' })
+    await call(t.app, 'getVerifyCodeNew', { mobile: chef.mobile, type: '2' })
+    const code = t.app.sms.lastCode?.(chef.mobile) ?? 'none'
+    await t.app.inject({ method: 'GET', url: '/upload/SomePictureName1.png?e=1&s=sig' })
+    const log = lines.join('')
+    expect(log).toContain('request completed')
+    for (const secret of ['secret123', '4321', chef.token, `"${code}"`, 'SomePictureName1', 'sig'])
+      expect([secret, log.includes(secret)]).toEqual([secret, false])
+    expect(log).toContain('password=[redacted]')
+  })
+})
+
+describe('security headers of the client', () => {
+  it('sends a CSP that allows what the app loads, frame-ancestors and nosniff', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/tabBar/home/home' })
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .find((d) => d.trim().startsWith(name + ' '))
+        ?.trim()
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'")
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https: http:")
+    expect(directive('connect-src')).toBe("connect-src 'self' blob: https://restapi.amap.com")
+    expect(directive('frame-src')).toBe('frame-src https: http:')
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('lets the pages download a published build from its host', async () => {
+    await ops(t.app, 'publish-version', {
+      version_code: 900,
+      version_name: '9.0.0',
+      type: 2,
+      version_url: 'https://dl.example.com/builds/chef-9.apk',
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(String(res.headers['content-security-policy'])).toContain(
+      "connect-src 'self' blob: https://restapi.amap.com https://dl.example.com;",
+    )
+  })
+})
+
+describe('bodies', () => {
+  it('refuses a body larger than its endpoint can need, before reading it as JSON', async () => {
+    const big = JSON.stringify({ order_sn: 'x'.repeat(20_000) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api' + apiUrls.post67de70845252b,
+      payload: big,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect([res.statusCode, res.json<{ msg: string }>().msg]).toEqual([413, '请求内容过大'])
+    // An endpoint with long parameters takes more.
+    const schedule = JSON.stringify({ time: '[' + '"08:00-09:00",'.repeat(500) + '""]' })
+    const saved = await t.app.inject({
+      method: 'POST',
+      url: '/api' + apiUrls.post67d293bc093bb,
+      payload: schedule,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(saved.statusCode).toBe(200)
+  })
+})
+
+describe('connections', () => {
+  let slow: TestApp
+  let port: number
+  beforeAll(async () => {
+    slow = await testApp({ requestTimeout: 2, headersTimeout: 1, idleTimeout: 30, maxConnections: 4 })
+    await slow.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (slow.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => slow.close())
+
+  /** A socket that says when the service closed it. */
+  const open = () =>
+    new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) => {
+      const started = Date.now()
+      const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, closed }))
+      const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now() - started)))
+      socket.on('error', () => {})
+    })
+
+  it('closes a connection that sends its body a byte at a time', async () => {
+    const { socket, closed } = await open()
+    socket.write(
+      'POST /api/m9268/67cfe65631d72 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+    )
+    const drip = setInterval(() => socket.write(' '), 300)
+    const ms = await closed
+    clearInterval(drip)
+    expect(ms).toBeGreaterThan(1500)
+    expect(ms).toBeLessThan(6000)
+  })
+
+  it('closes connections beyond the cap at once, and serves again when they are gone', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, open))
+    const extra = await open()
+    expect(await extra.closed).toBeLessThan(1000)
+    for (const h of held) h.socket.destroy()
+    await Promise.all(held.map((h) => h.closed))
+    const res = await fetch(`http://127.0.0.1:${port}/api/m9268/67cfe65631d72`, { method: 'POST' })
+    expect(res.status).toBe(200)
+  })
+})

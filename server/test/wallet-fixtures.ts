@@ -1,0 +1,39 @@
+// Small builders for wallet tests: a chef with money, a payment password, a bound account, a ticket.
+import type { Kysely } from 'kysely'
+import type { Database } from '../src/db/schema'
+import { immediate } from '../src/db/tx'
+import { credit } from '../src/ledger/withdrawals'
+import { hashPassword } from '../src/lib/passwords'
+import { grant } from '../src/lib/verifications'
+import { savePayoutAccount } from '../src/repositories/wallet'
+import type { AccountType } from '../../src/service/contract'
+
+export const PAY_PASSWORD = '246810'
+
+export async function giveBalance(db: Kysely<Database>, userId: number, fen: number): Promise<void> {
+  await immediate(db, (trx) => credit(trx, userId, fen, '测试入账'))
+}
+
+export async function setPayPassword(db: Kysely<Database>, userId: number, entry = PAY_PASSWORD) {
+  await db
+    .updateTable('users')
+    .set({ pay_password_hash: await hashPassword(entry) })
+    .where('id', '=', userId)
+    .execute()
+}
+
+export async function bindAccount(db: Kysely<Database>, userId: number, type: AccountType = 'alipay') {
+  await savePayoutAccount(db, userId, type, {
+    real_name: '李四',
+    account: type === 'bank' ? '6222021202041234567' : '',
+    qrcode_url: type === 'bank' ? '' : '/upload/testqrcode01.png',
+    bank_name: type === 'bank' ? '工商银行' : '',
+    bank_address: type === 'bank' ? '西湖支行' : '',
+    remark: '',
+  })
+}
+
+/** A passed payment-password check, as the check endpoint leaves it. */
+export function payTicket(db: Kysely<Database>, userId: number, ttlSeconds = 300): Promise<void> {
+  return grant(db, { userId, purpose: 'pay-password', ttlSeconds })
+}

@@ -1,0 +1,139 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Kysely } from 'kysely'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/schema'
+import { sqliteDialect } from '../src/db/sqlite'
+import { ledgerMismatches } from '../src/ledger'
+import { setScryptCostForTests } from '../src/lib/passwords'
+import { signUp } from './helpers'
+import { opsCall, post, startService, type ServiceProcess } from './processes'
+import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+
+// Two service processes on one database file; the test prepares its fixtures in that file directly.
+let dir: string
+let a: ServiceProcess
+let b: ServiceProcess
+let db: Kysely<Database>
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-race-'))
+  a = await startService(dir) // migrates the file first
+  b = await startService(dir)
+  db = new Kysely<Database>({ dialect: sqliteDialect(dir) })
+}, 60_000)
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()])
+  await db?.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+afterEach(async () => {
+  expect(await ledgerMismatches(db)).toEqual([])
+})
+
+const BALANCE = 30000
+
+async function richChef() {
+  const chef = await signUp(db)
+  await giveBalance(db, chef.userId, BALANCE)
+  await setPayPassword(db, chef.userId)
+  await bindAccount(db, chef.userId, 'alipay')
+  return chef
+}
+
+async function moneyOf(userId: number) {
+  const u = await db
+    .selectFrom('users')
+    .select('user_money')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return u.user_money
+}
+
+/** 50 withdrawals of the whole balance at once, each with its own ticket, spread over the given processes. */
+async function race(via: ServiceProcess[]) {
+  const chef = await richChef()
+  for (let i = 0; i < 50; i++) await payTicket(db, chef.userId)
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      post(
+        via[i % via.length],
+        'post636e4ff0626ef',
+        { account_type: 'alipay', cash_fee: '300.00' },
+        chef.token,
+      ),
+    ),
+  )
+  const accepted = answers.filter((r) => r.code === 1)
+  const filed = await db
+    .selectFrom('withdrawals')
+    .select('amount_fen')
+    .where('user_id', '=', chef.userId)
+    .execute()
+  return { chef, answers, accepted, filed }
+}
+
+describe('withdrawal races', () => {
+  it('50 at once in one process: exactly one is filed, the balance ends at 0', async () => {
+    const { chef, answers, accepted, filed } = await race([a])
+    expect(accepted).toHaveLength(1)
+    expect(new Set(answers.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
+      new Set(['可提现余额不足']),
+    )
+    expect(filed).toEqual([{ amount_fen: BALANCE }])
+    expect(await moneyOf(chef.userId)).toBe(0)
+  })
+
+  it('50 at once across two processes on one database file: exactly one', async () => {
+    const { chef, accepted, filed } = await race([a, b])
+    expect(accepted).toHaveLength(1)
+    expect(filed).toHaveLength(1)
+    expect(await moneyOf(chef.userId)).toBe(0)
+  })
+
+  it('a reject sent twice at once (to both processes) returns the money once', async () => {
+    const { chef, filed } = await race([a])
+    expect(filed).toHaveLength(1)
+    const w = await db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', chef.userId)
+      .executeTakeFirstOrThrow()
+    const answers = await Promise.all(
+      [a, b].map((svc) => opsCall(svc, 'reject-withdrawal', { id: w.id, reason: '账户信息有误' })),
+    )
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await moneyOf(chef.userId)).toBe(BALANCE)
+  })
+})
+
+describe('payment-password guesses', () => {
+  it('6 wrong ones at once across two processes: at most 5 are compared, then it is locked, the right one too', async () => {
+    // A slower hash keeps all six comparisons in flight together.
+    setScryptCostForTests(2 ** 15)
+    const chef = await signUp(db)
+    await setPayPassword(db, chef.userId, '729164')
+    setScryptCostForTests(2 ** 10)
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        post([a, b][i % 2], 'post5f64a4d364b44', { pay_password: '381527' }, chef.token),
+      ),
+    )
+    expect(answers.every((r) => r.code !== 1)).toBe(true)
+    const guard = await db
+      .selectFrom('pay_password_guards')
+      .selectAll()
+      .where('user_id', '=', chef.userId)
+      .executeTakeFirstOrThrow()
+    expect(guard.failures).toBe(5)
+    expect(guard.locked_until).toBeGreaterThan(Date.now() / 1000)
+    const right = await post(a, 'post5f64a4d364b44', { pay_password: '729164' }, chef.token)
+    expect(right.msg).toMatch(/^支付密码错误次数过多，已锁定至/)
+    // Neither process wrote an entry into its log.
+    for (const svc of [a, b]) {
+      expect(svc.output()).toContain('incoming request')
+      expect(svc.output()).not.toMatch(/729164|381527/)
+    }
+  })
+})

@@ -1,0 +1,441 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { ledgerMismatches } from '../src/ledger'
+import { advanceClock, resetClock, setClock } from '../src/lib/clock'
+import { PAY_LOCK, PAY_WINDOW } from '../src/lib/pay-password'
+import { createSession } from '../src/lib/sessions'
+import { spend } from '../src/lib/verifications'
+import { call, ops, requestSmsCode, signUp, testApp, type TestApp } from './helpers'
+import { PAY_PASSWORD, bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+// Whatever a test did, every chef's money still adds up to his ledger rows.
+afterEach(async () => {
+  resetClock()
+  expect(await ledgerMismatches(t.db)).toEqual([])
+})
+
+async function balanceOf(token: string): Promise<string> {
+  return (await call(t.app, 'post5c78c4772da97', {}, token, 'get')).data.user_money
+}
+
+/** A chef with 500.00, his payment password and an Alipay account: ready to withdraw once checked. */
+async function readyChef(fen = 50000) {
+  const chef = await signUp(t.app)
+  await giveBalance(t.db, chef.userId, fen)
+  await setPayPassword(t.db, chef.userId)
+  await bindAccount(t.db, chef.userId, 'alipay')
+  return chef
+}
+
+const withdraw = (token: string, cash_fee: string | number, account_type = 'alipay') =>
+  call(t.app, 'post636e4ff0626ef', { account_type, cash_fee }, token)
+
+describe('POST payment password (status, check, set)', () => {
+  it('answers falg 0, then 1 once set; stores a scrypt hash; refuses a second first setting', async () => {
+    const chef = await signUp(t.app)
+    expect((await call(t.app, 'post5f64a4d364b44', {}, chef.token)).data).toEqual({ falg: 0 })
+    expect((await call(t.app, 'post5f69e0271835d', { set_pay_password: '12345' }, chef.token)).msg).toBe(
+      '支付密码格式不正确',
+    )
+    expect((await call(t.app, 'post5f69e0271835d', { set_pay_password: '135790' }, chef.token)).code).toBe(1)
+    expect((await call(t.app, 'post5f64a4d364b44', {}, chef.token)).data).toEqual({ falg: 1 })
+    const u = await t.db
+      .selectFrom('users')
+      .select('pay_password_hash')
+      .where('id', '=', chef.userId)
+      .executeTakeFirstOrThrow()
+    expect(u.pay_password_hash).toMatch(/^scrypt\$/)
+    expect(u.pay_password_hash).not.toContain('135790')
+    const again = await call(t.app, 'post5f69e0271835d', { set_pay_password: '000000' }, chef.token)
+    expect(again.code).not.toBe(1)
+    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '135790' }, chef.token)).code).toBe(1)
+  })
+
+  it('locks checks for 3 hours after five wrong ones within 15 minutes, saying until when', async () => {
+    setClock(1_800_000_000) // 2027-01-15 16:00 China time
+    const chef = await readyChef()
+    const check = async (pay_password: string) =>
+      // Sessions of the fixture last an hour; the clock moves further here.
+      call(t.app, 'post5f64a4d364b44', { pay_password }, await createSession(t.db, chef.userId, 3600))
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await check('000000')).msg)
+    expect(msgs).toEqual([
+      '支付密码错误，还可输入4次',
+      '支付密码错误，还可输入3次',
+      '支付密码错误，还可输入2次',
+      '支付密码错误，还可输入1次',
+      '支付密码错误次数过多，已锁定至2027-01-15 19:00，请届时再试',
+    ])
+    expect((await check(PAY_PASSWORD)).msg).toBe(msgs[4])
+    advanceClock(PAY_LOCK - 1)
+    expect((await check(PAY_PASSWORD)).code).not.toBe(1)
+    advanceClock(1)
+    expect((await check(PAY_PASSWORD)).code).toBe(1)
+  })
+
+  it('counts only within the window, and a right entry clears the count', async () => {
+    const chef = await readyChef()
+    const check = (pay_password: string) => call(t.app, 'post5f64a4d364b44', { pay_password }, chef.token)
+    for (let i = 0; i < 4; i++) await check('111111')
+    advanceClock(PAY_WINDOW + 1)
+    expect((await check('111111')).msg).toBe('支付密码错误，还可输入4次')
+    for (let i = 0; i < 3; i++) await check('111111')
+    expect((await check(PAY_PASSWORD)).code).toBe(1)
+    expect((await check('111111')).msg).toBe('支付密码错误，还可输入4次')
+  })
+})
+
+describe('POST payment-password change', () => {
+  it('by the old password: a wrong one is refused and counted, the right one replaces it', async () => {
+    const chef = await readyChef()
+    const change = (old_pay_password: string, new_pay_password: string) =>
+      call(t.app, 'post5f69dfd20a8c5', { type: '1', old_pay_password, new_pay_password }, chef.token)
+    expect((await change('999999', '112233')).msg).toBe('支付密码错误，还可输入4次')
+    expect((await change(PAY_PASSWORD, '112233')).code).toBe(1)
+    expect(
+      (await call(t.app, 'post5f64a4d364b44', { pay_password: PAY_PASSWORD }, chef.token)).code,
+    ).not.toBe(1)
+    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '112233' }, chef.token)).code).toBe(1)
+  })
+
+  it("by SMS: only after this chef's passed purpose-3 check of his own number, spent once", async () => {
+    const chef = await readyChef()
+    const other = await signUp(t.app)
+    const change = () =>
+      call(t.app, 'post5f69dfd20a8c5', { type: '2', new_pay_password: '556677' }, chef.token)
+    expect((await change()).code).not.toBe(1)
+    // A check of someone else's number (or of another purpose) proves nothing about this chef's phone.
+    const otherCode = await requestSmsCode(t.app, other.mobile, '3')
+    await call(t.app, 'post5f6db4db8abcf', { mobile: other.mobile, code: otherCode, type: '3' }, chef.token)
+    expect((await change()).code).not.toBe(1)
+
+    const code = await requestSmsCode(t.app, chef.mobile, '3')
+    expect(
+      (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '3' }, chef.token)).code,
+    ).toBe(1)
+    expect((await change()).code).toBe(1)
+    expect((await change()).code).not.toBe(1)
+    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '556677' }, chef.token)).code).toBe(1)
+  })
+})
+
+describe('POST withdrawal', () => {
+  it('files a pending application: the amount leaves the balance, the fee is kept out of what is paid', async () => {
+    const chef = await readyChef()
+    await call(t.app, 'post5f64a4d364b44', { pay_password: PAY_PASSWORD }, chef.token)
+    const res = await withdraw(chef.token, '150.00')
+    expect(res).toMatchObject({
+      code: 1,
+      data: { cash_fee: '150.00', service_fee: '1.50', arrival_money: '148.50' },
+    })
+    expect(await balanceOf(chef.token)).toBe('350.00')
+    const records = await call(
+      t.app,
+      'post636f481b67084',
+      { start_time: '', end_time: '' },
+      chef.token,
+      'get',
+    )
+    expect(records.data.data).toEqual([
+      expect.objectContaining({ remark: '提现到支付宝', change_money: '150.00', check_status: '1' }),
+    ])
+    const detail = await call(t.app, 'post636dfee37deef', { money_type: '2' }, chef.token, 'get')
+    expect(detail.data.data).toEqual([
+      expect.objectContaining({ remark: '提现申请（支付宝）', money_type: '2', change_money: '-150.00' }),
+    ])
+  })
+
+  it('is refused without a ticket, with a used one and with an expired one, leaving the balance as it was', async () => {
+    const chef = await readyChef()
+    expect((await withdraw(chef.token, '100')).msg).toBe('请先验证支付密码')
+    await payTicket(t.db, chef.userId)
+    expect((await withdraw(chef.token, '100')).code).toBe(1)
+    expect((await withdraw(chef.token, '100')).msg).toBe('请先验证支付密码')
+    await payTicket(t.db, chef.userId)
+    advanceClock(301)
+    expect((await withdraw(chef.token, '100')).msg).toBe('请先验证支付密码')
+    expect(await balanceOf(chef.token)).toBe('400.00')
+  })
+
+  it.each([
+    ['0', '提现金额需大于0'],
+    ['0.00', '提现金额需大于0'],
+    ['99.99', '最小提现金额100.00'],
+    ['50000.01', '单笔最多提现50000.00元'],
+    ['500.01', '可提现余额不足'],
+    ['12.345', '金额格式不正确'],
+    ['abc', '金额格式不正确'],
+    ['-100', '金额格式不正确'],
+  ])('refuses %s with "%s" and keeps the ticket', async (amount, msg) => {
+    const chef = await readyChef()
+    await payTicket(t.db, chef.userId)
+    expect((await withdraw(chef.token, amount)).msg).toBe(msg)
+    expect(await balanceOf(chef.token)).toBe('500.00')
+    expect(await spend(t.db, { userId: chef.userId, purpose: 'pay-password' })).toBe(true)
+  })
+
+  it('takes the whole balance and the minimum exactly', async () => {
+    const chef = await readyChef(10000)
+    await payTicket(t.db, chef.userId)
+    expect((await withdraw(chef.token, '100')).code).toBe(1)
+    expect(await balanceOf(chef.token)).toBe('0.00')
+  })
+
+  it('needs an account of the kind and a payment password', async () => {
+    const chef = await readyChef()
+    await payTicket(t.db, chef.userId)
+    expect((await withdraw(chef.token, '100', 'bank')).msg).toBe('请先绑定银行卡账户')
+    const bare = await signUp(t.app)
+    await giveBalance(t.db, bare.userId, 50000)
+    await bindAccount(t.db, bare.userId, 'wx')
+    expect((await withdraw(bare.token, '100', 'wx')).msg).toBe('请先设置支付密码')
+  })
+})
+
+describe('operator withdrawal commands', () => {
+  async function filed(amount = '200.00') {
+    const chef = await readyChef()
+    await payTicket(t.db, chef.userId)
+    const id = Number((await withdraw(chef.token, amount)).data.aid)
+    return { chef, id }
+  }
+  const status = async (token: string) =>
+    (await call(t.app, 'post636f481b67084', {}, token, 'get')).data.data[0]
+
+  it('lists pending ones with the payee, pays one once, and tells the chef', async () => {
+    const { chef, id } = await filed()
+    const list = (await ops(t.app, 'withdrawals')).data as { id: number; pay: string; payee: object }[]
+    expect(list.find((w) => w.id === id)).toMatchObject({ pay: '198.00', payee: { real_name: '李四' } })
+    expect((await ops(t.app, 'pay-withdrawal', { id, ref: 'T20270115001' })).code).toBe(1)
+    expect((await ops(t.app, 'pay-withdrawal', { id })).msg).toBe('该提现申请不存在或已处理')
+    expect((await ops(t.app, 'reject-withdrawal', { id, reason: '晚了' })).code).not.toBe(1)
+    expect(await status(chef.token)).toMatchObject({ check_status: '2', arrival_money: '198.00' })
+    expect(await balanceOf(chef.token)).toBe('300.00')
+    const msgs = await call(t.app, 'post6424280846288', {}, chef.token, 'get')
+    expect(msgs.data.data[0].title).toBe('提现已到账')
+  })
+
+  it('rejects one with its reason: the amount goes back to the balance once', async () => {
+    const { chef, id } = await filed()
+    expect((await ops(t.app, 'reject-withdrawal', { id })).msg).toBe('缺少字段 reason')
+    expect((await ops(t.app, 'reject-withdrawal', { id, reason: '收款码无法识别' })).code).toBe(1)
+    expect((await ops(t.app, 'reject-withdrawal', { id, reason: '收款码无法识别' })).code).not.toBe(1)
+    expect(await status(chef.token)).toMatchObject({ check_status: '3', reason: '收款码无法识别' })
+    expect(await balanceOf(chef.token)).toBe('500.00')
+    const income = await call(t.app, 'post636dfee37deef', { money_type: '1' }, chef.token, 'get')
+    expect(income.data.data[0]).toMatchObject({ remark: '提现驳回退回', change_money: '200.00' })
+  })
+
+  it('are listed by help, and ledger-check finds nothing amiss', async () => {
+    const help = JSON.stringify((await ops(t.app, 'help')).data)
+    for (const name of [
+      'withdrawals',
+      'pay-withdrawal',
+      'reject-withdrawal',
+      'credit-balance',
+      'ledger-check',
+    ])
+      expect(help).toContain(name)
+    expect((await ops(t.app, 'ledger-check')).data).toEqual([])
+  })
+})
+
+describe('GET withdrawal methods', () => {
+  it('come from configuration with is_bind for this chef; the operator can change one', async () => {
+    const chef = await readyChef()
+    const methods = () => call(t.app, 'post62fc4f70a9d44', { scene: 'money' }, chef.token, 'get')
+    expect((await methods()).data.map((m) => [m.method_code, m.method_name, m.is_bind])).toEqual([
+      ['wx', '微信', 0],
+      ['alipay', '支付宝', 1],
+      ['bank', '银行卡', 0],
+    ])
+    expect((await methods()).data[0]).toMatchObject({ method_min: '100.00', method_fee: '1%' })
+    expect(
+      (await ops(t.app, 'set-withdraw-method', { code: 'alipay', min: '50', fee_percent: '0.6' })).code,
+    ).toBe(1)
+    expect((await ops(t.app, 'set-withdraw-method', { code: 'wx', min: '-1' })).code).not.toBe(1)
+    expect((await methods()).data[1]).toMatchObject({ method_min: '50.00', method_fee: '0.6%' })
+    await payTicket(t.db, chef.userId)
+    expect((await withdraw(chef.token, '50')).data.service_fee).toBe('0.30')
+    await ops(t.app, 'set-withdraw-method', { code: 'alipay', min: '100', fee_percent: '1' })
+  })
+})
+
+describe('payout accounts', () => {
+  const save = (token: string, p: Record<string, unknown>) => call(t.app, 'post636cc0cc8d6cc', p, token)
+  async function upload(token: string): Promise<string> {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    const boundary = 'x-boundary'
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/m9268/5d5fa8984f0c2',
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
+    })
+    return res.json<{ data: { url: string } }>().data.url
+  }
+  async function smsPass(chef: { mobile: string; token: string }) {
+    const code = await requestSmsCode(t.app, chef.mobile, '3')
+    await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '3' }, chef.token)
+  }
+
+  it('binds Alipay only after a fresh SMS check, spending it; the QR code must be his own upload', async () => {
+    const chef = await signUp(t.app)
+    const other = await signUp(t.app)
+    const mine = await upload(chef.token)
+    const theirs = await upload(other.token)
+    const alipay = (qrcode_url: string) =>
+      save(chef.token, { account_type: 'alipay', real_name: '王五', qrcode_url })
+    expect(
+      (await call(t.app, 'post636cbb376d5d8', { account_type: 'alipay' }, chef.token, 'get')).data,
+    ).toMatchObject({ real_name: '', qrcode_url: '', account_type: 'alipay' })
+    expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
+    await smsPass(chef)
+    // Another chef's upload is refused before the handler, by the check every endpoint's pictures pass.
+    expect((await alipay(theirs)).msg).toBe('收款二维码不是本平台上传的图片，请重新上传')
+    expect((await alipay('https://example.com/qr.png')).msg).toBe('收款二维码无效，请重新上传')
+    expect((await alipay(mine)).code).toBe(1)
+    expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
+    advanceClock(61)
+    await smsPass(chef)
+    advanceClock(10 * 60 + 1)
+    expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
+    expect(
+      (await call(t.app, 'post636cbb376d5d8', { account_type: 'alipay' }, chef.token, 'get')).data,
+    ).toMatchObject({ real_name: '王五', qrcode_url: mine })
+  })
+
+  it.each([
+    [{ account: '6222 0212 0204 1234' }, '银行卡号格式不正确'],
+    [{ account: '62220212020' }, '银行卡号格式不正确'],
+    [{ account: '62220212020412345678' }, '银行卡号格式不正确'],
+    [{ real_name: '王'.repeat(21) }, '真实姓名格式不正确'],
+    [{ bank_name: '' }, '请填写银行名称'],
+    [{ bank_address: '西'.repeat(65) }, '开户行格式不正确'],
+  ])('refuses a bank card with %o: %s', async (over, msg) => {
+    const chef = await signUp(t.app)
+    const card = {
+      account_type: 'bank',
+      real_name: '王五',
+      account: '6222021202041234',
+      bank_name: '工商银行',
+      bank_address: '西湖支行',
+      qrcode_url: '',
+      remark: '',
+    }
+    expect((await save(chef.token, { ...card, ...over })).msg).toBe(msg)
+  })
+
+  it('saves a name typed with a control character without it', async () => {
+    const chef = await signUp(t.app)
+    const card = {
+      account_type: 'bank',
+      real_name: '王\u0007五',
+      account: '6222021202041234',
+      bank_name: '工商银行',
+      bank_address: '西湖支行',
+      qrcode_url: '',
+      remark: '',
+    }
+    expect((await save(chef.token, card)).code).toBe(1)
+    expect(
+      (await call(t.app, 'post636cbb376d5d8', { account_type: 'bank' }, chef.token, 'get')).data,
+    ).toMatchObject({ real_name: '王五' })
+  })
+
+  it('keeps one account of each kind: a second bank card replaces the first', async () => {
+    const chef = await signUp(t.app)
+    const card = {
+      account_type: 'bank',
+      real_name: '王五',
+      bank_name: '工商银行',
+      bank_address: '西湖支行',
+      qrcode_url: '',
+      remark: '',
+    }
+    expect((await save(chef.token, { ...card, account: '6222021202041234' })).code).toBe(1)
+    expect((await save(chef.token, { ...card, account: '6217000010001234567' })).code).toBe(1)
+    const rows = await t.db
+      .selectFrom('payout_accounts')
+      .select('account')
+      .where('user_id', '=', chef.userId)
+      .execute()
+    expect(rows).toEqual([{ account: '6217000010001234567' }])
+  })
+})
+
+describe('money records and frozen amounts', () => {
+  it('filter by direction and by China days, both ends included', async () => {
+    setClock(Date.UTC(2027, 0, 10, 15, 59, 59) / 1000) // 2027-01-10 23:59:59 China time
+    const chef = await signUp(t.app)
+    await giveBalance(t.db, chef.userId, 1000)
+    advanceClock(1) // 2027-01-11 00:00:00
+    await giveBalance(t.db, chef.userId, 2000)
+    advanceClock(24 * 3600)
+    await giveBalance(t.db, chef.userId, 3000)
+    const token = await createSession(t.db, chef.userId, 3600)
+    const amounts = async (p: Record<string, string>) =>
+      (await call(t.app, 'post636dfee37deef', p, token, 'get')).data.data.map((r) => r.change_money)
+    expect(await amounts({ create_time: '', end_time: '', money_type: '0' })).toEqual([
+      '30.00',
+      '20.00',
+      '10.00',
+    ])
+    expect(await amounts({ create_time: '2027-01-11', end_time: '2027-01-11', money_type: '0' })).toEqual([
+      '20.00',
+    ])
+    expect(await amounts({ create_time: '2027-01-10', end_time: '', money_type: '1' })).toHaveLength(3)
+    expect(await amounts({ create_time: '', end_time: '', money_type: '2' })).toEqual([])
+    expect((await call(t.app, 'post636dfee37deef', { create_time: '2027-02-30' }, token, 'get')).msg).toBe(
+      '开始日期格式不正确',
+    )
+  })
+
+  it('list the earnings of confirmed orders until they are settled', async () => {
+    const chef = await signUp(t.app)
+    const { move } = await import('../src/ledger')
+    const { immediate } = await import('../src/db/tx')
+    await immediate(t.db, (trx) =>
+      move(trx, {
+        userId: chef.userId,
+        kind: 'freeze',
+        amount: 8800,
+        toBalance: 0,
+        toFrozen: 8800,
+        orderSn: 'SN100',
+        remark: '',
+      }),
+    )
+    const frozen = () => call(t.app, 'post67e7bd62bd99e', {}, chef.token)
+    expect((await frozen()).data.data).toEqual([
+      expect.objectContaining({ order_sn: 'SN100', rider_profit: '88.00' }),
+    ])
+    await immediate(t.db, (trx) =>
+      move(trx, {
+        userId: chef.userId,
+        kind: 'settle',
+        amount: 8800,
+        toBalance: 8800,
+        toFrozen: -8800,
+        orderSn: 'SN100',
+        remark: '',
+      }),
+    )
+    expect((await frozen()).data.data).toEqual([])
+  })
+})
