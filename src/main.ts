@@ -7,6 +7,7 @@ import { startPlatform } from '@/platform/start'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
 import { toLogin } from '@/navigation'
+import { installAriaRepair } from '@/platform/aria-repair'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -26,6 +27,7 @@ function mount() {
 
   startNavigation({ signedIn: () => session.isSignedIn })
   app.mount('#app')
+  installAriaRepair()
 }
 
 // A native shell first reads the phone's store (the session) and picks its adapters; the browser mounts at once.
