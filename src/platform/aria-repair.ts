@@ -2,9 +2,16 @@ import { t } from '@/i18n'
 
 // Vant leaves a few references and names out of what it draws: tabs point at panels it never renders
 // (our lists live below the tabs, not in panels), and the number keyboard's delete and collapse keys
-// have no name. Repaired wherever and whenever Vant renders them.
+// have no name; a toast is drawn as an unnamed dialog although it only tells something. Repaired wherever and
+// whenever Vant renders them.
 
 export function repairAria(root: ParentNode): void {
+  // A toast interrupts nothing: a status that assistive technology reads out politely.
+  root.querySelectorAll('.van-toast[role="dialog"]').forEach((toast) => {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('aria-modal')
+  })
   root.querySelectorAll('[role="tab"][aria-controls]').forEach((tab) => {
     const id = tab.getAttribute('aria-controls')
     if (!id || !document.getElementById(id)) tab.removeAttribute('aria-controls')

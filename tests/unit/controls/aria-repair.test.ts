@@ -33,6 +33,17 @@ describe('repairAria', () => {
     ])
   })
 
+  it('makes a toast a polite status instead of an unnamed dialog', () => {
+    document.body.innerHTML = `<div class="van-popup van-toast" role="dialog" aria-modal="true" id="t">已保存</div>`
+    repairAria(document)
+    const toast = document.getElementById('t')!
+    expect([
+      toast.getAttribute('role'),
+      toast.getAttribute('aria-live'),
+      toast.hasAttribute('aria-modal'),
+    ]).toEqual(['status', 'polite', false])
+  })
+
   it('repairs what is rendered later', async () => {
     const stop = installAriaRepair(document)
     const tab = document.createElement('div')
