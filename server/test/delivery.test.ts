@@ -60,7 +60,8 @@ describe('the client on the wire', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding'] ?? 'none').toBe(encoding)
     expect(res.headers['cache-control']).toBe(cache)
-    expect(res.headers.vary).toBe('Accept-Encoding')
+    // Beside whatever else the answer varies by (the shell origins add Origin).
+    expect(String(res.headers.vary).split(/,\s*/)).toContain('Accept-Encoding')
     expect(String(res.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : /html|svg/)
     expect(decode[encoding](res.rawPayload).toString()).toBe(text)
   })

@@ -24,36 +24,34 @@ export interface LocationService {
   geocode(address: string): Promise<Position | undefined>
 }
 
-const POSITION_TIMEOUT = 10000
+export const POSITION_TIMEOUT = 10000
 const GEOCODE_TIMEOUT = 8000
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6
 
+// The conversion library loads with the first position asked for: no first screen needs it.
+const converter = () => import('gcoord').then((m) => m.default)
+
+/** Phones report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are). */
+export async function toGcj02(longitude: number, latitude: number): Promise<Position> {
+  const gcoord = await converter()
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  // Six decimals is AMap's own precision (about 0.1 m).
+  return { latitude: round6(lat), longitude: round6(lng) }
+}
+
 function browserPosition(): Promise<Position | undefined> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.resolve(undefined)
-  // The conversion library loads with the first position asked for, beside the phone's own wait.
-  const converter = import('gcoord')
+  // Fetched beside the phone's own wait.
+  void converter().catch(() => {})
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (p) => {
-        void converter.then(
-          ({ default: gcoord }) => {
-            // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
-            const [lng, lat] = gcoord.transform(
-              [p.coords.longitude, p.coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            )
-            // Six decimals is AMap's own precision (about 0.1 m).
-            resolve({ latitude: round6(lat), longitude: round6(lng) })
-          },
-          (err: unknown) => {
-            console.warn('[location] conversion unavailable', err)
-            resolve(undefined)
-          },
-        )
-      },
+      (p) =>
+        void toGcj02(p.coords.longitude, p.coords.latitude).then(resolve, (err: unknown) => {
+          console.warn('[location] conversion unavailable', err)
+          resolve(undefined)
+        }),
       (err) => {
         console.warn('[location]', err.message)
         resolve(undefined)

@@ -11,6 +11,7 @@ import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
 import { requestEnded, requestStarted } from './settle'
+import { sentAddresses, shownAddresses } from './addresses'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -135,7 +136,7 @@ async function send<T>(
   params: Params,
   init: { headers?: Record<string, string>; timeout?: number },
 ): Promise<Envelope<T> | undefined> {
-  const all = withMock(params)
+  const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
   const headers = requestHeaders(init.headers)
   const sentToken = headers['user-token'] ?? ''
@@ -187,7 +188,7 @@ async function send<T>(
       sessionExpired(sentToken)
       return undefined
     }
-    return env
+    return shownAddresses(env)
   } finally {
     clearTimeout(timer)
   }

@@ -33,6 +33,13 @@ export function clientHeaders(res: { setHeader(name: string, value: string): unk
   res.setHeader('Vary', 'Accept-Encoding')
 }
 
+/** Two Vary values as one, each name once. */
+export function mergeVary(a: string, b: string): string {
+  const names = [...a.split(','), ...b.split(',')].map((n) => n.trim()).filter(Boolean)
+  const seen = new Set<string>()
+  return names.filter((n) => !seen.has(n.toLowerCase()) && seen.add(n.toLowerCase())).join(', ')
+}
+
 /**
  * Uploaded pictures under /upload/<name>, only at signed addresses (see UploadSigner), and the built client
  * at "/" when `clientDir` is set.
@@ -84,6 +91,14 @@ export default fp(
         preCompressed: true,
         cacheControl: false,
         setHeaders: clientHeaders,
+      })
+      // Headers the reply carries win over those set on the raw answer: a Vary of the reply's own (the
+      // shell origins' "Origin") keeps Accept-Encoding beside it.
+      app.addHook('onSend', async (_req, reply, payload) => {
+        const raw = reply.raw.getHeader('vary')
+        const own = reply.getHeader('vary')
+        if (raw !== undefined && own !== undefined) reply.header('vary', mergeVary(String(own), String(raw)))
+        return payload
       })
     }
   },
