@@ -44,6 +44,9 @@ export function periodOf(period: Period, day: string): PeriodSpan {
     }))
     return { start: bars[0].date, end: bars[6].date, after: bars[6].next, bars }
   }
-  const bars = Array.from({ length: 12 }, (_, i) => ({ date: ymd(utc(y, i, 1)), next: ymd(utc(y, i + 1, 1)) }))
+  const bars = Array.from({ length: 12 }, (_, i) => ({
+    date: ymd(utc(y, i, 1)),
+    next: ymd(utc(y, i + 1, 1)),
+  }))
   return { start: bars[month].date, end: ymd(utc(y, month + 1, 0)), after: bars[month].next, bars }
 }

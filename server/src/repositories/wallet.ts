@@ -310,5 +310,9 @@ export async function earningsByDay(
     .where('created_at', '<', to)
     .groupBy('d')
     .execute()
-  return rows.map((r) => ({ day: chinaDate(Number(r.d) * DAY), fen: Number(r.fen), orders: Number(r.orders) }))
+  return rows.map((r) => ({
+    day: chinaDate(Number(r.d) * DAY),
+    fen: Number(r.fen),
+    orders: Number(r.orders),
+  }))
 }
