@@ -2,14 +2,24 @@ import { computed, ref } from 'vue'
 import { checkIn as keepAndSend, type Outcome } from '@/check-ins/kept'
 import { currentPosition, reverseGeocode } from '@/platform/location'
 import { toast } from '@/platform/feedback'
-import { checkInText } from '@/domain/order/check-in'
+import { checkInPage, checkInText } from '@/domain/order/check-in'
 import { PENDING_TEXT, newCheckInKey, type CheckInKind } from '@/domain/order/kept-check-in'
 import { t } from '@/i18n'
 import { onLoad, useBackFromHere } from '@/navigation'
+import { routeFor } from '@/navigation/stack'
 import { useChefKey, useKeptCheckIns } from './use-kept-check-ins'
 import { LEFT, useSubmission } from './use-submission'
 
 export type { CheckInKind }
+
+function preloadCompletion(): Promise<unknown> {
+  const path = checkInPage('complete', '')?.split('?')[0] ?? ''
+  return (
+    routeFor(path)
+      ?.load()
+      .catch(() => undefined) ?? Promise.resolve()
+  )
+}
 
 let seq = 0
 const tapOrder = () => Date.now() * 1000 + (seq++ % 1000)
@@ -75,6 +85,9 @@ export function useCheckInScreen(kind: CheckInKind) {
   onLoad((q) => {
     checkIn.orderSn.value = q.orderSn ?? ''
     void checkIn.locate()
+    // The completion may have to be taken where the arrival was, without network: its screen is fetched
+    // now (the offline shell keeps it too, once installed).
+    if (kind === 'start') void preloadCompletion()
   })
 
   // The button stays disabled from the first tap until the screen is left.

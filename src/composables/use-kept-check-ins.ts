@@ -14,24 +14,25 @@ export function useChefKey() {
 
 /**
  * Sends the kept check-ins whenever they may get through: at launch and sign-in, when the network comes
- * back, when the app comes to the front, and while some are still waiting, again and again with a growing
- * pause. Used once, by the app shell.
+ * back, when the app comes to the front, and while some are waiting (a lost answer leaves the phone
+ * online), again and again with a growing pause; without network it waits for the network instead.
+ * Used once, by the app shell.
  */
 export function useCheckInLine(): void {
   const chef = useChefKey()
   let attempt = 0
   let timer: ReturnType<typeof setTimeout> | undefined
 
+  function later() {
+    if (timer || navigator.onLine === false) return
+    timer = setTimeout(() => void send(), reconnectDelay(attempt++))
+  }
   async function send() {
     clearTimeout(timer)
     timer = undefined
     if (!chef.value) return
-    const waiting = await sendKept(chef.value)
-    if (!waiting) {
-      attempt = 0
-      return
-    }
-    if (!timer) timer = setTimeout(() => void send(), reconnectDelay(attempt++))
+    if (await sendKept(chef.value)) later()
+    else attempt = 0
   }
   const now = () => {
     attempt = 0
@@ -42,6 +43,12 @@ export function useCheckInLine(): void {
   }
 
   watch(chef, now)
+  watch(
+    () => inLine(kept.value, chef.value).length,
+    (n) => {
+      if (n) later()
+    },
+  )
   onMounted(() => {
     window.addEventListener('online', now)
     document.addEventListener('visibilitychange', inFront)
