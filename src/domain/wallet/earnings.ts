@@ -59,10 +59,5 @@ export function barOf(bars: readonly EarningsBar[], anchor: string): number {
   return at
 }
 
-/** Bars the chart sets apart: the period's own among its neighbours (none when all are its own). */
-export function ownBars(period: EarningsPeriod, bars: readonly EarningsBar[], anchor: string): number[] {
-  return period === 'week' ? [] : [barOf(bars, anchor)]
-}
-
 /** A bar's height on the chart (yuan as a number); the figures shown stay the service's texts. */
 export const barValue = (b: EarningsBar) => Number(b.total_money) || 0
