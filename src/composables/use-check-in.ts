@@ -7,7 +7,8 @@ import { PENDING_TEXT, newCheckInKey, type CheckInKind } from '@/domain/order/ke
 import { t } from '@/i18n'
 import { onLoad, useBackFromHere } from '@/navigation'
 import { routeFor } from '@/navigation/stack'
-import { useChefKey, useKeptCheckIns } from './use-kept-check-ins'
+import { useChefKey } from './use-chef-key'
+import { useKeptCheckIns } from './use-kept-check-ins'
 import { LEFT, useSubmission } from './use-submission'
 
 export type { CheckInKind }
