@@ -80,6 +80,8 @@ export const apiUrls = {
   post641473a2c5d19: code('641473a2c5d19'),
   // Beyond the original table: the chef's earnings statistics.
   post6953a1c2b7e40: code('6953a1c2b7e40'),
+  // Sign-out, which the service ends the session for; added after the original table.
+  post6a1c3f0e8b2d7: code('6a1c3f0e8b2d7'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.
