@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, api, ops, type Chef } from './fixtures'
+import { scanScreen } from './axe'
 
 // Check-ins in a dead zone: kept on the phone from the tap, shown as waiting, sent once the network is
 // back, recorded once even when the service's answer was lost on the way.
@@ -80,6 +81,9 @@ test('check-ins without network are kept and shown as waiting, then sent once ea
   await page.locator('.check-in__submit').click()
   await expect(page.getByText('确认完成：已记录，联网后自动提交')).toBeVisible()
   await expect(page.locator('.action-bar button')).toHaveCount(0)
+  const report = await scanScreen(page)
+  expect.soft(report.blocking, 'the order with kept check-ins: axe findings').toEqual([])
+  expect.soft(report.contrast, 'the order with kept check-ins: contrast').toEqual([])
 
   await context.setOffline(false)
   // Sent in tap order: in service, then awaiting the customer (headed "服务中" with the completion block).
