@@ -10,6 +10,7 @@ import {
 import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
+import { sentAddresses, shownAddresses } from './addresses'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -129,7 +130,7 @@ export async function attempt<T = unknown>(
   params: Params = {},
   init: { headers?: Record<string, string>; timeout?: number } = {},
 ): Promise<Attempt<T>> {
-  const all = withMock(params)
+  const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
   const headers = requestHeaders(init.headers)
   const sentToken = headers['user-token'] ?? ''
@@ -173,7 +174,7 @@ export async function attempt<T = unknown>(
       sessionExpired(sentToken)
       return { kind: 'session-ended' }
     }
-    return { kind: 'answer', env }
+    return { kind: 'answer', env: shownAddresses(env) }
   } finally {
     clearTimeout(timer)
   }
