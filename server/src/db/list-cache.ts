@@ -4,7 +4,7 @@ import type { Database } from './schema'
 // What the hot lists read (their exact totals and their pages), kept between requests until the data
 // they read is written. An entry is kept per query (its SQL text and parameters) together with the
 // generation of that data, and is read again once the generation has moved. Triggers bump the
-// generation on every write to the tables they read (migration 013-generations), so a write by any code path, or by another
+// generation on every write to the tables they read (migration 015-generations), so a write by any code path, or by another
 // process on the same file, drops every kept entry at once.
 
 /** Data kinds with a generation row; "orders" moves with every write to orders and to order refusals. */

@@ -4,6 +4,8 @@ import { endpoint, withMsg } from '../plugins/endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { fileWithdrawal } from '../ledger/withdrawals'
+import { chinaDate, chinaDayStart } from '../lib/china-time'
+import { now } from '../lib/clock'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { pageArgs, pageOf } from '../lib/paging'
 import { isOwnUpload } from '../lib/uploads'
@@ -11,9 +13,11 @@ import { hasPayPassword, NOT_SET_MSG } from '../lib/pay-password'
 import { spend } from '../lib/verifications'
 import { findUserById } from '../repositories/users'
 import * as wallet from '../repositories/wallet'
+import { earningsOf } from '../wallet/earnings'
 import {
   toMoneyRecord,
   toPayoutAccount,
+  toEarningsStats,
   toPendingEarning,
   toWithdrawMethod,
   toWithdrawalRecord,
@@ -106,6 +110,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const args = pageArgs(p)
       const { rows, total } = await wallet.frozenRows(db, user.id, args)
       return pageOf(rows, total, args, (r) => r.id, toPendingEarning)
+    },
+  })
+
+  endpoint(app, 'post6953a1c2b7e40', {
+    auth: true,
+    handler: async ({ params: p, db, user }) => {
+      const day = p.date || chinaDate(now())
+      if (chinaDayStart(day) === undefined) throw new BizError('日期格式不正确')
+      return toEarningsStats(await earningsOf(db, user.id, p.period, day))
     },
   })
 

@@ -11,7 +11,9 @@ import * as corrections from './009-corrections'
 import * as wallet from './010-wallet'
 import * as security from './011-security'
 import * as profile from './012-profile'
-import * as generations from './013-generations'
+import * as offlineCheckIns from './013-offline-check-ins'
+import * as earnings from './014-earnings'
+import * as generations from './015-generations'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -27,5 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010-wallet': wallet,
   '011-security': security,
   '012-profile': profile,
-  '013-generations': generations,
+  '013-offline-check-ins': offlineCheckIns,
+  '014-earnings': earnings,
+  '015-generations': generations,
 }
