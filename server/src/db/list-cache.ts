@@ -1,5 +1,6 @@
-import { sql, type Compilable, type Kysely } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from './schema'
+import { compiledOnce, firstOf, rowsOf } from './compiled'
 
 // What the hot lists read (their exact totals and their pages), kept between requests until the data
 // they read is written. An entry is kept per query (its SQL text and parameters) together with the
@@ -20,15 +21,23 @@ interface Kept {
 
 const keptBy = new WeakMap<Kysely<Database>, Map<Generation, Kept>>()
 
+const generation = compiledOnce<{ name: Generation }, { gen: number }>(
+  (_db, p) => sql<{ gen: number }>`select gen from write_generations where name = ${p.name}`,
+)
+
 export async function generationOf(db: Kysely<Database>, name: Generation): Promise<number | undefined> {
-  const row = await sql<{ gen: number }>`select gen from write_generations where name = ${name}`.execute(db)
-  return row.rows[0]?.gen
+  return (await firstOf(db, generation(db, { name })))?.gen
 }
+
+/** A query to keep: compiled already, or a builder (compiled here to find its entry). */
+type Keyable = Compilable | CompiledQuery
+
+const compiledOf = (query: Keyable): CompiledQuery => ('sql' in query ? query : query.compile())
 
 async function kept<T>(
   db: Kysely<Database>,
   name: Generation,
-  query: Compilable,
+  query: Keyable,
   read: () => Promise<T>,
 ): Promise<T> {
   // The generation is read before the data: a write in between leaves newer data under an older
@@ -39,7 +48,7 @@ async function kept<T>(
   if (!byName) keptBy.set(db, (byName = new Map<Generation, Kept>()))
   let entry = byName.get(name)
   if (!entry || entry.gen !== gen) byName.set(name, (entry = { gen, answers: new Map() }))
-  const compiled = query.compile()
+  const compiled = compiledOf(query)
   const key = compiled.sql + '\u0000' + JSON.stringify(compiled.parameters)
   if (entry.answers.has(key)) return entry.answers.get(key) as T
   const answer = await read()
@@ -48,22 +57,30 @@ async function kept<T>(
   return answer
 }
 
+type Count = { n: number | bigint | string }
+
 /** The count of a query that selects one row with the count as `n`, exact. */
 export function cachedCount(
   db: Kysely<Database>,
   name: Generation,
-  query: Compilable & { executeTakeFirstOrThrow(): Promise<{ n: number | bigint | string }> },
+  query: CompiledQuery<Count> | (Compilable & { executeTakeFirstOrThrow(): Promise<Count> }),
 ): Promise<number> {
-  return kept(db, name, query, async () => Number((await query.executeTakeFirstOrThrow()).n))
+  return kept(db, name, query, async () => {
+    if (!('sql' in query)) return Number((await query.executeTakeFirstOrThrow()).n)
+    const row = await firstOf(db, query)
+    if (!row) throw new Error('a count query answered no row')
+    return Number(row.n)
+  })
 }
 
 /** The rows of a query, frozen: requests share them. */
 export function cachedRows<Row extends object>(
   db: Kysely<Database>,
   name: Generation,
-  query: Compilable & { execute(): Promise<Row[]> },
+  query: CompiledQuery<Row> | (Compilable & { execute(): Promise<Row[]> }),
 ): Promise<readonly Readonly<Row>[]> {
-  return kept(db, name, query, async () =>
-    Object.freeze((await query.execute()).map((r) => Object.freeze(r))),
-  )
+  return kept(db, name, query, async () => {
+    const rows = 'sql' in query ? await rowsOf(db, query) : await query.execute()
+    return Object.freeze(rows.map((r) => Object.freeze(r)))
+  })
 }

@@ -41,6 +41,21 @@ export function paged<Row>(
   }
 }
 
+/** Where a page lies: rows to read (one more than the page), rows to skip, and the cursor key if sent. */
+export interface PageWindow<V = number> {
+  limit: V
+  offset: V
+  before?: V
+}
+
+/** The window of a page: below the cursor when one was sent, otherwise at the page number. */
+export function pageWindow(args: PageArgs): PageWindow {
+  const limit = args.size + 1
+  return args.before === undefined
+    ? { limit, offset: (args.page - 1) * args.size }
+    : { limit, offset: 0, before: args.before }
+}
+
 /**
  * Newest first by a stable numeric key (rows never change it), one row more than the page holds so the
  * answer knows whether another page follows. With a cursor the page starts below that key, so rows
@@ -52,12 +67,21 @@ export function newestFirst<DB, TB extends keyof DB, O>(
   key: string,
   args: PageArgs,
 ): SelectQueryBuilder<DB, TB, O> {
+  return inWindow(q, key, pageWindow(args))
+}
+
+/** `newestFirst` over a window whose values may be those of a compiled query's arguments. */
+export function inWindow<DB, TB extends keyof DB, O>(
+  q: SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  w: PageWindow,
+): SelectQueryBuilder<DB, TB, O> {
   const ref = sql.ref(key)
-  const from = args.before === undefined ? q : q.where(() => sql<boolean>`${ref} < ${args.before}`)
+  const from = w.before === undefined ? q : q.where(() => sql<boolean>`${ref} < ${w.before}`)
   return from
     .orderBy(() => sql`${ref} desc`)
-    .limit(args.size + 1)
-    .offset(args.before === undefined ? (args.page - 1) * args.size : 0)
+    .limit(w.limit)
+    .offset(w.offset)
 }
 
 /** The page answer of rows fetched by `newestFirst`, presented, with the cursor of the page after it. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from './clock'
+import { compiledOnce, firstOf, type Slots } from '../db/compiled'
 
 export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600
 
@@ -34,19 +35,23 @@ export interface SessionUser {
   pendingCancel: boolean
 }
 
+const sessionQuery = compiledOnce(
+  (db, p: Slots<{ tokenHash: string; at: number }>) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
+      .where('sessions.token_hash', '=', p.tokenHash)
+      .where('sessions.expires_at', '>', p.at),
+)
+
 /** The chef of a live session, or undefined for an empty, unknown or expired token. */
 export async function findSession(
   db: Kysely<Database>,
   token: string | undefined,
 ): Promise<SessionUser | undefined> {
   if (!token) return undefined
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now())
-    .executeTakeFirst()
+  const row = await firstOf(db, sessionQuery(db, { tokenHash: hashToken(token), at: now() }))
   return row
     ? { id: row.id, mobile: row.mobile, sessionId: row.sessionId, pendingCancel: row.is_cancel === 1 }
     : undefined

@@ -4,9 +4,10 @@ import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
 import { cachedCount, cachedRows } from '../db/list-cache'
+import { compiledOnce, firstOf, type Slots } from '../db/compiled'
 import { now } from '../lib/clock'
 import { chinaDate } from '../lib/china-time'
-import { newestFirst, pageOf, paged, type PageArgs } from '../lib/paging'
+import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
 import { ROW_COLUMNS, toCancelReason, toOrderRow } from '../presenters/orders'
 import type { CancelReason, HallType, OrderFilter, OrderRow, Paged } from '../../../src/service/contract'
 
@@ -23,32 +24,76 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
   '5': ['5', '6', '7'],
 }
 
+/** What a compiled list query binds: whose list, and the page window. */
+type ListArgs = { userId: number } & PageWindow
+
+/** The shape of a list query: its variant, and whether the page starts at a cursor. */
+const listShape = (variant: string, args: PageArgs) => `${variant}:${args.before === undefined ? 'page' : 'cursor'}`
+
+type Filtered = (db: Db, p: Slots<ListArgs>, variant: string) => SelectQueryBuilder<Database, 'orders', object>
+
+/** The compiled row and count queries of a filtered list, kept until orders change. */
+function listQueries(filtered: Filtered) {
+  const window = (p: Slots<ListArgs>, shape: string): PageWindow =>
+    shape.endsWith(':cursor') ? p : { limit: p.limit, offset: p.offset }
+  return {
+    rows: compiledOnce<ListArgs, OrderListRaw>((db, p, shape) =>
+      inWindow(filtered(db, p, shape.split(':')[0]).select(ROW_COLUMNS), 'id', window(p, shape)),
+    ),
+    count: compiledOnce<ListArgs, { n: number }>((db, p, shape) =>
+      filtered(db, p, shape.split(':')[0]).select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
+  }
+}
+
+type OrderListRaw = Pick<Order, (typeof ROW_COLUMNS)[number]>
+
 /** One page of list rows of the filtered orders, newest first by id, with the total; both kept until orders change. */
 async function rowsPage(
   db: Db,
-  q: SelectQueryBuilder<Database, 'orders', object>,
+  queries: ReturnType<typeof listQueries>,
+  variant: string,
+  userId: number,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
+  const bound: ListArgs = { userId, ...pageWindow(args) }
+  const shape = listShape(variant, args)
   const [rows, total] = await Promise.all([
-    cachedRows(db, 'orders', newestFirst(q.select(ROW_COLUMNS), 'id', args)),
-    cachedCount(
-      db,
-      'orders',
-      q.select((eb) => eb.fn.countAll<number>().as('n')),
-    ),
+    cachedRows(db, 'orders', queries.rows(db, bound, shape)),
+    cachedCount(db, 'orders', queries.count(db, bound, variant)),
   ])
   return pageOf(rows, total, args, (r) => r.id, toOrderRow)
 }
 
+const chefStateQuery = compiledOnce<{ userId: number }, { status: string; open_status: string }>((db, p) =>
+  db.selectFrom('chef_profiles').select(['status', 'open_status']).where('user_id', '=', p.userId),
+)
+
 /** The chef is approved and taking orders: only then does the hall offer him open orders. */
 export async function chefState(db: Db, userId: number): Promise<{ approved: boolean; open: boolean }> {
-  const p = await db
-    .selectFrom('chef_profiles')
-    .select(['status', 'open_status'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const p = await firstOf(db, chefStateQuery(db, { userId }))
   return { approved: p?.status === '1', open: p?.status === '1' && p.open_status === '1' }
 }
+
+/** Hall orders: open ones (tab "1", less those he refused) or those assigned to him (tab "2"). */
+const hallLists = listQueries((db, p, type) => {
+  const q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
+  if (type !== '1') return q.where('assigned_to', '=', p.userId)
+  // An order he refused is not offered to him again.
+  return q
+    .where('assigned_to', '=', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_refusals as r')
+            .select('r.user_id')
+            .whereRef('r.order_sn', '=', 'orders.order_sn')
+            .where('r.user_id', '=', p.userId),
+        ),
+      ),
+    )
+})
 
 export async function hallPage(
   db: Db,
@@ -56,28 +101,16 @@ export async function hallPage(
   type: HallType,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
-  let q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
-  if (type === '1') {
-    if (!(await chefState(db, userId)).open) return paged<OrderRow>([], 0, args.page, args.size)
-    // An order he refused is not offered to him again.
-    q = q
-      .where('assigned_to', '=', 0)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('order_refusals as r')
-              .select('r.user_id')
-              .whereRef('r.order_sn', '=', 'orders.order_sn')
-              .where('r.user_id', '=', userId),
-          ),
-        ),
-      )
-  } else {
-    q = q.where('assigned_to', '=', userId)
-  }
-  return rowsPage(db, q, args)
+  if (type === '1' && !(await chefState(db, userId)).open) return paged<OrderRow>([], 0, args.page, args.size)
+  return rowsPage(db, hallLists, type === '1' ? '1' : '2', userId, args)
 }
+
+/** His orders he has not deleted, by the order-list filter. */
+const chefLists = listQueries((db, p, filter) => {
+  const q = db.selectFrom('orders').where('rider_id', '=', p.userId).where('rider_deleted', '=', 0)
+  const statuses = FILTER_STATUSES[filter as OrderFilter]
+  return statuses ? q.where('status', 'in', statuses) : q
+})
 
 export async function chefOrdersPage(
   db: Db,
@@ -85,14 +118,18 @@ export async function chefOrdersPage(
   filter: OrderFilter,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
-  let q = db.selectFrom('orders').where('rider_id', '=', userId).where('rider_deleted', '=', 0)
-  const statuses = FILTER_STATUSES[filter]
-  if (statuses) q = q.where('status', 'in', statuses)
-  return rowsPage(db, q, args)
+  return rowsPage(db, chefLists, filter, userId, args)
 }
 
+const orderQuery = compiledOnce<{ orderSn: string }, Order>((db, p) =>
+  db.selectFrom('orders').selectAll().where('order_sn', '=', p.orderSn),
+)
+const mealQuery = compiledOnce<{ mealId: number }, Selectable<MealsTable>>((db, p) =>
+  db.selectFrom('meals').selectAll().where('id', '=', p.mealId),
+)
+
 export async function findOrder(db: Db, orderSn: string): Promise<Order | undefined> {
-  return db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+  return firstOf(db, orderQuery(db, { orderSn }))
 }
 
 /** His own orders (unless he deleted them), orders assigned to him, and open ones if he may take them. */
@@ -126,7 +163,7 @@ export async function isListedReason(db: Db, name: string): Promise<boolean> {
 
 export async function findMeal(db: Db, mealId: number | null): Promise<Selectable<MealsTable> | undefined> {
   if (!mealId) return undefined
-  return db.selectFrom('meals').selectAll().where('id', '=', mealId).executeTakeFirst()
+  return firstOf(db, mealQuery(db, { mealId }))
 }
 
 export async function cancelReasons(db: Db): Promise<CancelReason[]> {
