@@ -95,6 +95,19 @@ describe('security headers of the client', () => {
       "connect-src 'self' blob: https://restapi.amap.com https://dl.example.com;",
     )
   })
+
+  it('allows no host whose name would end the directive and start another', async () => {
+    const res0 = await ops(t.app, 'publish-version', {
+      version_code: 901,
+      version_name: '9.0.1',
+      type: 2,
+      version_url: 'https://dl.example.org;script-src/chef.apk',
+    })
+    expect(res0.code).toBe(1)
+    const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp).not.toContain('example.org')
+    expect(csp.split(';').filter((d) => d.trim().startsWith('script-src '))).toEqual(["script-src 'self'"])
+  })
 })
 
 describe('bodies', () => {

@@ -35,14 +35,13 @@ export interface SessionUser {
   pendingCancel: boolean
 }
 
-const sessionQuery = compiledOnce(
-  (db, p: Slots<{ tokenHash: string; at: number }>) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
-      .where('sessions.token_hash', '=', p.tokenHash)
-      .where('sessions.expires_at', '>', p.at),
+const sessionQuery = compiledOnce((db, p: Slots<{ tokenHash: string; at: number }>) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.at),
 )
 
 /** The chef of a live session, or undefined for an empty, unknown or expired token. */

@@ -19,8 +19,6 @@ export function originOf(address: string | undefined): string | undefined {
   }
 }
 
-type Source = string | (() => string)
-
 /**
  * The Content-Security-Policy of the client: its own scripts only; inline styles (Vant sets them, rich text
  * carries them); pictures from anywhere on the web plus data:/blob: (the cropper, upload previews); requests
@@ -28,7 +26,7 @@ type Source = string | (() => string)
  * to the hosts of published builds (the web build downloads its update); http(s) pages in the web-view's
  * frame; no framing by other sites.
  */
-export function contentSecurityPolicy(connect: Source[]): Record<string, Source[] | null> {
+export function contentSecurityPolicy(connect: string[]): Record<string, string[] | null> {
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -51,24 +49,36 @@ export function contentSecurityPolicy(connect: Source[]): Record<string, Source[
   }
 }
 
+/** The header value of a policy: directives with their sources, absent ones left out. */
+export function policyHeader(directives: Record<string, string[] | null>): string {
+  return Object.entries(directives)
+    .filter((d): d is [string, string[]] => d[1] !== null)
+    .map(([name, sources]) => [name, ...sources.filter(Boolean)].join(' '))
+    .join(';')
+}
+
 /** Security headers on every answer: CSP, frame-ancestors and X-Frame-Options, nosniff, referrer policy. */
 export default fp(
   async function headers(app: FastifyInstance) {
     const amap = originOf(app.settings.amapBase)
-    let downloads = ''
+    // Written once per change of the download hosts, not per answer (helmet would rebuild it each time).
+    let csp = ''
     app.decorate('refreshDownloadOrigins', async () => {
       const urls = await app.db.selectFrom('app_versions').select('version_url').distinct().execute()
-      const origins = new Set(urls.map((u) => originOf(u.version_url)).filter((o) => o !== undefined))
-      downloads = [...origins].join(' ')
+      // A host may hold characters that end a directive (";", ","); such an address cannot be allowed.
+      const origins = new Set(
+        urls
+          .map((u) => originOf(u.version_url))
+          .filter((o): o is string => o !== undefined && !/[;,\s]/.test(o)),
+      )
+      csp = policyHeader(contentSecurityPolicy([...(amap ? [amap] : []), ...origins]))
     })
     await app.refreshDownloadOrigins()
-    // helmet calls a source that is a function for every answer; an empty one adds nothing.
-    const published = () => downloads
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('content-security-policy', csp)
+    })
     await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: contentSecurityPolicy(amap ? [amap, published] : [published]),
-      },
+      contentSecurityPolicy: false,
       // The web-view frames other sites, and pictures may come from anywhere.
       crossOriginEmbedderPolicy: false,
       crossOriginResourcePolicy: { policy: 'same-origin' },

@@ -28,9 +28,14 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
 type ListArgs = { userId: number } & PageWindow
 
 /** The shape of a list query: its variant, and whether the page starts at a cursor. */
-const listShape = (variant: string, args: PageArgs) => `${variant}:${args.before === undefined ? 'page' : 'cursor'}`
+const listShape = (variant: string, args: PageArgs) =>
+  `${variant}:${args.before === undefined ? 'page' : 'cursor'}`
 
-type Filtered = (db: Db, p: Slots<ListArgs>, variant: string) => SelectQueryBuilder<Database, 'orders', object>
+type Filtered = (
+  db: Db,
+  p: Slots<ListArgs>,
+  variant: string,
+) => SelectQueryBuilder<Database, 'orders', object>
 
 /** The compiled row and count queries of a filtered list, kept until orders change. */
 function listQueries(filtered: Filtered) {
