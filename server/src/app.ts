@@ -12,7 +12,7 @@ import auth from './plugins/auth'
 import files from './plugins/files'
 import headers from './plugins/headers'
 import maintenance from './plugins/maintenance'
-import { loggerOptions } from './lib/log'
+import { childLoggerFactory, loggerOptions } from './lib/log'
 import { normalizeKeyword } from './schemas/normalize'
 import shellOrigins from './plugins/shell-origins'
 import apiRoutes from './routes'
@@ -58,6 +58,7 @@ export function resolveOpsToken(settings: Settings): { token: string; created: b
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify<http.Server>({
     logger: loggerOptions(settings.logLevel, opts.logStream),
+    childLoggerFactory,
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
