@@ -31,13 +31,25 @@ export interface RouteRecord {
 type PageOptions = Partial<Omit<RouteRecord, 'path' | 'title' | 'load'>>
 
 // Every page file, loaded when its page first opens. A path names its file: /pages/a/b/b is src/pages/a/b/b.vue.
-const pageFiles = import.meta.glob<{ default: Component }>('/src/pages/*/*/*.vue')
+// The first screens' loaders are here; the others' come in a chunk of their own (page-files.ts).
+const firstPageFiles = import.meta.glob<{ default: Component }>('/src/pages/tabBar/*/*.vue')
 
 export const pageFileOf = (path: string) => '/src' + path + '.vue'
 
+type PageLoader = () => Promise<{ default: Component }>
+
+const missing = (path: string) => () => Promise.reject(new Error(`no page file for ${path}`))
+
+function loaderOf(path: string): PageLoader {
+  const file = pageFileOf(path)
+  const first = firstPageFiles[file]
+  if (first) return first
+  return () => import('./page-files').then(({ laterPageFiles }) => (laterPageFiles[file] ?? missing(path))())
+}
+
 /** A route with the defaults most pages share: no pull-down, no query, a back arrow, its own navigation bar. */
 function page(path: string, title: string, options: PageOptions = {}): RouteRecord {
-  const load = pageFiles[pageFileOf(path)] ?? (() => Promise.reject(new Error(`no page file for ${path}`)))
+  const load = loaderOf(path)
   return {
     path,
     title,
