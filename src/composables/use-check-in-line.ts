@@ -15,8 +15,20 @@ export function useCheckInLine(): void {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
   let unwatch = () => {}
-  // Not needed for the first screen: the line's code comes after it.
-  const line = import('@/check-ins/kept')
+  // Nothing to send without a chef: the line's code comes once one is signed in (not for the sign-in screen).
+  let line: Promise<typeof import('@/check-ins/kept')> | undefined
+  const loadLine = () =>
+    (line ??= import('@/check-ins/kept').then((mod) => {
+      // Set up after the component's setup: stopped by hand when it goes.
+      if (!stopped)
+        unwatch = watch(
+          () => inLine(mod.kept.value, chef.value).length,
+          (n) => {
+            if (n) later()
+          },
+        )
+      return mod
+    }))
 
   function later() {
     if (timer || navigator.onLine === false) return
@@ -26,7 +38,7 @@ export function useCheckInLine(): void {
     clearTimeout(timer)
     timer = undefined
     if (!chef.value || stopped) return
-    const { sendKept } = await line
+    const { sendKept } = await loadLine()
     if (await sendKept(chef.value)) later()
     else attempt = 0
   }
@@ -39,16 +51,6 @@ export function useCheckInLine(): void {
   }
 
   watch(chef, now)
-  void line.then(({ kept }) => {
-    if (stopped) return
-    // Set up after the component's setup: stopped by hand when it goes.
-    unwatch = watch(
-      () => inLine(kept.value, chef.value).length,
-      (n) => {
-        if (n) later()
-      },
-    )
-  })
   onMounted(() => {
     window.addEventListener('online', now)
     document.addEventListener('visibilitychange', inFront)
