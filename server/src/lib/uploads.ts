@@ -56,11 +56,24 @@ export function mapUploadAddresses(value: unknown, f: (name: string) => string):
     if (names.some((n) => n === undefined)) return value
     return (names as string[]).map(f).join(',')
   }
-  if (Array.isArray(value)) return value.map((v) => mapUploadAddresses(v, f))
+  // Every answer passes through here: a list or record without addresses comes back as it is, uncopied.
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i]
+      const next = mapUploadAddresses(v, f)
+      if (next !== v) (out ??= value.slice())[i] = next
+    }
+    return out ?? value
+  }
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = mapUploadAddresses(v, f)
-    return out
+    const from = value as Record<string, unknown>
+    let out: Record<string, unknown> | undefined
+    for (const k of Object.keys(from)) {
+      const next = mapUploadAddresses(from[k], f)
+      if (next !== from[k]) (out ??= { ...from })[k] = next
+    }
+    return out ?? value
   }
   return value
 }
