@@ -83,7 +83,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   })
 
-  await app.register(database, { dataDir: settings.dataDir })
+  await app.register(database, {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPoolSize,
+  })
   app.decorate('settings', settings)
   app.decorate('endpoints', new Map())
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))

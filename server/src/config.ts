@@ -5,6 +5,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL address ("postgres://user:password@host:port/database"); empty keeps SQLite in DATA_DIR. */
+  databaseUrl: string
+  /** PostgreSQL connections one instance keeps at most. */
+  dbPoolSize: number
   logLevel: string
   /** Session lifetime in seconds. */
   tokenTtl: number
@@ -93,11 +97,27 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n
 }
 
+function databaseUrl(value: string | undefined): string {
+  if (!value) return ''
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://...); leave it empty for SQLite')
+  return value
+}
+
+// Start-up holds one connection while the seeds use another.
+function poolSize(value: string | undefined): number {
+  const n = int(value, 10, 'DB_POOL_SIZE')
+  if (n < 2) throw new Error(`DB_POOL_SIZE must be at least 2, got "${value}"`)
+  return n
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: poolSize(env.DB_POOL_SIZE),
     logLevel: env.LOG_LEVEL ?? 'info',
     tokenTtl: int(env.TOKEN_TTL, 30 * 24 * 3600, 'TOKEN_TTL'),
     smsMode: env.SMS_MODE ?? 'dev',

@@ -9,6 +9,7 @@ import {
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { immediate } from '../db/tx'
+import { lockChef } from '../db/engine'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
@@ -436,6 +437,10 @@ export async function apply<A extends Action>(
   let order: Order
   try {
     order = await immediate(db, async (trx) => {
+      // One chef's own actions take turns, so each one's conditions see what his last one did: the cap
+      // counts his previous take, a take sees his refusal (the row lock matters on PostgreSQL).
+      const chefId = (ctx as Partial<ChefCtx>).chefId
+      if (s.by === 'chef' && chefId) await lockChef(trx, chefId)
       const t = now()
       const to = s.to
       let update = trx

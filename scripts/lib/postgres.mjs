@@ -1,0 +1,122 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, pg_ctl start on a
+// free loopback port, stop and remove it at the end. Needs Debian's postgresql binaries (initdb, pg_ctl on
+// PATH or under /usr/lib/postgresql/<n>/bin). initdb refuses to run as root: as root, every step runs as
+// the `postgres` user.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, name)
+    if (dir && fs.existsSync(file)) return file
+  }
+  return undefined
+}
+
+/** The folder holding initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
+export function postgresBin() {
+  const found = onPath('initdb')
+  if (found && onPath('pg_ctl')) return path.dirname(fs.realpathSync(found))
+  const base = '/usr/lib/postgresql'
+  if (!fs.existsSync(base)) return undefined
+  const versions = fs
+    .readdirSync(base)
+    .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))
+  return versions.length ? path.join(base, versions[0], 'bin') : undefined
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+function run(bin, file, args) {
+  const cmd = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', path.join(bin, file), ...args]]
+    : [path.join(bin, file), args]
+  const res = spawnSync(cmd[0], cmd[1], { encoding: 'utf8' })
+  if (res.status !== 0)
+    throw new Error(`${file} failed (${res.status ?? res.signal}):\n${res.stdout ?? ''}${res.stderr ?? ''}`)
+  return res.stdout
+}
+
+/**
+ * Starts a cluster of its own. Durability is off (fsync, synchronous commit, full-page writes): its data
+ * lives only as long as the run. Answers the admin address (database "postgres") and `stop()`.
+ */
+export async function startThrowawayPostgres({ maxConnections = 400 } = {}) {
+  const bin = postgresBin()
+  if (!bin)
+    throw new Error(
+      'PostgreSQL is not installed (apt-get install -y postgresql): initdb and pg_ctl not found',
+    )
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-pg-'))
+  const data = path.join(dir, 'data')
+  if (asRoot) spawnSync('chown', ['postgres:postgres', dir])
+  let started = false
+  const stop = () => {
+    if (started) {
+      started = false
+      try {
+        run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } catch (err) {
+        console.error(String(err))
+      }
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    // C collation compares texts byte by byte, as SQLite does.
+    run(bin, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--no-locale',
+      '--no-sync',
+    ])
+    const port = await freePort()
+    const options = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-c max_connections=${maxConnections}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ')
+    run(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      options,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ])
+    started = true
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop }
+  } catch (err) {
+    stop()
+    throw err
+  }
+}
