@@ -56,6 +56,18 @@ export interface Settings {
   uploadMaxPixels: number
   /** Hours a picture that no record uses is kept. */
   uploadOrphanHours: number
+  /** S3-compatible bucket for the pictures; empty keeps them in DATA_DIR/uploads. */
+  s3Bucket: string
+  /** Its endpoint (MinIO, R2...); empty for AWS S3 itself. */
+  s3Endpoint: string
+  s3Region: string
+  /** Key prefix of the pictures in the bucket. */
+  s3Prefix: string
+  /** Bucket in the path rather than the host name (most S3-compatible stores). */
+  s3ForcePathStyle: boolean
+  /** Key pair; empty leaves it to the SDK's chain (AWS_ACCESS_KEY_ID..., an instance role). */
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
 
   // SMS codes: sends and checks per client address and in all, per minute (on top of the per-number limits).
   smsSendPerIp: number
@@ -143,6 +155,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadTotalMb: int(env.UPLOAD_TOTAL_MB, 300, 'UPLOAD_TOTAL_MB'),
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
     uploadOrphanHours: int(env.UPLOAD_ORPHAN_HOURS, 24, 'UPLOAD_ORPHAN_HOURS'),
+    s3Bucket: env.S3_BUCKET ?? '',
+    s3Endpoint: env.S3_ENDPOINT ?? '',
+    s3Region: env.S3_REGION || 'us-east-1',
+    s3Prefix: env.S3_PREFIX ?? 'uploads/',
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
     smsSendPerIp: int(env.SMS_SEND_PER_IP, 5, 'SMS_SEND_PER_IP'),
     smsSendGlobal: int(env.SMS_SEND_GLOBAL, 60, 'SMS_SEND_GLOBAL'),
     smsCheckPerIp: int(env.SMS_CHECK_PER_IP, 20, 'SMS_CHECK_PER_IP'),

@@ -229,7 +229,7 @@ describe('pictures no record uses', () => {
     advanceClock(t.settings.uploadOrphanHours * 3600 + 1)
     chef.token = await createSession(t.db, chef.userId)
     const recent = await fresh()
-    const { removed } = await sweepUploads(t.db, t.settings.dataDir, t.settings.uploadOrphanHours * 3600)
+    const { removed } = await sweepUploads(t.db, t.app.pictures, t.settings.uploadOrphanHours * 3600)
     expect(removed).toBeGreaterThanOrEqual(1)
     const names = stored()
     const nameOf = (u: string) => u.slice('/upload/'.length)

@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { inspect } from 'node:util'
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
@@ -18,6 +19,13 @@ export interface DatabaseOptions {
   poolSize?: number
   /** A PostgreSQL connection failed while idle (it is replaced). */
   onError?: (err: Error) => void
+}
+
+/** Which database the settings name, without its password (for the start-up lines). */
+export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): string {
+  if (!opts.databaseUrl) return `SQLite ${path.join(opts.dataDir, 'app.db')}`
+  const url = new URL(opts.databaseUrl)
+  return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`
 }
 
 /** The database of these options, not migrated. */

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import sharp from 'sharp'
@@ -10,6 +8,7 @@ import { BizError } from '../errors'
 import { now } from './clock'
 import { noteLimitHit } from './rate-limit'
 import type { ImageKind } from './uploads'
+import type { PictureStore } from '../storage'
 
 // One picture at a time per worker thread, and no decoded-image cache: a flood of uploads costs CPU, not memory.
 sharp.cache(false)
@@ -82,12 +81,12 @@ export async function quotaLeft(
 
 /**
  * Files a cleaned picture for the chef: the row goes in only while his pictures of the last hour and of
- * all time stay within the quota, checked by the insert itself; then the file is written. Answers the
+ * all time stay within the quota, checked by the insert itself; then the picture is stored. Answers the
  * stored name and the row's id.
  */
 export async function storePicture(
   db: Kysely<Database>,
-  dataDir: string,
+  store: PictureStore,
   input: { userId: number; data: Buffer; kind: ImageKind },
   q: UploadQuota,
 ): Promise<{ name: string; id: number }> {
@@ -110,7 +109,7 @@ export async function storePicture(
   })
   if (id === undefined) throw await overQuota(db, input.userId)
   try {
-    await fs.writeFile(path.join(dataDir, 'uploads', name), input.data, { flag: 'wx' })
+    await store.put(name, input.data, input.kind.mime)
   } catch (err) {
     await db.deleteFrom('uploads').where('id', '=', id).execute()
     throw err
