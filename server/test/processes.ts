@@ -34,7 +34,10 @@ function freePort(): Promise<number> {
  * Starts `npm run serve` as a child on dataDir (and, in the PostgreSQL pass, on the database of that
  * DATA_DIR) and waits until it listens.
  */
-export async function startService(dataDir: string): Promise<ServiceProcess> {
+export async function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const port = await freePort()
   const databaseUrl = await createDatabaseFor(dataDir)
   const child: ChildProcess = spawn(TSX, ['server/src/main.ts'], {
@@ -49,6 +52,7 @@ export async function startService(dataDir: string): Promise<ServiceProcess> {
       OPS_TOKEN,
       SEED_DEMO: '0',
       CLIENT_DIR: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
