@@ -2,7 +2,7 @@
 // free loopback port, stop and remove it at the end. Needs Debian's postgresql binaries (initdb, pg_ctl on
 // PATH or under /usr/lib/postgresql/<n>/bin). initdb refuses to run as root: as root, every step runs as
 // the `postgres` user.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -118,5 +118,38 @@ export async function startThrowawayPostgres({ maxConnections = 400 } = {}) {
   } catch (err) {
     stop()
     throw err
+  }
+}
+
+/**
+ * Runs a command with DATABASE_URL set to a throwaway cluster, and stops and removes the cluster afterwards,
+ * whether the command passed, failed or was interrupted. Answers the command's exit code.
+ */
+export async function runWithThrowawayPostgres(command, args, { tag = 'postgres' } = {}) {
+  const pg = await startThrowawayPostgres()
+  console.log(`[${tag}] throwaway PostgreSQL on port ${pg.port} (${pg.dir})`)
+  let child
+  const onSignal = (sig) => {
+    if (child && child.exitCode === null) child.kill(sig)
+    else {
+      pg.stop()
+      process.exit(1)
+    }
+  }
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
+  for (const sig of signals) process.on(sig, onSignal)
+  try {
+    return await new Promise((resolve) => {
+      child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url } })
+      child.on('error', (err) => {
+        console.error(String(err))
+        resolve(1)
+      })
+      child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)))
+    })
+  } finally {
+    for (const sig of signals) process.off(sig, onSignal)
+    pg.stop()
+    console.log(`[${tag}] throwaway PostgreSQL stopped and removed`)
   }
 }
