@@ -93,9 +93,12 @@ test('sessions: an ended session, the cancellation popup, WeChat from the code s
   const popup = page.locator('.cancel-popup__box')
   await expect(popup).toBeVisible()
   expect(logins).toHaveLength(1)
+  const heldToken = String(await page.evaluate(() => localStorage.getItem('USER_TOKEN')))
   await popup.getByRole('button', { name: '取消' }).click()
   await expect(popup).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
+  // Ended on the service too: the token he held no longer opens anything.
+  await expect.poll(async () => Number((await api('/m9268/5c78c4772da97', {}, heldToken)).code)).toBe(-401)
   await page.goto('/')
   await onPath(page, LOGIN_URL)
 

@@ -152,29 +152,6 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
-  // KNOWN PENDING: the account-security screens are built on their own branch and had not landed when this
-  // walk was written; they still show the stand-in. Remove each one here as it lands. The new payment-password
-  // steps, opened from the address bar, hand over to the change chooser, one of those screens.
-  const PENDING = new Set(
-    [
-      'CancelAccount',
-      'againSetUpPayPwd',
-      'cardAndSafe',
-      'changeBingDingPhone',
-      'changePayPwd',
-      'changePwd',
-      'changePwdOldCode',
-      'changePwdPhone',
-      'changePwdPhoneCode',
-      'confirmNewPayPwd',
-      'inputNewPhone',
-      'logOutReason',
-      'logOutRisk',
-      'logOutSubmit',
-      'system',
-    ].map((p) => `/pages/xtsz/${p}/${p}`),
-  )
-
   test('the route table lists all 69 pages', () => {
     expect(paths).toHaveLength(69)
   })
@@ -197,7 +174,7 @@ test.describe('every route', () => {
         await expect(page.getByText('页面加载失败')).toHaveCount(0)
         await expect(page.getByText('页面不存在')).toHaveCount(0)
         // Every route shows its real screen, never the stand-in.
-        if (!PENDING.has(path)) await expect(page.getByText('敬请期待'), path).toHaveCount(0)
+        await expect(page.getByText('敬请期待'), path).toHaveCount(0)
       }
       expect(errors).toEqual([])
     })

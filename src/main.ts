@@ -6,6 +6,7 @@ import { toast } from '@/platform/feedback'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
 import { toLogin } from '@/navigation'
+import { installAriaRepair } from '@/platform/aria-repair'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -24,3 +25,4 @@ configureClient({
 
 startNavigation({ signedIn: () => session.isSignedIn })
 app.mount('#app')
+installAriaRepair()

@@ -176,7 +176,7 @@ describe('password reset', () => {
     expect((await passwordLogin(mobile, 'new12345')).code).toBe(1)
   })
 
-  it('keeps the session of a signed-in chef who changes his own password by phone', async () => {
+  it('ends every session of a signed-in chef who changes his own password by phone, his own too', async () => {
     const { mobile, token } = await signUp(app, { password: 'old12345' })
     const other = (await passwordLogin(mobile, 'old12345')).data.userinfo.user_token!
     const code = await codeFor(mobile, '2')
@@ -187,7 +187,7 @@ describe('password reset', () => {
       token,
     )
     expect(res.code, res.msg).toBe(1)
-    expect([await sessionAlive(token), await sessionAlive(other)]).toEqual([true, false])
+    expect([await sessionAlive(token), await sessionAlive(other)]).toEqual([false, false])
   })
 
   it('refuses a sign-in code for a reset', async () => {

@@ -100,6 +100,7 @@ describe('answers through their response schemas', () => {
     ['post67de7567e8027', { status: 1, page: 1 }, 'demo'],
     ['post67d524534a069', {}, 'demo'],
     ['post67e11fce9c9ba', { page: 1 }, 'demo'],
+    ['post637c458b131e3', {}, 'none'],
     ['post6414719bdc956', { user_type: 1 }, 'none'],
     ['post641472eb35317', { user_type: 1, page: 1 }, 'demo'],
     ['post641473a2c5d19', { aid: 1 }, 'demo'],
@@ -121,6 +122,15 @@ describe('answers through their response schemas', () => {
       .execute()
     expect(own.length).toBeGreaterThan(5)
     for (const o of own) await call(t.app, 'post67de7ba6ad5a4', { order_sn: o.order_sn }, demo.token)
+    expectNothingDropped()
+  })
+
+  it('post637c4deb97aa9: a cancellation application as the status screen reads it', async () => {
+    const chef = await signUp(t.app)
+    await call(t.app, 'post637c4d70d3aa8', { cancel_type: '1', cancel_reason: '换号' }, chef.token)
+    const token = await createSession(t.db, chef.userId, 3600)
+    sent = []
+    await call(t.app, 'post637c4deb97aa9', { sort_type: 'desc' }, token)
     expectNothingDropped()
   })
 

@@ -315,12 +315,10 @@ describe('payout accounts', () => {
     await smsPass(chef)
     advanceClock(10 * 60 + 1)
     expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
-    // Signed anew for the clock moved on above: the same picture, maybe a later expiry.
     const saved = (await call(t.app, 'post636cbb376d5d8', { account_type: 'alipay' }, chef.token, 'get')).data
-    expect({ ...saved, qrcode_url: saved.qrcode_url.split('?')[0] }).toMatchObject({
-      real_name: '王五',
-      qrcode_url: mine.split('?')[0],
-    })
+    expect(saved.real_name).toBe('王五')
+    // The address is signed afresh for each answer (its expiry moves with the hour): compare the picture.
+    expect(saved.qrcode_url.split('?')[0]).toBe(mine.split('?')[0])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // What every sign-in does with a successful answer: store the session, hold a pending cancellation at
 // its popup, else route by cert_status. Also the popup's revoke action.
 import { ref } from 'vue'
-import { accept, auth } from '@/service'
+import { accept, auth, security } from '@/service'
 import { sameValue } from '@/domain/common/same-value'
 import { destinationFor, emptyUserInfo } from '@/domain/account/post-login'
 import { push, switchTab } from '@/navigation'
@@ -75,10 +75,11 @@ export function usePostLogin() {
 
   /**
    * "取消" (or the mask): the popup says he cannot sign in without withdrawing the cancellation, so the
-   * session stored a moment ago goes too; nothing is sent.
+   * session stored a moment ago goes, on the service too (the request takes the token as it starts).
    */
   function dismiss(): void {
     popupOpen.value = false
+    void accept(security.signOut(), { quiet: true })
     useSessionStore().logout()
   }
 

@@ -78,6 +78,8 @@ export const apiUrls = {
   post5d7660a421e69: code('5d7660a421e69'),
   // Beyond the original table: one feedback record of the signed-in chef.
   post641473a2c5d19: code('641473a2c5d19'),
+  // Sign-out, which the service ends the session for; added after the original table.
+  post6a1c3f0e8b2d7: code('6a1c3f0e8b2d7'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

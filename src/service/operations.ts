@@ -85,8 +85,22 @@ export const operations = {
     set: post('post5f69e0271835d'),
     change: post('post5f69dfd20a8c5'),
   },
-  security: {},
-  cancellation: {},
+  security: {
+    /** New login password by the old one; every session of the account ends. */
+    changePassword: post('post5da9ab4c4c7af'),
+    /** New number (purpose "5"), after the check of the current one (purpose "4"). */
+    rebindPhone: post('post5f6c915d69d1f'),
+    /** Ends this session at the service. */
+    signOut: post('post6a1c3f0e8b2d7'),
+  },
+  cancellation: {
+    /** Applies for the account's cancellation; the service signs the chef out. */
+    apply: post('post637c4d70d3aa8'),
+    /** The newest application (`sort_type` "desc"). */
+    status: get('post637c4deb97aa9'),
+    /** The reasons, as the endpoint table declares them; the reason screen shows its own fixed three. */
+    reasons: get('post637c458b131e3'),
+  },
   profile: {
     /** Avatar address, nickname and gender of the signed-in chef. */
     save: post('post5cb54af125f1c'),

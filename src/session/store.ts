@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { SYSTEM_CONFIG } from '@/config'
 import type { UserInfo } from '@/service/contract'
+import { formatSize } from '@/domain/common/file-size'
+import { installer } from '@/platform/installer'
 import { LOCATION_FLAG_KEY, USER_INFO_KEY, USER_TOKEN_KEY, storage } from '@/platform/storage'
 
 /** Keys that clearing the cache never touches: the session and the location flag. */
@@ -32,8 +33,17 @@ export const useSessionStore = defineStore('session', () => {
     storage.remove(USER_INFO_KEY)
   }
 
+  /** The installed version and the removable cache's size, as the settings screen shows them. */
+  const versionText = ref('')
+  const cacheSizeText = ref('')
+
+  /** The installed version, as the phone reports it. */
   function version(): string {
-    return SYSTEM_CONFIG.appVersion
+    return installer().versionName()
+  }
+
+  function refreshVersion() {
+    versionText.value = version()
   }
 
   function removableKeys(): string[] {
@@ -45,9 +55,28 @@ export const useSessionStore = defineStore('session', () => {
     return removableKeys().reduce((sum, k) => sum + (k.length + (storage.get(k)?.length ?? 0)) * 2, 0)
   }
 
-  function clearCache() {
-    for (const k of removableKeys()) storage.remove(k)
+  function refreshCacheSize() {
+    cacheSizeText.value = formatSize(cacheSize())
   }
 
-  return { token, userInfo, isSignedIn, saveToken, updateUserInfo, logout, version, cacheSize, clearCache }
+  function clearCache() {
+    for (const k of removableKeys()) storage.remove(k)
+    refreshCacheSize()
+  }
+
+  return {
+    token,
+    userInfo,
+    isSignedIn,
+    saveToken,
+    updateUserInfo,
+    logout,
+    version,
+    versionText,
+    cacheSizeText,
+    refreshVersion,
+    cacheSize,
+    refreshCacheSize,
+    clearCache,
+  }
 })

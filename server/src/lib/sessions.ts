@@ -30,6 +30,8 @@ export interface SessionUser {
   id: number
   mobile: string
   sessionId: number
+  /** An account cancellation is waiting for review. */
+  pendingCancel: boolean
 }
 
 /** The chef of a live session, or undefined for an empty, unknown or expired token. */
@@ -41,11 +43,13 @@ export async function findSession(
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile'])
+    .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', now())
     .executeTakeFirst()
-  return row ? { id: row.id, mobile: row.mobile, sessionId: row.sessionId } : undefined
+  return row
+    ? { id: row.id, mobile: row.mobile, sessionId: row.sessionId, pendingCancel: row.is_cancel === 1 }
+    : undefined
 }
 
 /** Ends every session of the chef, or all but the one he is using. Answers how many were ended. */

@@ -52,7 +52,8 @@ export function serveSocket(
       const user = await findSession(ctx.db, m.token.trim())
       if (closed) return
       clearTimeout(timer)
-      if (!user) return socket.close(LIVE_CLOSE.unauthorized, 'session ended')
+      // A chef whose cancellation waits for review is offered nothing, live or in the hall.
+      if (!user || user.pendingCancel) return socket.close(LIVE_CLOSE.unauthorized, 'session ended')
       conn = { socket, chefId: user.id, sessionId: user.sessionId }
       ctx.sockets.add(conn)
       return send(socket, { type: 'ready' })

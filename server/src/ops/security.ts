@@ -1,3 +1,77 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { immediate } from '../db/tx'
+import { BizError } from '../errors'
+import { now } from '../lib/clock'
+import { chinaTime } from '../lib/china-time'
+import { uploadName } from '../lib/uploads'
+import * as security from '../repositories/security'
+import { cancelTypeText } from '../presenters/security'
+import { asText } from './args'
+import { field, opsCommand } from './command'
 
-export default async function ops(_app: FastifyInstance): Promise<void> {}
+/** The pending application named by `aid`, or by the chef's `mobile`. */
+async function pendingFrom(db: Kysely<Database>, body: Record<string, unknown>) {
+  const aid = body.aid === undefined ? undefined : Number(asText(body.aid))
+  const mobile = body.mobile === undefined ? undefined : asText(body.mobile).trim()
+  if (aid === undefined && !mobile) throw new BizError('缺少字段 aid 或 mobile')
+  if (aid !== undefined && !Number.isInteger(aid)) throw new BizError('aid 须为数字')
+  const found = await security.findPending(db, { aid, mobile })
+  if (!found) throw new BizError('没有待审核的注销申请')
+  return found
+}
+
+/** Removes the erased pictures' files; their rows go with them. */
+async function removeUploads(db: Kysely<Database>, dataDir: string, urls: string[]): Promise<void> {
+  const names = urls.map(uploadName).filter((n): n is string => !!n)
+  if (names.length === 0) return
+  await db.deleteFrom('uploads').where('name', 'in', names).execute()
+  await Promise.all(names.map((n) => fs.rm(path.join(dataDir, 'uploads', n), { force: true })))
+}
+
+export default async function ops(app: FastifyInstance): Promise<void> {
+  opsCommand(app, 'cancellations', {
+    describe: 'cancellations: 待审核的注销申请',
+    handler: async ({ db }) =>
+      (await security.pendingApplications(db)).map((c) => ({
+        aid: c.id,
+        mobile: c.mobile,
+        nickname: c.nickname,
+        cancel_type: c.cancel_type,
+        cancel_type_text: cancelTypeText(c.cancel_type),
+        cancel_reason: c.cancel_reason,
+        create_time: chinaTime(c.created_at),
+      })),
+  })
+
+  opsCommand(app, 'approve-cancellation', {
+    describe: 'approve-cancellation {aid | mobile}: 通过注销申请，关闭账号（订单、资金流水与评价保留）',
+    handler: async ({ body, db, settings }) => {
+      const pending = await pendingFrom(db, body)
+      const pictures = await immediate(db, async (trx) => {
+        if (!(await security.decide(trx, pending.id, '2', now())))
+          throw new BizError('该申请已处理，请刷新后重试')
+        return security.closeAccount(trx, pending.user_id)
+      })
+      await removeUploads(db, settings.dataDir, pictures)
+      return { aid: pending.id, mobile: pending.mobile, status: '2' }
+    },
+  })
+
+  opsCommand(app, 'reject-cancellation', {
+    describe: 'reject-cancellation {aid | mobile, reason}: 驳回注销申请，账号恢复正常',
+    handler: async ({ body, db }) => {
+      const reason = field(body, 'reason')
+      const pending = await pendingFrom(db, body)
+      await immediate(db, async (trx) => {
+        if (!(await security.decide(trx, pending.id, '3', now(), reason)))
+          throw new BizError('该申请已处理，请刷新后重试')
+        await security.clearPendingMark(trx, pending.user_id)
+      })
+      return { aid: pending.id, mobile: pending.mobile, status: '3' }
+    },
+  })
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { BizError, unauthorized } from '../errors'
 import { findSession } from '../lib/sessions'
 
 /** The chef a valid "user-token" header stands for. */
@@ -7,12 +8,27 @@ export interface AuthUser {
   id: number
   mobile: string
   sessionId: number
+  /** His account cancellation waits for review: he may only withdraw it, see it, or sign out. */
+  pendingCancel: boolean
+}
+
+export const PENDING_CANCEL_MSG = '账号注销审核中，如需继续使用请先撤销注销申请'
+
+export function pendingCancelRefusal(): BizError {
+  return new BizError(PENDING_CANCEL_MSG)
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Resolves the "user-token" header; undefined when absent, unknown or expired. */
     authenticate(req: FastifyRequest): Promise<AuthUser | undefined>
+    /**
+     * The chef behind the request, for an operation of his: refuses a missing session (-401) and, unless
+     * the operation is one of those open while a cancellation is pending, a chef whose cancellation is.
+     */
+    requireChef(req: FastifyRequest, opts?: { whilePendingCancel?: boolean }): Promise<AuthUser>
+    /** The chef for an operation anyone may call: nobody while his cancellation is pending. */
+    viewer(req: FastifyRequest): Promise<AuthUser | undefined>
   }
 }
 
@@ -30,6 +46,16 @@ export default fp(
         resolved.set(req, pending)
       }
       return pending
+    })
+    app.decorate('requireChef', async (req: FastifyRequest, opts: { whilePendingCancel?: boolean } = {}) => {
+      const user = await app.authenticate(req)
+      if (!user) throw unauthorized()
+      if (user.pendingCancel && !opts.whilePendingCancel) throw pendingCancelRefusal()
+      return user
+    })
+    app.decorate('viewer', async (req: FastifyRequest) => {
+      const user = await app.authenticate(req)
+      return user?.pendingCancel ? undefined : user
     })
   },
   { name: 'auth', dependencies: ['database'] },

@@ -4,7 +4,7 @@ import { contract, type AnswerOf, type ContractKey, type ParamsOf } from '../../
 import { apiUrls } from '../../../src/service/endpoints'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
-import { BizError, unauthorized } from '../errors'
+import { BizError } from '../errors'
 import { methodsOf, type HttpMethod } from '../lib/methods'
 import { UPLOAD_PREFIX, foreignUploads, mapUploadAddresses } from '../lib/uploads'
 import { Envelope } from '../schemas'
@@ -103,7 +103,7 @@ export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
   key: K,
   opts:
-    | { auth: true; handler: Handler<K, { user: AuthUser }> }
+    | { auth: true; whilePendingCancel?: boolean; handler: Handler<K, { user: AuthUser }> }
     | { auth: false; handler: Handler<K, { user?: AuthUser }> },
 ): void {
   const { params, answer } = contract[key]
@@ -118,7 +118,6 @@ export function endpoint<K extends ContractKey>(
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
   }
   const run = async (req: FastifyRequest, raw: unknown) => {
-    const user = await app.authenticate(req)
     // The parameters are used only once checked against the row's schema (checkParams).
     const ctx = {
       params: (raw ?? {}) as Coerced<ParamsOf<K>>,
@@ -126,18 +125,18 @@ export function endpoint<K extends ContractKey>(
       settings: app.settings,
       req,
       app,
-      user,
     }
     let out: AnswerOf<K> | WithMsg<AnswerOf<K>>
     if (opts.auth) {
-      if (!user) throw unauthorized()
+      const user = await app.requireChef(req, { whilePendingCancel: opts.whilePendingCancel })
       checkParams(req)
       await checkPictures(app, req, params, user)
       out = await opts.handler({ ...ctx, user })
     } else {
+      const user = await app.viewer(req)
       checkParams(req)
       await checkPictures(app, req, params, user)
-      out = await opts.handler(ctx)
+      out = await opts.handler({ ...ctx, user })
     }
     const [data, msg] = out instanceof WithMsg ? [out.data, out.msg] : [out, SUCCESS_MSG]
     return { code: 1, msg, data: app.signUploads(data ?? null) }

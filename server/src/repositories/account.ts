@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { WechatClaim, WechatIdentity } from '../lib/wechat'
+import { immediate } from '../db/tx'
+import { now } from '../lib/clock'
+import { withdrawPending } from './security'
 
 // Wrong passwords: this many within the window lock password sign-in for LOCK_SECONDS.
 export const MAX_FAILURES = 5
@@ -154,15 +157,19 @@ export async function takeTicket(trx: Db, ticket: string, now: number): Promise<
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Withdraws a pending cancellation; false when none was pending. */
+/** Withdraws a pending cancellation, its mark and its application together; false when none was pending. */
 export async function revokeCancellation(db: Db, userId: number): Promise<boolean> {
-  const res = await db
-    .updateTable('users')
-    .set({ is_cancel: 0 })
-    .where('id', '=', userId)
-    .where('is_cancel', '=', 1)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+  return immediate(db, async (trx) => {
+    const res = await trx
+      .updateTable('users')
+      .set({ is_cancel: 0 })
+      .where('id', '=', userId)
+      .where('is_cancel', '=', 1)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
+    await withdrawPending(trx, userId, now())
+    return true
+  })
 }
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {

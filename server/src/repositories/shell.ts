@@ -52,7 +52,7 @@ export type SmsFlow = 'before' | 'send'
 
 /**
  * Why a number may not receive a code of this purpose, or undefined when it may. One rule for the
- * environment check and the send itself: registration needs a new number; reset, sign-in and
+ * environment check and the send itself: registration and a rebinding's new number need a free number; reset, sign-in and
  * the rest need a known one, except that sign-in codes ("3") also serve the WeChat binding of a
  * new number, so the send allows them.
  */
@@ -64,6 +64,8 @@ export async function smsRefusal(
 ): Promise<string | undefined> {
   const known = (await findUserByMobile(db, mobile)) !== undefined
   if (type === '1') return known ? '该手机号已注册' : undefined
+  // The new number of a rebinding must be free.
+  if (type === '5') return known ? '该手机号已被其他账号绑定' : undefined
   if (type === '2' || type === '3' || type === '4') {
     if (known) return undefined
     if (type === '3' && flow === 'send') return undefined

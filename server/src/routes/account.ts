@@ -70,14 +70,14 @@ export default async function routes(
 
   endpoint(app, 'post5caeeba9866aa', {
     auth: false,
-    handler: async ({ params: p, db, user }) => {
+    handler: async ({ params: p, db }) => {
       const target = await findUserByMobile(db, p.account)
       if (!target) throw new BizError('该手机号未注册')
       await checkCode(db, { mobile: p.account, type: '2', code: p.code, consume: true })
       const hash = await hashPassword(p.password)
       await account.setPasswordHash(db, target.id, hash)
-      // Whoever held the old password loses every session; a signed-in caller keeps only his own.
-      await revokeSessions(db, target.id, user?.id === target.id ? user.sessionId : undefined)
+      // Every session of the account ends, the caller's too: he signs in again with the new password.
+      await revokeSessions(db, target.id)
       await account.clearFailures(db, p.account)
       return null
     },
@@ -85,6 +85,7 @@ export default async function routes(
 
   endpoint(app, 'post661a5adf8203b', {
     auth: true,
+    whilePendingCancel: true,
     handler: async ({ params: p, db, user }) => {
       if (p.user_id !== String(user.id)) throw new BizError('无权操作该账号')
       // A WeChat sign-in has no typed number: the session alone identifies the chef then.

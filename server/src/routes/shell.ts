@@ -3,7 +3,7 @@ import { contract, type UpdateAnswer } from '../../../src/service/contract'
 import { apiUrls } from '../../../src/service/endpoints'
 import { endpoint } from '../plugins/endpoint'
 import { Envelope } from '../schemas'
-import { BizError, unauthorized } from '../errors'
+import { BizError } from '../errors'
 import { checkCode, limitChecks, sendCode } from '../lib/sms'
 import { SMS_VERIFICATION_TTL, grant } from '../lib/verifications'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/uploads'
@@ -126,8 +126,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
 /** One picture from the multipart field "file": its bytes decide whether it is accepted. */
 async function upload(app: FastifyInstance, req: FastifyRequest) {
-  const user = await app.authenticate(req)
-  if (!user) throw unauthorized()
+  const user = await app.requireChef(req)
   if (!req.isMultipart()) throw new BizError('请选择要上传的图片')
   let buf: Buffer | undefined
   for await (const part of req.parts()) {

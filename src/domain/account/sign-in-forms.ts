@@ -3,9 +3,10 @@
 import type { ServiceValue } from '@/domain/common/same-value'
 import { validate, type Rule } from '@/domain/common/validate'
 
-type Check = readonly [value: ServiceValue, rule: Rule | 'ticked', message: string]
+export type Check = readonly [value: ServiceValue, rule: Rule | 'ticked', message: string]
 
-function firstFailure(checks: readonly Check[]): string | null {
+/** The message of the first failing check, in order; null when all pass. */
+export function firstFailure(checks: readonly Check[]): string | null {
   for (const [value, rule, message] of checks) {
     const ok = rule === 'ticked' ? value === true : validate(value, rule)
     if (!ok) return message
@@ -13,12 +14,12 @@ function firstFailure(checks: readonly Check[]): string | null {
   return null
 }
 
-const mobileChecks = (mobile: string): Check[] => [
+export const mobileChecks = (mobile: string): Check[] => [
   [mobile, 'require', '请输入手机号'],
   [mobile, 'phone', '请输入正确的手机号'],
 ]
 
-const codeChecks = (code: string): Check[] => [
+export const codeChecks = (code: string): Check[] => [
   [code, 'require', '请输入验证码'],
   [code, 'captcha', '请输入正确的验证码'],
 ]

@@ -21,8 +21,12 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   delete: '删除订单',
 }
 
+/** What a status means for the chef, which its colour and mark repeat: one colour per meaning. */
+export type StatusTone = 'waiting' | 'active' | 'done' | 'cancelled'
+
 interface StatusEntry {
   listText: string
+  tone: StatusTone
   header: string
   /** The details header carries the amount to pay. */
   payable: boolean
@@ -36,15 +40,31 @@ const pic = (name: string) => STATIC_URL + 'order/' + name + '.svg'
 const TABLE: Record<OrderStatus, StatusEntry> = {
   '1': {
     listText: '待接单',
+    tone: 'waiting',
     header: '待接单',
     payable: false,
     actions: ['take', 'refuse'],
     picture: pic('waiting'),
   },
-  '0': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
-  '2': { listText: '待支付', header: '待支付', payable: true, actions: ['cancel'], picture: pic('unpaid') },
+  '0': {
+    listText: '待支付',
+    tone: 'waiting',
+    header: '待支付',
+    payable: true,
+    actions: ['cancel'],
+    picture: pic('unpaid'),
+  },
+  '2': {
+    listText: '待支付',
+    tone: 'waiting',
+    header: '待支付',
+    payable: true,
+    actions: ['cancel'],
+    picture: pic('unpaid'),
+  },
   '3': {
     listText: '待服务',
+    tone: 'waiting',
     header: '待服务',
     payable: false,
     actions: ['cancel', 'start'],
@@ -52,16 +72,39 @@ const TABLE: Record<OrderStatus, StatusEntry> = {
   },
   '4': {
     listText: '服务中',
+    tone: 'active',
     header: '服务中',
     payable: false,
     actions: ['complete'],
     picture: pic('serving'),
   },
-  '5': { listText: '待用户确认', header: '服务中', payable: false, actions: [], picture: pic('serving') },
-  '6': { listText: '待评价', header: '待评价', payable: false, actions: [], picture: pic('done') },
-  '7': { listText: '已完成', header: '已完成', payable: false, actions: ['delete'], picture: pic('done') },
+  '5': {
+    listText: '待用户确认',
+    tone: 'active',
+    header: '服务中',
+    payable: false,
+    actions: [],
+    picture: pic('serving'),
+  },
+  '6': {
+    listText: '待评价',
+    tone: 'done',
+    header: '待评价',
+    payable: false,
+    actions: [],
+    picture: pic('done'),
+  },
+  '7': {
+    listText: '已完成',
+    tone: 'done',
+    header: '已完成',
+    payable: false,
+    actions: ['delete'],
+    picture: pic('done'),
+  },
   '-1': {
     listText: '已取消',
+    tone: 'cancelled',
     header: '已取消',
     payable: false,
     actions: ['delete'],
@@ -80,6 +123,7 @@ const is = (status: ServiceValue, codes: readonly string[]) =>
   !!statusEntry(status) && codes.includes(String(status).trim())
 
 export const listText = (status: ServiceValue) => statusEntry(status)?.listText ?? ''
+export const statusTone = (status: ServiceValue): StatusTone | undefined => statusEntry(status)?.tone
 export const detailsHeader = (status: ServiceValue) => statusEntry(status)?.header ?? ''
 
 /**

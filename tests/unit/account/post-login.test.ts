@@ -91,15 +91,19 @@ describe('usePostLogin().finish', () => {
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
-  it('signs out when the chef dismisses the popup (取消 or the mask), sending nothing', () => {
+  it('signs out when the chef dismisses the popup (取消 or the mask), on the service too', async () => {
     const svc = fakeFetch().install()
+    configureClient({ token: () => useSessionStore().token })
     const { finish, popupOpen, dismiss } = usePostLogin()
     finish(answer({ is_cancel: 1 }))
     dismiss()
     expect(popupOpen.value).toBe(false)
     expect(useSessionStore().token).toBe('')
     expect(storage.get('USER_INFO')).toBeNull()
-    expect(svc.sent).toHaveLength(0)
+    await flush()
+    expect(svc.sent.map((r) => [r.path, r.headers['user-token']])).toEqual([
+      ['/api/m9268/6a1c3f0e8b2d7', 'tok-1'],
+    ])
   })
 
   it('skips the cancellation check for a phone binding', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { maskPhone } from '@/domain/common/mask-phone'
 import { splitPrice } from '@/domain/common/price'
 import { starStates } from '@/domain/common/stars'
+import { toastPlace } from '@/platform/feedback'
 import type { ServiceValue } from '@/domain/common/same-value'
 
 describe('splitPrice', () => {
@@ -59,5 +60,20 @@ describe('starStates', () => {
 
   it('fills from the left', () => {
     expect(starStates(2)).toEqual([true, true, false, false, false])
+  })
+})
+
+describe('toastPlace', () => {
+  // A 812 px screen: the middle band a toast takes is 350-462.
+  it.each<[string, { top: number; bottom: number } | undefined, string]>([
+    ['no control', undefined, 'middle'],
+    ['a bottom bar button', { top: 750, bottom: 796 }, 'middle'],
+    ['a header button', { top: 0, bottom: 44 }, 'middle'],
+    ['the login button, just above the middle', { top: 368, bottom: 414 }, 'bottom'],
+    ['a button just below the middle', { top: 420, bottom: 466 }, 'top'],
+    ['a button touching the band from above', { top: 300, bottom: 351 }, 'bottom'],
+    ['a button ending right above the band', { top: 300, bottom: 350 }, 'middle'],
+  ])('%s -> %s', (_name, control, place) => {
+    expect(toastPlace(control, 812)).toBe(place)
   })
 })

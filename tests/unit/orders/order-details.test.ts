@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import OrderActionBar from '@/components/order/OrderActionBar.vue'
 import OrderDetailBlocks from '@/components/order/OrderDetailBlocks.vue'
-import { listActions, listText, detailsHeader } from '@/domain/order/order-status'
+import { listActions, listText, detailsHeader, statusTone } from '@/domain/order/order-status'
 import { emptyOrder } from '@/domain/order/order-record'
 import { usePhoneService } from '@/platform/phone'
 import type { OrderRecord } from '@/service/contract'
@@ -61,6 +61,22 @@ describe('list texts and headers', () => {
     expect(listText(status)).toBe(list)
     expect(detailsHeader(status)).toBe(header)
     expect(listActions(status).length).toBe(actions.length)
+  })
+
+  // One colour per meaning: waiting for someone, cooking, finished, cancelled.
+  it.each([
+    ['1', 'waiting'],
+    ['0', 'waiting'],
+    [2, 'waiting'],
+    ['3', 'waiting'],
+    ['4', 'active'],
+    ['5', 'active'],
+    ['6', 'done'],
+    ['7', 'done'],
+    [-1, 'cancelled'],
+    ['9', undefined],
+  ])('status %j means %s', (status, tone) => {
+    expect(statusTone(status)).toBe(tone)
   })
 })
 

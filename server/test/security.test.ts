@@ -1,0 +1,404 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { contract, type CancellationRecord, type ContractKey } from '../../src/service/contract'
+import { advanceClock, resetClock } from '../src/lib/clock'
+import { SMS_VERIFICATION_TTL, spend } from '../src/lib/verifications'
+import { ledgerMismatches } from '../src/ledger'
+import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
+import { WRONG_PASSWORD_MSG } from '../src/routes/account'
+import { CHECK_CURRENT_FIRST_MSG, NUMBER_TAKEN_MSG, WRONG_OLD_PASSWORD_MSG } from '../src/routes/security'
+import { IN_PROGRESS_MSG, WITHDRAWAL_PENDING_MSG, closedMobile } from '../src/repositories/security'
+import { call, lastSmsCode, ops, signUp, testApp, uniqueMobile, type TestApp } from './helpers'
+import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+afterEach(() => resetClock())
+
+type Chef = Awaited<ReturnType<typeof signUp>>
+const PASSWORD = 'abc123456'
+
+async function codeFor(mobile: string, type: '1' | '2' | '4' | '5'): Promise<string> {
+  // One send per number per minute: step past the wait before every send.
+  advanceClock(61)
+  const sent = await call(t.app, 'getVerifyCodeNew', { mobile, type })
+  expect(sent.code, sent.msg).toBe(1)
+  return lastSmsCode(t.app, mobile) ?? ''
+}
+
+const login = (account: string, password = PASSWORD) =>
+  call(t.app, 'post5c78dbfd977cf', { account, account_type: 'mobile', password })
+const tokenOf = async (account: string, password = PASSWORD) =>
+  String((await login(account, password)).data.userinfo.user_token)
+/** The user record answers -401 for a revoked token. */
+const alive = async (token: string) => (await call(t.app, 'post5c78c4772da97', {}, token)).code === 1
+
+async function passCurrentCheck(chef: Chef) {
+  const code = await codeFor(chef.mobile, '4')
+  const res = await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '4' }, chef.token)
+  expect(res.code, res.msg).toBe(1)
+}
+
+async function rebind(chef: Chef, mobile: string, code?: string) {
+  return call(
+    t.app,
+    'post5f6c915d69d1f',
+    { mobile, code: code ?? (await codeFor(mobile, '5')), type: '5' },
+    chef.token,
+  )
+}
+
+const apply = (chef: { token: string }, cancel_type = '2', cancel_reason = '不再接单 & 转行=#') =>
+  call(t.app, 'post637c4d70d3aa8', { cancel_type, cancel_reason }, chef.token)
+const status = (token: string) => call(t.app, 'post637c4deb97aa9', { sort_type: 'desc' }, token, 'get')
+
+/** A chef who applied for cancellation and signed in again: his new session meets the pending mark. */
+async function pendingChef(): Promise<Chef> {
+  const chef = await signUp(t.app)
+  expect((await apply(chef)).code).toBe(1)
+  return { ...chef, token: await tokenOf(chef.mobile) }
+}
+
+describe('POST login password change by the old password', () => {
+  const change = (token: string, old: string, next: string, again = next) =>
+    call(t.app, 'post5da9ab4c4c7af', { security_code: old, password: next, password_code: again }, token)
+
+  it('refuses a wrong old password or a differing confirmation, and the chef stays signed in', async () => {
+    const chef = await signUp(t.app)
+    expect((await change(chef.token, 'wrong123', 'new12345')).msg).toBe(WRONG_OLD_PASSWORD_MSG)
+    expect((await change(chef.token, PASSWORD, 'new12345', 'new12346')).msg).toBe('两次输入密码不一致')
+    expect((await change(chef.token, PASSWORD, 'short')).code).toBe(0)
+    expect(await alive(chef.token)).toBe(true)
+  })
+
+  it('ends every session of the account, the caller too; the new password signs in', async () => {
+    const chef = await signUp(t.app)
+    const other = await tokenOf(chef.mobile)
+    expect((await change(chef.token, PASSWORD, 'new12345')).code).toBe(1)
+    expect([await alive(chef.token), await alive(other)]).toEqual([false, false])
+    expect((await login(chef.mobile)).msg).toBe(WRONG_PASSWORD_MSG)
+    expect((await login(chef.mobile, 'new12345')).code).toBe(1)
+  })
+
+  it('counts wrong old passwords towards the sign-in lockout', async () => {
+    const chef = await signUp(t.app)
+    for (let i = 0; i < 4; i++) await change(chef.token, 'wrong123', 'new12345')
+    expect((await change(chef.token, 'wrong123', 'new12345')).msg).toMatch(/次数过多/)
+    expect((await change(chef.token, PASSWORD, 'new12345')).msg).toMatch(/次数过多/)
+  })
+})
+
+describe('POST login password change by a purpose-"2" code', () => {
+  it('ends every session of the account, the caller too', async () => {
+    const chef = await signUp(t.app)
+    const other = await tokenOf(chef.mobile)
+    const code = await codeFor(chef.mobile, '2')
+    const res = await call(
+      t.app,
+      'post5caeeba9866aa',
+      { password: 'new12345', account: chef.mobile, code, account_type: 'mobile' },
+      chef.token,
+    )
+    expect(res.code, res.msg).toBe(1)
+    expect([await alive(chef.token), await alive(other)]).toEqual([false, false])
+  })
+})
+
+describe('POST phone rebinding', () => {
+  it.each([
+    ['without the check of the current number', async () => undefined, CHECK_CURRENT_FIRST_MSG],
+    [
+      'after the check has expired',
+      async (chef: Chef) => {
+        await passCurrentCheck(chef)
+        advanceClock(SMS_VERIFICATION_TTL + 1)
+      },
+      CHECK_CURRENT_FIRST_MSG,
+    ],
+    [
+      'when the check was of another number',
+      async (chef: Chef) => {
+        const stranger = await signUp(t.app)
+        const code = await codeFor(stranger.mobile, '4')
+        await call(t.app, 'post5f6db4db8abcf', { mobile: stranger.mobile, code, type: '4' }, chef.token)
+      },
+      CHECK_CURRENT_FIRST_MSG,
+    ],
+  ])('is refused %s', async (_name, before, msg) => {
+    const chef = await signUp(t.app)
+    await before(chef)
+    const res = await rebind(chef, uniqueMobile())
+    expect(res.msg).toBe(msg)
+    expect((await login(chef.mobile)).code).toBe(1)
+  })
+
+  it('is refused for a number another account holds, and keeps the check for a free one', async () => {
+    const chef = await signUp(t.app)
+    const holder = await signUp(t.app)
+    await passCurrentCheck(chef)
+    // Sent before the number was taken; the send itself refuses a held number.
+    expect((await call(t.app, 'getVerifyCodeNew', { mobile: holder.mobile, type: '5' })).msg).toBe(
+      NUMBER_TAKEN_MSG,
+    )
+    expect((await rebind(chef, holder.mobile, '1234')).msg).toBe(NUMBER_TAKEN_MSG)
+    expect((await rebind(chef, uniqueMobile())).code).toBe(1)
+  })
+
+  it('moves the account to the new number, ends the other sessions and spends the check', async () => {
+    const chef = await signUp(t.app)
+    const other = await tokenOf(chef.mobile)
+    const next = uniqueMobile()
+    await passCurrentCheck(chef)
+    const code = await codeFor(next, '5')
+    expect((await rebind(chef, next, code === '0000' ? '0001' : '0000')).msg).toBe('验证码错误')
+    const res = await rebind(chef, next, code)
+    expect(res.code, res.msg).toBe(1)
+    expect([await alive(chef.token), await alive(other)]).toEqual([true, false])
+    const record = (await call(t.app, 'post5c78c4772da97', {}, chef.token)).data
+    expect([record.mobile, record.phone]).toEqual([next, next])
+    expect((await login(next)).code).toBe(1)
+    expect((await login(chef.mobile)).code).not.toBe(1)
+    // The check was spent: a second move needs a new one.
+    expect((await rebind(chef, uniqueMobile())).msg).toBe(CHECK_CURRENT_FIRST_MSG)
+  })
+})
+
+describe('account cancellation', () => {
+  it('refuses a chef with an order in progress or one assigned to him', async () => {
+    const chef = await signUp(t.app)
+    await ops(t.app, 'open-for-orders', { mobile: chef.mobile })
+    const order = {
+      real_name: '王女士',
+      mobile: '13905710001',
+      address_detail: '文三路90号',
+      meal_time: '2030-06-01 18:00',
+      rider_profit: '100.00',
+      payable_money: '150.00',
+    }
+    const booked = await ops(t.app, 'place-order', { ...order, rider_mobile: chef.mobile })
+    expect((await apply(chef)).msg).toBe(IN_PROGRESS_MSG)
+    await ops(t.app, 'customer-cancel-order', booked.data as Record<string, unknown>)
+    const open = (await ops(t.app, 'place-order', order)).data as { order_sn: string }
+    await ops(t.app, 'assign-order', { order_sn: open.order_sn, mobile: chef.mobile })
+    expect((await apply(chef)).msg).toBe(IN_PROGRESS_MSG)
+    await ops(t.app, 'customer-cancel-order', open)
+    expect((await apply(chef)).code).toBe(1)
+  })
+
+  it('refuses a chef with money in a pending withdrawal until it is paid', async () => {
+    const chef = await signUp(t.app)
+    await giveBalance(t.db, chef.userId, 20000)
+    await setPayPassword(t.db, chef.userId)
+    await bindAccount(t.db, chef.userId, 'alipay')
+    await payTicket(t.db, chef.userId)
+    const filed = await call(
+      t.app,
+      'post636e4ff0626ef',
+      { account_type: 'alipay', cash_fee: '100.00' },
+      chef.token,
+    )
+    expect(filed.code, filed.msg).toBe(1)
+    expect((await apply(chef)).msg).toBe(WITHDRAWAL_PENDING_MSG)
+    expect((await ops(t.app, 'pay-withdrawal', { id: filed.data.aid })).code).toBe(1)
+    expect((await apply(chef)).code).toBe(1)
+    // Approval erases the payout account, which names him and his card.
+    expect((await ops(t.app, 'approve-cancellation', { mobile: chef.mobile })).code).toBe(1)
+    const accounts = await t.db
+      .selectFrom('payout_accounts')
+      .select('id')
+      .where('user_id', '=', chef.userId)
+      .execute()
+    expect(accounts).toEqual([])
+  })
+
+  it('marks the account pending, signs the chef out everywhere and keeps the reason as typed', async () => {
+    const chef = await signUp(t.app)
+    const other = await tokenOf(chef.mobile)
+    expect((await apply(chef, '3', '')).msg).toBe('请填写注销原因')
+    expect((await apply(chef, '3', 'x'.repeat(241))).code).toBe(0)
+    expect((await apply(chef, '3', '多账号 & a=b #1\n第二行')).code).toBe(1)
+    expect([await alive(chef.token), await alive(other)]).toEqual([false, false])
+    const signedIn = (await login(chef.mobile)).data.userinfo
+    expect(signedIn.is_cancel).toBe(1)
+    const rec = await status(String(signedIn.user_token))
+    expect(rec.data).toMatchObject({
+      status: '1',
+      cancel_type: '3',
+      cancel_type_text: '其他',
+      cancel_reason: '多账号 & a=b #1\n第二行',
+    } satisfies Partial<CancellationRecord>)
+    expect((await apply({ token: String(signedIn.user_token) })).msg).toBe(PENDING_CANCEL_MSG)
+  })
+
+  it('answers the status query without an application with a clear msg', async () => {
+    const chef = await signUp(t.app)
+    expect((await status(chef.token)).msg).toBe('暂无注销申请')
+  })
+
+  describe('while an application is pending', () => {
+    // Open to a pending chef: withdrawing, the status query and signing out (sign-in needs no session).
+    const OPEN: ContractKey[] = ['post661a5adf8203b', 'post637c4deb97aa9', 'post6a1c3f0e8b2d7']
+    let chefKeys: ContractKey[] = []
+
+    beforeAll(async () => {
+      // A chef operation is one that refuses a caller without a session.
+      for (const key of Object.keys(contract) as ContractKey[])
+        if ((await call(t.app, key, {})).code === -401) chefKeys.push(key)
+      chefKeys = chefKeys.filter((k) => !OPEN.includes(k))
+    })
+
+    it('finds the chef operations by their refusal of a missing session', () => {
+      expect(chefKeys).toEqual(
+        expect.arrayContaining(['post67de635f17a73', 'post5c78c4772da97', 'UPLOAD_IMAGE_URL']),
+      )
+      expect(chefKeys.length).toBeGreaterThan(20)
+    })
+
+    it('every other chef endpoint refuses him with the pending msg', async () => {
+      const chef = await pendingChef()
+      const answers = await Promise.all(
+        chefKeys.map(async (k) => [k, (await call(t.app, k, {}, chef.token)).msg]),
+      )
+      expect(answers).toEqual(chefKeys.map((k) => [k, PENDING_CANCEL_MSG]))
+    })
+
+    it('the live socket turns him away, so no new order is offered to him there either', async () => {
+      const chef = await pendingChef()
+      const ws = await t.app.injectWS('/socket/')
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+      ws.send(JSON.stringify({ type: 'auth', token: chef.token }))
+      expect(await closed).toBe(4401)
+    })
+
+    it('a public operation sees him as signed out', async () => {
+      const chef = await pendingChef()
+      const code = await codeFor(chef.mobile, '4')
+      expect(
+        (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '4' }, chef.token)).code,
+      ).toBe(1)
+      expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:4' })).toBe(false)
+    })
+
+    it('withdrawing clears the mark and closes the application; signing out ends the session', async () => {
+      const chef = await pendingChef()
+      const res = await call(
+        t.app,
+        'post661a5adf8203b',
+        { mobile: chef.mobile, user_id: chef.userId },
+        chef.token,
+      )
+      expect(res.code, res.msg).toBe(1)
+      expect((await call(t.app, 'post67de635f17a73', { type: '1' }, chef.token)).code).toBe(1)
+      expect((await status(chef.token)).data.status).toBe('4')
+
+      const again = await pendingChef()
+      expect((await call(t.app, 'post6a1c3f0e8b2d7', {}, again.token)).code).toBe(1)
+      expect((await status(again.token)).code).toBe(-401)
+    })
+  })
+
+  describe('operator review', () => {
+    it('lists pending applications; a rejection gives its reason and clears the mark', async () => {
+      const chef = await pendingChef()
+      const listed = (await ops(t.app, 'cancellations')).data as { mobile: string }[]
+      expect(listed.map((c) => c.mobile)).toContain(chef.mobile)
+      expect((await ops(t.app, 'reject-cancellation', { mobile: chef.mobile })).msg).toBe('缺少字段 reason')
+      expect(
+        (await ops(t.app, 'reject-cancellation', { mobile: chef.mobile, reason: '有未结清款项' })).code,
+      ).toBe(1)
+      expect((await status(chef.token)).data).toMatchObject({ status: '3', reject_reason: '有未结清款项' })
+      expect((await login(chef.mobile)).data.userinfo.is_cancel).toBe(0)
+      expect((await ops(t.app, 'approve-cancellation', { mobile: chef.mobile })).msg).toBe(
+        '没有待审核的注销申请',
+      )
+    })
+
+    it('approval closes the account and keeps its orders, ledger rows and evaluations', async () => {
+      const chef = await signUp(t.app, { nickname: '张师傅' })
+      await ops(t.app, 'open-for-orders', { mobile: chef.mobile })
+      const { order_sn } = (
+        await ops(t.app, 'place-order', {
+          real_name: '王女士',
+          mobile: '13905710001',
+          address_detail: '文三路90号',
+          meal_time: '2030-06-01 18:00',
+          rider_profit: '100.00',
+          payable_money: '150.00',
+          rider_mobile: chef.mobile,
+        })
+      ).data as { order_sn: string }
+      await ops(t.app, 'pay-order', { order_sn })
+      const checkIn = { lat: '30.27', lng: '120.13' }
+      await call(
+        t.app,
+        'post67e0c8f394440',
+        { order_sn, reach_address: '文三路', reach_remark: '', ...checkIn },
+        chef.token,
+      )
+      await call(
+        t.app,
+        'post67e0d97901686',
+        { order_sn, complete_address: '文三路', complete_reamrk: '', ...checkIn },
+        chef.token,
+      )
+      await ops(t.app, 'confirm-order', { order_sn })
+      await ops(t.app, 'evaluate-order', {
+        order_sn,
+        taste_star: 5,
+        appearance_star: 5,
+        attitude_star: 5,
+        content: '好吃',
+      })
+      await ops(t.app, 'settle-earnings', { mobile: chef.mobile })
+
+      expect((await apply(chef)).code).toBe(1)
+      const token = await tokenOf(chef.mobile)
+      const res = await ops(t.app, 'approve-cancellation', { mobile: chef.mobile })
+      expect(res.code, res.msg).toBe(1)
+
+      expect(await alive(token)).toBe(false)
+      expect((await login(chef.mobile)).code).not.toBe(1)
+      const user = await t.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', chef.userId)
+        .executeTakeFirstOrThrow()
+      expect(user).toMatchObject({
+        mobile: closedMobile(chef.userId),
+        phone: '',
+        password_hash: '',
+        nickname: '已注销用户',
+      })
+      const profile = await t.db
+        .selectFrom('chef_profiles')
+        .selectAll()
+        .where('user_id', '=', chef.userId)
+        .executeTakeFirstOrThrow()
+      expect([profile.name, profile.phone, profile.idcard_portrait]).toEqual(['', '', ''])
+
+      const kept = (table: 'orders' | 'money_logs' | 'evaluations', column: 'rider_id' | 'user_id') =>
+        t.db.selectFrom(table).select('id').where(column, '=', chef.userId).execute()
+      expect((await kept('orders', 'rider_id')).length).toBe(1)
+      expect((await kept('money_logs', 'user_id')).length).toBe(2)
+      expect((await kept('evaluations', 'rider_id')).length).toBe(1)
+      expect(await ledgerMismatches(t.db)).toEqual([])
+      // The number is free again: a new account may register it.
+      const code = await codeFor(chef.mobile, '1')
+      expect(
+        (await call(t.app, 'post5cad9f63e4f94', { mobile: chef.mobile, code, password: PASSWORD })).code,
+      ).toBe(1)
+    })
+  })
+})
+
+describe('POST sign-out', () => {
+  it('ends only the session it was sent with', async () => {
+    const chef = await signUp(t.app)
+    const other = await tokenOf(chef.mobile)
+    expect((await call(t.app, 'post6a1c3f0e8b2d7', {}, chef.token)).code).toBe(1)
+    expect((await call(t.app, 'post5c78c4772da97', {}, chef.token)).code).toBe(-401)
+    expect(await alive(other)).toBe(true)
+  })
+})
