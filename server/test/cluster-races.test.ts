@@ -97,6 +97,61 @@ describe(`${INSTANCES} instances behind one address`, () => {
     }
   })
 
+  // Guard: the cancellation locks the chef's row before it looks for his orders, as his takes do.
+  it('never leave a pending cancellation beside an order the chef took at the same moment', async () => {
+    const clashes: string[] = []
+    for (let round = 0; round < 30; round++) {
+      const chef = await signUp(db)
+      await openForOrders(db, chef.userId)
+      const sn = await order(round)
+      const [took, applied] = await Promise.all([
+        post(via(round), 'post67de70845252b', { order_sn: sn }, chef.token),
+        post(
+          via(round + 1),
+          'post637c4d70d3aa8',
+          { cancel_type: '2', cancel_reason: '不想做了' },
+          chef.token,
+        ),
+      ])
+      const user = await db
+        .selectFrom('users')
+        .select('is_cancel')
+        .where('id', '=', chef.userId)
+        .executeTakeFirstOrThrow()
+      if (user.is_cancel === 1 && took.code === 1) clashes.push(`${sn}: ${applied.msg}`)
+    }
+    expect(clashes).toEqual([])
+  })
+
+  // Guard: the withdrawal locks the chef's row and reads the mark of a pending cancellation after it.
+  it('never leave a pending cancellation beside a withdrawal filed at the same moment', async () => {
+    const clashes: string[] = []
+    for (let round = 0; round < 30; round++) {
+      const chef = await signUp(db)
+      await giveBalance(db, chef.userId, 30000)
+      await setPayPassword(db, chef.userId)
+      await bindAccount(db, chef.userId, 'alipay')
+      await payTicket(db, chef.userId)
+      const [filed, applied] = await Promise.all([
+        post(via(round), 'post636e4ff0626ef', { account_type: 'alipay', cash_fee: '100.00' }, chef.token),
+        post(
+          via(round + 1),
+          'post637c4d70d3aa8',
+          { cancel_type: '2', cancel_reason: '不想做了' },
+          chef.token,
+        ),
+      ])
+      const user = await db
+        .selectFrom('users')
+        .select('is_cancel')
+        .where('id', '=', chef.userId)
+        .executeTakeFirstOrThrow()
+      if (user.is_cancel === 1 && filed.code === 1) clashes.push(`round ${round}: ${applied.msg}`)
+    }
+    expect(clashes).toEqual([])
+    expect(await ledgerMismatches(db)).toEqual([])
+  })
+
   // Guard: the ledger's conditional update, which never takes a balance below zero.
   it('accept exactly one of 50 withdrawals of the whole balance, and the ledger stays balanced', async () => {
     const chef = await signUp(db)
