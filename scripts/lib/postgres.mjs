@@ -47,7 +47,8 @@ function run(bin, file, args) {
   const cmd = asRoot
     ? ['runuser', ['-u', 'postgres', '--', path.join(bin, file), ...args]]
     : [path.join(bin, file), args]
-  const res = spawnSync(cmd[0], cmd[1], { encoding: 'utf8' })
+  // From a folder the `postgres` user may enter: the checkout may sit where only root can.
+  const res = spawnSync(cmd[0], cmd[1], { encoding: 'utf8', cwd: os.tmpdir() })
   if (res.status !== 0)
     throw new Error(`${file} failed (${res.status ?? res.signal}):\n${res.stdout ?? ''}${res.stderr ?? ''}`)
   return res.stdout
@@ -70,10 +71,17 @@ export async function startThrowawayPostgres({ maxConnections = 400 } = {}) {
   const stop = () => {
     if (started) {
       started = false
+      // A clean shutdown (its clients are disconnected, a checkpoint is written); only when that does not
+      // finish in time is the server stopped at once.
       try {
-        run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+        run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop'])
       } catch (err) {
         console.error(String(err))
+        try {
+          run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-t', '30', 'stop'])
+        } catch (again) {
+          console.error(String(again))
+        }
       }
     }
     fs.rmSync(dir, { recursive: true, force: true })
