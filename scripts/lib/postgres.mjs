@@ -137,9 +137,16 @@ export async function runWithThrowawayPostgres(command, args, { tag = 'postgres'
   const pg = await startThrowawayPostgres()
   console.log(`[${tag}] throwaway PostgreSQL on port ${pg.port} (${pg.dir})`)
   let child
+  // The command runs in a process group of its own and a signal goes to the whole group: npm and sh in
+  // between do not pass it on, and the cluster must outlive everything that still uses it.
   const onSignal = (sig) => {
-    if (child && child.exitCode === null) child.kill(sig)
-    else {
+    if (child && child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, sig)
+      } catch {
+        child.kill(sig)
+      }
+    } else {
       pg.stop()
       process.exit(1)
     }
@@ -148,7 +155,11 @@ export async function runWithThrowawayPostgres(command, args, { tag = 'postgres'
   for (const sig of signals) process.on(sig, onSignal)
   try {
     return await new Promise((resolve) => {
-      child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url } })
+      child = spawn(command, args, {
+        stdio: 'inherit',
+        detached: true,
+        env: { ...process.env, DATABASE_URL: pg.url },
+      })
       child.on('error', (err) => {
         console.error(String(err))
         resolve(1)
