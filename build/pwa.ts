@@ -39,6 +39,9 @@ export function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,wav,woff2,webmanifest}'],
+      // What only a native shell loads (its adapters, and the plugins' browser stand-ins they name) stays
+      // out of the browser's cache.
+      globIgnores: ['**/install-native-*.js', '**/web-????????.js'],
       // Every page is a path of the one client page.
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],

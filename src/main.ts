@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureClient } from '@/service/client'
 import { toast } from '@/platform/feedback'
+import { startPlatform } from '@/platform/start'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
 import { toLogin } from '@/navigation'
@@ -10,19 +11,27 @@ import { installAriaRepair } from '@/platform/aria-repair'
 import './styles/tokens.css'
 import './styles/base.css'
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
+function mount() {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
 
-// The session is restored from storage before the first request and the first page.
-const session = useSessionStore(pinia)
-configureClient({
-  token: () => session.token,
-  notify: toast,
-  clearSession: () => session.logout(),
-  toLogin,
+  // The session is restored from storage before the first request and the first page.
+  const session = useSessionStore(pinia)
+  configureClient({
+    token: () => session.token,
+    notify: toast,
+    clearSession: () => session.logout(),
+    toLogin,
+  })
+
+  startNavigation({ signedIn: () => session.isSignedIn })
+  app.mount('#app')
+  installAriaRepair()
+}
+
+// A native shell first reads the phone's store (the session) and picks its adapters; the browser mounts at once.
+startPlatform().then(mount, (err: unknown) => {
+  console.warn('[platform]', err)
+  mount()
 })
-
-startNavigation({ signedIn: () => session.isSignedIn })
-app.mount('#app')
-installAriaRepair()

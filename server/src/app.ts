@@ -13,6 +13,7 @@ import headers from './plugins/headers'
 import maintenance from './plugins/maintenance'
 import { loggerOptions } from './lib/log'
 import { normalizeKeyword } from './schemas/normalize'
+import shellOrigins from './plugins/shell-origins'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(headers)
   await app.register(envelope, { clientDir })
   await app.register(auth)
+  await app.register(shellOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })

@@ -18,6 +18,8 @@ export interface Settings {
   opsToken: string
   /** Directory of the built client served at "/"; empty serves none. */
   clientDir: string
+  /** Page origins of the native shells, which call the API and load pictures from another origin. */
+  shellOrigins: string[]
   /** Password of the seeded demo chef. */
   demoPassword: string
   demoMobile: string
@@ -88,6 +90,9 @@ export interface Settings {
   alertDistanceKm: number
 }
 
+/** Android's shell page is https://localhost (http://localhost when built with the http scheme), iOS's capacitor://localhost. */
+export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
+
 function yuanFen(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
@@ -136,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     opsToken: env.OPS_TOKEN ?? '',
     // An empty CLIENT_DIR serves no client (the dev server does).
     clientDir: env.CLIENT_DIR === '' ? '' : path.resolve(env.CLIENT_DIR ?? 'dist'),
+    shellOrigins: (env.SHELL_ORIGINS ?? SHELL_ORIGINS.join(' ')).split(/[\s,]+/).filter(Boolean),
     demoPassword: env.DEMO_PASSWORD ?? 'chef123456',
     demoMobile: env.DEMO_MOBILE ?? '13800000001',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',

@@ -99,8 +99,10 @@ export function useAppUpdate(opts: AppUpdateOptions) {
   }
 
   async function confirm(): Promise<void> {
-    if (updateType.value === 2 && installer().platform() !== 'Android') {
-      installer().openUrl(apkUrl.value)
+    const i = installer()
+    const inPlace = i.installsFullPackage?.() ?? i.platform() === 'Android'
+    if (updateType.value === 2 && !inPlace) {
+      i.openUrl(apkUrl.value)
       return
     }
     await download()

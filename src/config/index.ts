@@ -8,6 +8,7 @@ import {
   mock_host,
   product_host,
 } from './hosts'
+import { isNativeShell, shellPlatform } from './native-shell'
 
 export { AMAP_BASE, AMAP_KEY, PAAS_URL, SERVER_TYPE, WEBSOCKET, dev_host, mock_host, product_host }
 export { AGREEMENT_COLUMN_ID, PRIVACY_COLUMN_ID, WECHAT_DEMO } from './hosts'
@@ -27,7 +28,9 @@ function chooseHost(serverType: number): string {
   }
 }
 
-export const host = chooseHost(SERVER_TYPE)
+/** Inside a native shell the client is not served by the service, so it always names one (production by default). */
+export const NATIVE_SHELL = isNativeShell()
+export const host = chooseHost(SERVER_TYPE) || (NATIVE_SHELL ? product_host : '')
 export const BASE_URL = host
 export const API_BASE_URL = host + '/api'
 export const IMG_BASE_URL = host + '/upload/'
@@ -80,6 +83,8 @@ function platformName(systemPlatform: string | undefined): 'Android' | 'IOS' {
   return systemPlatform === 'android' ? 'Android' : 'IOS'
 }
 function systemPlatform(): string | undefined {
+  const shell = shellPlatform()
+  if (shell) return shell
   if (typeof navigator === 'undefined') return undefined
   return /android/i.test(navigator.userAgent)
     ? 'android'

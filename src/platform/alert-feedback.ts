@@ -9,9 +9,9 @@ export interface AlertFeedback {
 }
 
 export const ALERT_SOUND_URL = '/static/sounds/new-order.wav'
-const VIBRATION = [200, 100, 200]
+export const VIBRATION = [200, 100, 200]
 
-function webFeedback(): AlertFeedback {
+export function webFeedback(): AlertFeedback {
   let audio: HTMLAudioElement | undefined
   return {
     prime() {

@@ -5,6 +5,24 @@ import type { UploadAnswer } from '@/service/contract'
 
 export type ImageSource = 'all' | 'camera' | 'album'
 
+/** The phone's own picker (camera or album); absent in the browser, where the page's file input picks. */
+export interface ImagePicker {
+  /** Up to `max` pictures; none when the chef cancels. */
+  pick(source: ImageSource, max: number): Promise<File[]>
+}
+
+let phonePicker: ImagePicker | undefined
+
+/** The native shell installs its picker here, tests too; nothing given restores the file input. */
+export function useImagePicker(next?: ImagePicker): void {
+  phonePicker = next
+}
+
+/** Pictures from the phone's own picker, or undefined where the page's file input is the picker. */
+export function pickFromPhone(source: ImageSource, max: number): Promise<File[]> | undefined {
+  return phonePicker?.pick(source, max)
+}
+
 /** The `capture` attribute for a source: the camera opens directly only when asked for. */
 export function captureFor(source: ImageSource): 'environment' | undefined {
   return source === 'camera' ? 'environment' : undefined

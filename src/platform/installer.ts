@@ -23,6 +23,11 @@ export interface InstallerService {
   versionName(): string
   versionCode(): number
   platform(): 'Android' | 'IOS'
+  /**
+   * Whether a full package is downloaded and installed here; otherwise its address is opened in the system.
+   * Unset: on Android only.
+   */
+  installsFullPackage?(): boolean
   download(url: string, onProgress: (percent: number) => void): DownloadTask
   /** Installs with force; rejects when it fails. */
   install(file: Blob | undefined): Promise<void>

@@ -25,26 +25,24 @@ export interface LocationService {
   geocode(address: string): Promise<Position | undefined>
 }
 
-const POSITION_TIMEOUT = 10000
+export const POSITION_TIMEOUT = 10000
 const GEOCODE_TIMEOUT = 8000
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6
+
+/** Phones report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are). */
+export function toGcj02(longitude: number, latitude: number): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  // Six decimals is AMap's own precision (about 0.1 m).
+  return { latitude: round6(lat), longitude: round6(lng) }
+}
 
 function browserPosition(): Promise<Position | undefined> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.resolve(undefined)
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (p) => {
-        // Browsers report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are).
-        const [lng, lat] = gcoord.transform(
-          [p.coords.longitude, p.coords.latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
-        )
-        // Six decimals is AMap's own precision (about 0.1 m).
-        resolve({ latitude: round6(lat), longitude: round6(lng) })
-      },
+      (p) => resolve(toGcj02(p.coords.longitude, p.coords.latitude)),
       (err) => {
         console.warn('[location]', err.message)
         resolve(undefined)

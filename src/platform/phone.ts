@@ -13,7 +13,7 @@ export interface PhoneService {
 }
 
 /** AMap's URI for route guidance; it opens the AMap app where installed, else AMap's mobile site. */
-function amapNavigationUri(t: NavigationTarget): string {
+export function amapNavigationUri(t: NavigationTarget): string {
   const to = `${t.lng},${t.lat},${encodeURIComponent(t.name)}`
   return `https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=1`
 }
@@ -44,10 +44,16 @@ async function copyText(text: string): Promise<boolean> {
   return ok
 }
 
+/** The number as a tel: address, or undefined when it holds no digits. */
+export function telUrl(number: string): string | undefined {
+  const digits = number.replace(/[^\d+]/g, '')
+  return digits ? 'tel:' + digits : undefined
+}
+
 const webPhone: PhoneService = {
   dial: (number) => {
-    const digits = number.replace(/[^\d+]/g, '')
-    if (digits) window.location.href = 'tel:' + digits
+    const url = telUrl(number)
+    if (url) window.location.href = url
   },
   copy: copyText,
   navigateTo: (t) => {

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { shownAddress } from '@/service/addresses'
 
 /**
  * Service articles rendered as HTML: no scripts, no event handlers, no javascript: or data: links,
@@ -21,12 +22,24 @@ export function adjustNode(node: Element): void {
     node.setAttribute('rel', 'noopener noreferrer')
 }
 
+/** Pictures and links on the service's own paths, shown from the host this build calls. */
+function resolveServicePaths(node: Element): void {
+  for (const name of ['src', 'href']) {
+    const value = node.getAttribute(name)
+    if (value) {
+      const shown = shownAddress(value)
+      if (shown !== value) node.setAttribute(name, shown)
+    }
+  }
+}
+
 let hooked = false
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return ''
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', adjustNode)
+    DOMPurify.addHook('afterSanitizeAttributes', resolveServicePaths)
     hooked = true
   }
   return DOMPurify.sanitize(String(html), SANITIZE_CONFIG)

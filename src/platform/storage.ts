@@ -1,9 +1,12 @@
-// The phone's key-value store. The web build keeps it in localStorage; tests swap in a memory store.
+// The phone's key-value store. The web build keeps it in localStorage, a native shell in the phone's own
+// preferences (read whole before the app mounts, then written through); tests swap in a memory store.
 export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
   keys(): string[]
+  /** Resolves once every change so far is on the phone (a store that writes at once has nothing to wait for). */
+  flush?(): Promise<void>
 }
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
@@ -33,6 +36,7 @@ export const storage = {
   set: (key: string, value: string) => current.set(key, value),
   remove: (key: string) => current.remove(key),
   keys: () => current.keys(),
+  flush: (): Promise<void> => current.flush?.() ?? Promise.resolve(),
   getJSON<T>(key: string): T | null {
     const raw = current.get(key)
     if (raw === null) return null

@@ -4,6 +4,7 @@ import { API_BASE_URL, UPLOAD_TIMEOUT } from '@/config'
 import { apiUrls } from '@/service/endpoints'
 import { requestHeaders } from '@/service/client'
 import { isOk, type Envelope } from '@/service/envelope'
+import { shownAddresses } from '@/service/addresses'
 import type { UploadAnswer } from '@/service/contract'
 
 export interface UploadOptions {
@@ -39,7 +40,8 @@ const webUploader: Uploader = (file, opts = {}) =>
       } catch {
         env = undefined
       }
-      if (xhr.status >= 200 && xhr.status < 300 && isOk(env) && env.data?.url) return resolve(env.data)
+      if (xhr.status >= 200 && xhr.status < 300 && isOk(env) && env.data?.url)
+        return resolve(shownAddresses(env.data))
       reject(new UploadError(env && !isOk(env) ? env.msg : ''))
     }
     xhr.onerror = () => reject(new UploadError())

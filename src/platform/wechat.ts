@@ -67,13 +67,21 @@ function storedDouble(): WechatAuth | null {
 }
 
 let override: WechatService | null = null
+/** A native shell's WeChat plugin, where the shell has one. */
+let phoneWechat: WechatService | null = null
 
 /** The service in use; decided at each use so a double set by a test before a tap is honoured. */
 export function wechat(): WechatService {
   if (override) return override
+  if (phoneWechat) return phoneWechat
   const double = storedDouble()
   if (double) return wechatDouble(double)
   return WECHAT_DEMO ? wechatDouble(DEMO_WECHAT_AUTH) : webWechat
+}
+
+/** Installed once at start by a native shell that carries a WeChat plugin. */
+export function useNativeWechat(service: WechatService | null): void {
+  phoneWechat = service
 }
 
 /** Tests swap in their own service; null restores the default choice. */

@@ -10,6 +10,7 @@ import {
 import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
+import { sentAddresses, shownAddresses } from './addresses'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -124,7 +125,7 @@ export async function request<T = unknown>(
   params: Params = {},
   init: { headers?: Record<string, string>; timeout?: number } = {},
 ): Promise<Envelope<T> | undefined> {
-  const all = withMock(params)
+  const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
   const headers = requestHeaders(init.headers)
   const sentToken = headers['user-token'] ?? ''
@@ -176,7 +177,7 @@ export async function request<T = unknown>(
       sessionExpired(sentToken)
       return undefined
     }
-    return env
+    return shownAddresses(env)
   } finally {
     clearTimeout(timer)
   }

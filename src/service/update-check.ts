@@ -1,5 +1,6 @@
 import { API_BASE_URL, REQUEST_TIMEOUT } from '@/config'
 import { apiUrls } from './endpoints'
+import { shownAddresses } from './addresses'
 import type { TransportFailure } from './client'
 import type { Envelope } from './envelope'
 import type { UpdateAnswer } from './contract'
@@ -50,7 +51,7 @@ export async function askForUpdate(query: UpdateQuery): Promise<Envelope<UpdateA
     }
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new UpdateCheckFailed({ status: res.status, badBody: true })
-    return body as Envelope<UpdateAnswer>
+    return shownAddresses(body as Envelope<UpdateAnswer>)
   } finally {
     clearTimeout(timer)
   }

@@ -248,8 +248,12 @@ describe('download and install', () => {
     expect(inst.calls.restarts).toBe(1)
   })
 
-  it('opens the address of a full package on other phones and downloads nothing', async () => {
-    inst = fakeInstaller({ platform: 'IOS' })
+  it.each([
+    ['on other phones', { platform: 'IOS' as const }, undefined],
+    ['in an Android shell, which may not install apps itself', { platform: 'Android' as const }, false],
+  ])('opens the address of a full package %s and downloads nothing', async (_, opts, inPlace) => {
+    inst = fakeInstaller(opts)
+    if (inPlace !== undefined) inst.service.installsFullPackage = () => inPlace
     useInstaller(inst.service)
     const api = await offered({ type: 2 })
     await api.confirm()
