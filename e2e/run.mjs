@@ -108,7 +108,14 @@ try {
   const pw = spawnSync(bin('playwright'), ['test', ...args], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, BASE_URL: baseURL, OPS_TOKEN: opsToken, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    env: {
+      ...process.env,
+      BASE_URL: baseURL,
+      OPS_TOKEN: opsToken,
+      // A test that needs a history in the past writes its dates into the service's database.
+      E2E_DATA_DIR: dataDir,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+    },
   })
   code = pw.status ?? 1
 } catch (err) {

@@ -152,8 +152,8 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
-  test('the route table lists all 69 pages', () => {
-    expect(paths).toHaveLength(69)
+  test('the route table lists all 70 pages', () => {
+    expect(paths).toHaveLength(70)
   })
 
   for (let g = 0; g < GROUPS; g++) {

@@ -42,6 +42,7 @@ const SHOTS: Shot[] = [
   { name: 'feedback', who: 'demo', url: () => '/pages/xtsz/feedBack/feedBack' },
   { name: 'help', who: 'demo', url: () => '/pages/xtsz/helpFeedback/helpFeedback' },
   { name: 'wallet', who: 'demo', url: () => '/pages/qbgl/myMoney/myMoney' },
+  { name: 'earnings', who: 'demo', url: () => '/pages/qbgl/earnings/earnings' },
   { name: 'balance-detail', who: 'demo', url: () => '/pages/qbgl/balanceDetail/balanceDetail' },
   { name: 'withdrawal', who: 'demo', url: () => '/pages/qbgl/withdrawals/withdrawals' },
   { name: 'withdrawal-records', who: 'demo', url: () => '/pages/qbgl/withdrawalDetail/withdrawalDetail' },

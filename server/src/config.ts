@@ -84,6 +84,8 @@ export interface Settings {
   cancelsPerDay: number
   /** Metres an arrival check-in may be from the order's address. */
   checkInRadiusM: number
+  /** Minutes a check-in kept on the phone (no network) may be old when it arrives; 0 for no bound. */
+  checkInMaxAgeMin: number
   /** Largest amount of one order, in fen. */
   maxOrderFen: number
   /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
@@ -175,6 +177,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxOrdersInProgress: int(env.MAX_ORDERS_IN_PROGRESS, 5, 'MAX_ORDERS_IN_PROGRESS'),
     cancelsPerDay: int(env.CANCELS_PER_DAY, 3, 'CANCELS_PER_DAY'),
     checkInRadiusM: int(env.CHECK_IN_RADIUS_M, 2000, 'CHECK_IN_RADIUS_M'),
+    checkInMaxAgeMin: int(env.CHECK_IN_MAX_AGE_MIN, 120, 'CHECK_IN_MAX_AGE_MIN'),
     maxOrderFen: yuanFen(env.MAX_ORDER_AMOUNT, 100_000_00, 'MAX_ORDER_AMOUNT'),
     alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
   }

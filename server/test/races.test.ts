@@ -141,6 +141,24 @@ describe('races between processes', () => {
     expect((await rows(sns)).every((r) => r.status === '4')).toBe(true)
   })
 
+  // Guard: after a refused change, the key is looked for once more (the same check-in, sent again while the
+  // first was still under way, may have been applied meanwhile): every copy is answered as done.
+  it('answers every copy of one kept check-in as done, however many arrive at once, and records it once', async () => {
+    const chefId = await chef()
+    const sns = await orders(30)
+    for (const sn of sns) {
+      await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
+      await apply(t.db, 'pay', sn, {})
+    }
+    const out = await race(
+      'checkInAgain',
+      Array.from({ length: SIZE }, () => ({ chefId, orderSns: sns })),
+    )
+    for (const [i, sn] of sns.entries())
+      expect([sn, out.map((o) => o[i])]).toEqual([sn, Array(SIZE).fill('ok')])
+    for (const r of await rows(sns)) expect([r.status, r.reach_key]).toEqual(['4', `key-${r.order_sn}`])
+  })
+
   // Guard: the claim of each order (settled_at 0 -> now) in the transaction of its ledger movement.
   it('credits every order once when settlements run at once', async () => {
     const chefId = await chef()

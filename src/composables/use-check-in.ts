@@ -1,15 +1,35 @@
-import { ref } from 'vue'
-import { accept, orders } from '@/service'
+import { computed, ref } from 'vue'
+import { checkIn as keepAndSend, type Outcome } from '@/check-ins/kept'
 import { currentPosition, reverseGeocode } from '@/platform/location'
-import { checkInText } from '@/domain/order/check-in'
+import { toast } from '@/platform/feedback'
+import { checkInPage, checkInText } from '@/domain/order/check-in'
+import { PENDING_TEXT, newCheckInKey, type CheckInKind } from '@/domain/order/kept-check-in'
+import { t } from '@/i18n'
 import { onLoad, useBackFromHere } from '@/navigation'
+import { routeFor } from '@/navigation/stack'
+import { useChefKey } from './use-chef-key'
+import { useKeptCheckIns } from './use-kept-check-ins'
 import { LEFT, useSubmission } from './use-submission'
 
-export type CheckInKind = 'start' | 'complete'
+export type { CheckInKind }
+
+function preloadCompletion(): Promise<unknown> {
+  const path = checkInPage('complete', '')?.split('?')[0] ?? ''
+  return (
+    routeFor(path)
+      ?.load()
+      .catch(() => undefined) ?? Promise.resolve()
+  )
+}
+
+let seq = 0
+const tapOrder = () => Date.now() * 1000 + (seq++ % 1000)
+const random = (b: Uint8Array) => crypto.getRandomValues(b)
 
 /**
  * Arrival and completion check-in, the twin screens: the phone's position taken once as the check-in
- * address, a short remark, one guarded submission sent as it is.
+ * address, a short remark; the tap keeps the check-in with its time on the phone and sends it, so a
+ * network lost in a basement loses nothing: it goes out as soon as the network is back.
  */
 export function useCheckIn(kind: CheckInKind) {
   const orderSn = ref('')
@@ -17,6 +37,7 @@ export function useCheckIn(kind: CheckInKind) {
   const remark = ref('')
   const latitude = ref<number | ''>('')
   const longitude = ref<number | ''>('')
+  const chef = useChefKey()
 
   async function locate(): Promise<void> {
     const pos = await currentPosition()
@@ -28,22 +49,22 @@ export function useCheckIn(kind: CheckInKind) {
     longitude.value = pos.longitude
   }
 
-  /** Resolves true once the service accepted the check-in. */
-  async function submit(): Promise<boolean> {
-    const common = { order_sn: orderSn.value, lat: latitude.value, lng: longitude.value }
-    const pending =
-      kind === 'start'
-        ? orders.start.guarded({
-            ...common,
-            reach_address: address.value,
-            reach_remark: remark.value,
-          })
-        : orders.complete.guarded({
-            ...common,
-            complete_address: address.value,
-            complete_reamrk: remark.value,
-          })
-    return !!(await accept(pending))
+  /** The check-in as it stands at the tap, answered, refused (its msg shown) or kept for later. */
+  async function submit(): Promise<Outcome> {
+    const outcome = await keepAndSend({
+      key: newCheckInKey(random),
+      seq: tapOrder(),
+      userId: chef.value,
+      kind,
+      orderSn: orderSn.value,
+      address: address.value,
+      remark: remark.value,
+      lat: latitude.value,
+      lng: longitude.value,
+      capturedAt: Math.floor(Date.now() / 1000),
+    })
+    if (outcome.kind === 'refused') toast(outcome.msg)
+    return outcome
   }
 
   return { orderSn, address, remark, latitude, longitude, locate, submit }
@@ -52,25 +73,41 @@ export function useCheckIn(kind: CheckInKind) {
 /**
  * The whole of either check-in screen: the order from the query and one position on load; after an
  * accepted submission back to the screen below, which reloads the order or the list when shown again.
+ * A check-in kept for later says so and goes back as well; one already kept for this order is not
+ * taken twice.
  */
 export function useCheckInScreen(kind: CheckInKind) {
   const checkIn = useCheckIn(kind)
   const submission = useSubmission()
   const backFromHere = useBackFromHere()
+  const kept = useKeptCheckIns(checkIn.orderSn)
+  const pending = computed(() => kept.waiting.value.includes(kind))
 
   onLoad((q) => {
     checkIn.orderSn.value = q.orderSn ?? ''
     void checkIn.locate()
+    // The completion may have to be taken where the arrival was, without network: its screen is fetched
+    // now (the offline shell keeps it too, once installed).
+    if (kind === 'start') void preloadCompletion()
   })
 
   // The button stays disabled from the first tap until the screen is left.
   async function submit(): Promise<void> {
+    if (pending.value) return
     await submission.run(async () => {
-      if (!(await checkIn.submit())) return
-      await backFromHere(500)
+      const outcome = await checkIn.submit()
+      if (outcome.kind === 'refused') return
+      if (outcome.kind === 'kept') toast(t(PENDING_TEXT))
+      await backFromHere(outcome.kind === 'kept' ? 1000 : 500)
       return LEFT
     })
   }
 
-  return { address: checkIn.address, remark: checkIn.remark, submit, busy: submission.busy }
+  return {
+    address: checkIn.address,
+    remark: checkIn.remark,
+    submit,
+    busy: computed(() => submission.busy.value || pending.value),
+    pending,
+  }
 }

@@ -1,13 +1,15 @@
 // The two screens of one order (its details, and the reduced pending-order form): the record, its
 // actions, and what follows each action. A screen that is being left after an action (refuse, delete)
 // keeps its buttons disabled until it is gone.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { checkInPage } from '@/domain/order/check-in'
+import { statusAfter } from '@/domain/order/kept-check-in'
 import type { RefuseReason } from '@/domain/order/cancel-reasons'
 import type { OrderAction } from '@/domain/order/order-status'
 import { t } from '@/i18n'
 import { onLoad, onShow, push, replace, useBackFromHere } from '@/navigation'
 import { toast } from '@/platform/feedback'
+import { useKeptCheckIns } from './use-kept-check-ins'
 import { useOrderActions } from './use-order-actions'
 import { useOrderRecord } from './use-order-record'
 import { LEFT, useSubmission } from './use-submission'
@@ -21,6 +23,9 @@ export function useOrderScreen(kind: 'details' | 'pending') {
   const actions = useOrderActions()
   const leaving = useSubmission()
   const backFromHere = useBackFromHere()
+  // A check-in kept on the phone shows as waiting; once the service has answered it the order is reloaded.
+  const kept = useKeptCheckIns(record.orderSn, () => void record.load())
+  const actionStatus = computed(() => statusAfter(record.order.value.status, kept.waiting.value))
 
   onLoad((q) => {
     record.orderSn.value = q.orderSn ?? ''
@@ -74,5 +79,17 @@ export function useOrderScreen(kind: 'details' | 'pending') {
     })
   }
 
-  return { ...record, isZhi, actions, leaving: leaving.busy, act, take, refuse, cancel, remove }
+  return {
+    ...record,
+    isZhi,
+    actions,
+    kept,
+    actionStatus,
+    leaving: leaving.busy,
+    act,
+    take,
+    refuse,
+    cancel,
+    remove,
+  }
 }

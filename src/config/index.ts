@@ -111,6 +111,7 @@ export const needLoginPages: string[] = [
   '/pages/grzx/Sharing/Sharing',
   '/pages/grzx/gongzuoshijian/gongzuoshijian',
   '/pages/qbgl/myMoney/myMoney',
+  '/pages/qbgl/earnings/earnings',
 ]
 
 export const themeColorConfig = [

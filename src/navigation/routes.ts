@@ -112,6 +112,7 @@ export const routes: readonly RouteRecord[] = [
   page('/pages/qbgl/bindAlipay/bindAlipay', '绑定支付宝', { query: ['type'] }),
   page('/pages/qbgl/bindBankCard/bindBankCard', '绑定银行卡', { query: ['type'] }),
   page('/pages/qbgl/bindWechat/bindWechat', '绑定微信', { query: ['type'] }),
+  page('/pages/qbgl/earnings/earnings', '收入统计'),
   page('/pages/qbgl/myMoney/myMoney', '我的钱包'),
   page('/pages/qbgl/withdrawalDetail/withdrawalDetail', '提现明细', { pullDown: true }),
   page('/pages/qbgl/withdrawals/withdrawals', '提现', { query: ['order_sn', 'order_type'] }),

@@ -114,17 +114,22 @@ function queryString(params: Params): string {
   return s ? '?' + s : ''
 }
 
+/** How one request ended: an envelope, a transport failure, or a session the service no longer accepts. */
+export type Attempt<T> =
+  | { kind: 'answer'; env: Envelope<T> }
+  | { kind: 'failed'; failure: TransportFailure }
+  | { kind: 'session-ended' }
+
 /**
- * Sends one request and hands back the envelope unchanged. A transport failure (offline, time-out,
- * an HTTP error, a body that is not JSON) resolves to undefined after the client itself reported it,
- * so the caller's action simply ends.
+ * Sends one request and says how it ended, reporting nothing itself except the end of a session (-401),
+ * which is handled here for every caller. For a caller that keeps what it sent when the network fails.
  */
-export async function request<T = unknown>(
+export async function attempt<T = unknown>(
   method: Method,
   path: string,
   params: Params = {},
   init: { headers?: Record<string, string>; timeout?: number } = {},
-): Promise<Envelope<T> | undefined> {
+): Promise<Attempt<T>> {
   const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
   const headers = requestHeaders(init.headers)
@@ -138,6 +143,7 @@ export async function request<T = unknown>(
     timedOut = true
     ctrl.abort()
   }, init.timeout ?? REQUEST_TIMEOUT)
+  const failed = (failure: TransportFailure): Attempt<T> => ({ kind: 'failed', failure })
   let res: Response
   try {
     res = await fetch(url, {
@@ -148,39 +154,46 @@ export async function request<T = unknown>(
     })
   } catch (err) {
     clearTimeout(timer)
-    transportFailed(timedOut ? { timeout: true } : { offline: true })
     console.warn('[request]', method, path, err)
-    return undefined
+    return failed(timedOut ? { timeout: true } : { offline: true })
   }
   try {
-    if (!res.ok) {
-      transportFailed({ status: res.status })
-      return undefined
-    }
+    if (!res.ok) return failed({ status: res.status })
     let body: unknown
     try {
       body = await res.json()
     } catch (err) {
-      // An abort while the body streams in is still the time-out; anything else is a broken answer.
-      if (timedOut) transportFailed({ timeout: true })
-      else transportFailed({ status: res.status, badBody: true })
       console.warn('[request]', method, path, err)
-      return undefined
+      // An abort while the body streams in is still the time-out; anything else is a broken answer.
+      return failed(timedOut ? { timeout: true } : { status: res.status, badBody: true })
     }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      transportFailed({ status: res.status, badBody: true })
-      return undefined
-    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      return failed({ status: res.status, badBody: true })
     const env = body as Envelope<T>
-    // Handled here for every screen: the caller's action simply ends.
     if (String(env.code) === String(SESSION_EXPIRED_CODE)) {
       sessionExpired(sentToken)
-      return undefined
+      return { kind: 'session-ended' }
     }
-    return shownAddresses(env)
+    return { kind: 'answer', env: shownAddresses(env) }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * Sends one request and hands back the envelope unchanged. A transport failure (offline, time-out,
+ * an HTTP error, a body that is not JSON) resolves to undefined after the client itself reported it,
+ * so the caller's action simply ends.
+ */
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  params: Params = {},
+  init: { headers?: Record<string, string>; timeout?: number } = {},
+): Promise<Envelope<T> | undefined> {
+  const a = await attempt<T>(method, path, params, init)
+  if (a.kind === 'failed') transportFailed(a.failure)
+  return a.kind === 'answer' ? a.env : undefined
 }
 
 let guardBusy = false

@@ -78,6 +78,8 @@ export const apiUrls = {
   post5d7660a421e69: code('5d7660a421e69'),
   // Beyond the original table: one feedback record of the signed-in chef.
   post641473a2c5d19: code('641473a2c5d19'),
+  // Beyond the original table: the chef's earnings statistics.
+  post6953a1c2b7e40: code('6953a1c2b7e40'),
   // Sign-out, which the service ends the session for; added after the original table.
   post6a1c3f0e8b2d7: code('6a1c3f0e8b2d7'),
 } as const

@@ -1,5 +1,5 @@
 import { apiUrls } from './endpoints'
-import { guarded, request, type Method, type Params } from './client'
+import { attempt, guarded, request, type Attempt, type Method, type Params } from './client'
 import type { Envelope } from './envelope'
 import type { AnswerOf, ContractKey, ParamsOf } from './contract'
 
@@ -17,6 +17,8 @@ type Args<K extends ContractKey> =
 export interface Operation<K extends ContractKey> {
   (...args: Args<K>): Answer<K>
   guarded(...args: Args<K>): Answer<K>
+  /** Sends it quietly and says how it ended (an answer, a transport failure, an ended session). */
+  attempt(...args: Args<K>): Promise<Attempt<AnswerOf<K>>>
   readonly key: K
   readonly method: Method
 }
@@ -27,7 +29,8 @@ export function operation<K extends ContractKey>(key: K, method: Method): Operat
   const flat = (args: Args<K>): Params => ({ ...(args[0] as object | undefined) })
   const call = (...args: Args<K>) => request<AnswerOf<K>>(method, path, flat(args))
   const guardedCall = (...args: Args<K>) => guarded<AnswerOf<K>>(method, path, flat(args))
-  return Object.assign(call, { guarded: guardedCall, key, method })
+  const attemptCall = (...args: Args<K>) => attempt<AnswerOf<K>>(method, path, flat(args))
+  return Object.assign(call, { guarded: guardedCall, attempt: attemptCall, key, method })
 }
 
 export const get = <K extends ContractKey>(key: K) => operation(key, 'get')

@@ -75,6 +75,8 @@ export const operations = {
     moneyRecords: get('post636dfee37deef'),
     /** Earnings held back until settled. */
     frozen: post('post67e7bd62bd99e'),
+    /** Earnings statistics of a day, week or month (`period`, `date`). */
+    earnings: get('post6953a1c2b7e40'),
     /** The bound payout account of a kind. */
     account: get('post636cbb376d5d8'),
     saveAccount: post('post636cc0cc8d6cc'),

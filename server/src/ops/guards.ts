@@ -51,9 +51,11 @@ export default async function ops(app: FastifyInstance): Promise<void> {
           'o.status',
           'u.mobile',
           'o.reach_time',
+          'o.reach_captured_at',
           'o.reach_distance_m',
           'o.reach_flag',
           'o.complete_time',
+          'o.complete_captured_at',
           'o.complete_distance_m',
           'o.complete_flag',
         ])
@@ -65,7 +67,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         ...r,
         mobile: r.mobile ?? '',
         reach_time: chinaTime(r.reach_time, 'second'),
+        reach_captured_at: chinaTime(r.reach_captured_at, 'second'),
         complete_time: chinaTime(r.complete_time, 'second'),
+        complete_captured_at: chinaTime(r.complete_captured_at, 'second'),
       }))
     },
   })

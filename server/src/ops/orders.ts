@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
+import { chinaTime } from '../lib/china-time'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { findUserByMobile } from '../repositories/users'
 import { settleEarnings } from '../ledger/settle'
@@ -187,6 +188,30 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         avatar: opt(body, 'avatar'),
       })
       return null
+    },
+  })
+
+  opsCommand(app, 'check-ins', {
+    describe:
+      'check-ins {order_sn}: 订单的到达与完成打卡：地址、位置、距离、标记，手机打卡时间 captured_at 与服务收到时间 received_at',
+    handler: async ({ body, db }) => {
+      const o = await orders.findOrder(db, field(body, 'order_sn'))
+      if (!o) throw new BizError('订单不存在')
+      const one = (p: 'reach' | 'complete') =>
+        o[`${p}_time`]
+          ? {
+              address: o[`${p}_address`],
+              remark: p === 'reach' ? o.reach_remark : o.complete_reamrk,
+              lat: o[`${p}_lat`],
+              lng: o[`${p}_lng`],
+              distance_m: o[`${p}_distance_m`],
+              flag: o[`${p}_flag`],
+              captured_at: chinaTime(o[`${p}_captured_at`], 'second'),
+              received_at: chinaTime(o[`${p}_time`], 'second'),
+              key: o[`${p}_key`],
+            }
+          : null
+      return { order_sn: o.order_sn, status: o.status, reach: one('reach'), complete: one('complete') }
     },
   })
 

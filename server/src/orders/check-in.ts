@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
+import { chinaTime } from '../lib/china-time'
+import { now } from '../lib/clock'
 import { findOrder } from '../repositories/orders'
+import { LIFECYCLE, apply } from './lifecycle'
 
 const EARTH_RADIUS_M = 6_371_008.8
 
@@ -55,4 +58,64 @@ export async function checkInPlan(
   if (far && input.kind === 'reach' && o.status === '3')
     throw new BizError(`您距离服务地址约${spoken(distance)}，请到达后再开始服务`)
   return { distance, flag: far ? 'far' : '' }
+}
+
+/** How long ago, in words: "2小时", "90分钟". */
+const span = (min: number) => (min % 60 === 0 ? `${min / 60}小时` : `${min}分钟`)
+
+export const tooOldMessage = (capturedAt: number, maxAgeMin: number) =>
+  `该打卡记录于${chinaTime(capturedAt)}，已超过${span(maxAgeMin)}，请重新打卡`
+
+export interface CheckInRequest {
+  kind: 'reach' | 'complete'
+  chefId: number
+  orderSn: string
+  address: string
+  remark: string
+  lat: string
+  lng: string
+  /** The phone's key of this check-in; empty when it sent none. */
+  key: string
+  /** When the phone took it (unix seconds, as sent); empty: now. */
+  capturedAt: string
+}
+
+const KEY_COLUMN = { reach: 'reach_key', complete: 'complete_key' } as const
+
+/** This check-in (by its key) is already on his order: sent again after its answer was lost. */
+async function alreadyRecorded(db: Kysely<Database>, r: CheckInRequest): Promise<boolean> {
+  if (!r.key) return false
+  const o = await findOrder(db, r.orderSn)
+  return !!o && o.rider_id === r.chefId && o[KEY_COLUMN[r.kind]] === r.key
+}
+
+/**
+ * Records an arrival or completion check-in, which the phone may have kept for a while without network:
+ * its time is the one the phone took it at (no later than now, no older than `maxAgeMin`), and the service
+ * keeps the time it arrived as well. A check-in whose key is already on the order was recorded before and
+ * is answered as done; that is asked again after a refused change too, since the same check-in may have
+ * been applied meanwhile by a request still under way when the phone sent it again.
+ */
+export async function recordCheckIn(
+  db: Kysely<Database>,
+  r: CheckInRequest,
+  limits: { radiusM: number; maxAgeMin: number },
+): Promise<void> {
+  const step = LIFECYCLE[r.kind]
+  const c = { chefId: r.chefId, address: r.address, remark: r.remark, lat: r.lat, lng: r.lng }
+  step.validate?.(c)
+  if (await alreadyRecorded(db, r)) return
+  const t = now()
+  const sent = r.capturedAt === '' ? t : Number(r.capturedAt)
+  // A phone clock a little ahead is taken as now.
+  const capturedAt = Math.min(sent, t)
+  if (limits.maxAgeMin > 0 && t - capturedAt > limits.maxAgeMin * 60)
+    throw new BizError(tooOldMessage(capturedAt, limits.maxAgeMin))
+  try {
+    const plan = await checkInPlan(db, { ...c, orderSn: r.orderSn, kind: r.kind, radiusM: limits.radiusM })
+    await apply(db, r.kind, r.orderSn, { ...c, ...plan, capturedAt, key: r.key })
+  } catch (err) {
+    if (err instanceof BizError && (await alreadyRecorded(db, r))) return
+    throw err
+  }
 }

@@ -103,6 +103,10 @@ export interface CheckIn {
   distance?: number
   /** Why the operator should look at this check-in; empty when he need not. */
   flag?: string
+  /** When the phone took it (unix seconds); absent: when it arrives. */
+  capturedAt?: number
+  /** The phone's key of this check-in; empty when it sent none. */
+  key?: string
 }
 export type CheckInCtx = ChefCtx & CheckIn
 
@@ -287,6 +291,8 @@ export const LIFECYCLE = {
       reach_time: t,
       reach_distance_m: c.distance ?? -1,
       reach_flag: c.flag ?? '',
+      reach_captured_at: c.capturedAt ?? t,
+      reach_key: c.key ?? '',
     }),
     explain: checkInRefusal('3', '当前订单状态不能开始服务'),
     refused: STATE_CHANGED,
@@ -307,6 +313,8 @@ export const LIFECYCLE = {
       complete_time: t,
       complete_distance_m: c.distance ?? -1,
       complete_flag: c.flag ?? '',
+      complete_captured_at: c.capturedAt ?? t,
+      complete_key: c.key ?? '',
     }),
     explain: checkInRefusal('4', '当前订单状态不能确认完成'),
     refused: STATE_CHANGED,

@@ -1,5 +1,6 @@
 import type {
   AccountType,
+  EarningsStats,
   MoneyRecord,
   PayoutAccount,
   PendingEarning,
@@ -8,6 +9,7 @@ import type {
 } from '../../../src/service/contract'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
+import { averageFen, type Earnings } from '../wallet/earnings'
 import type {
   FrozenRow,
   Method,
@@ -89,5 +91,17 @@ export function toPayoutAccount(a: PayoutAccountRow | undefined, type: AccountTy
     status: a ? 1 : 0,
     create_time: a ? chinaTime(a.created_at) : '',
     update_time: a ? chinaTime(a.updated_at) : '',
+  }
+}
+
+export function toEarningsStats(e: Earnings): EarningsStats {
+  return {
+    period: e.period,
+    start_date: e.start,
+    end_date: e.end,
+    total_money: fenToYuan(e.fen),
+    order_num: e.orders,
+    average_money: fenToYuan(averageFen(e)),
+    bars: e.bars.map((b) => ({ date: b.date, total_money: fenToYuan(b.fen), order_num: b.orders })),
   }
 }

@@ -1,15 +1,17 @@
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PayoutAccountsTable, WithdrawalsTable } from '../db/tables/wallet'
 import { ACCOUNT_TYPES, type AccountType } from '../../../src/service/contract'
 import { BizError } from '../errors'
-import { chinaDayStart } from '../lib/china-time'
+import { chinaDate, chinaDayStart } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { yuanToFen } from '../lib/money'
 import { newestFirst, type PageArgs } from '../lib/paging'
 
 type Db = Kysely<Database>
 const DAY = 24 * 3600
+// China time is UTC+8 all year: a China day is a whole number of days after the epoch, shifted so.
+const CHINA_OFFSET = 8 * 3600
 
 // ---- withdrawal methods (configuration) ----
 
@@ -286,4 +288,31 @@ export function pendingWithdrawals(db: Db, limit: number) {
     .orderBy('w.id', 'asc')
     .limit(limit)
     .execute()
+}
+
+/** A chef's order earnings per China day in [from, to) (unix seconds): the "freeze" rows, one per order. */
+export async function earningsByDay(
+  db: Db,
+  userId: number,
+  from: number,
+  to: number,
+): Promise<{ day: string; fen: number; orders: number }[]> {
+  const rows = await db
+    .selectFrom('money_logs')
+    .select((eb) => [
+      sql<number>`(created_at + ${sql.lit(CHINA_OFFSET)}) / ${sql.lit(DAY)}`.as('d'),
+      eb.fn.sum<number>('amount_fen').as('fen'),
+      eb.fn.count<number>('order_sn').distinct().as('orders'),
+    ])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'freeze')
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy('d')
+    .execute()
+  return rows.map((r) => ({
+    day: chinaDate(Number(r.d) * DAY),
+    fen: Number(r.fen),
+    orders: Number(r.orders),
+  }))
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
-import { LIFECYCLE, NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
-import { checkInPlan } from '../orders/check-in'
+import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
+import { recordCheckIn } from '../orders/check-in'
 import { toOrderRecord } from '../presenters/orders'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
@@ -57,19 +57,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // Check-ins: a position given must be plausible; none at all (location denied) is taken and marked.
+  // Check-ins: a position given must be plausible; none at all (location denied) is taken and marked. The
+  // phone may send one it kept while offline, with its key and the time it was taken.
   endpoint(app, 'post67e0c8f394440', {
     auth: true,
     handler: async ({ params: p, db, user, settings }) => {
-      const c = { chefId: user.id, remark: p.reach_remark ?? '', lat: p.lat ?? '', lng: p.lng ?? '' }
-      LIFECYCLE.reach.validate?.({ ...c, address: '' })
-      const plan = await checkInPlan(db, {
-        ...c,
-        orderSn: p.order_sn,
-        kind: 'reach',
-        radiusM: settings.checkInRadiusM,
-      })
-      await apply(db, 'reach', p.order_sn, { ...c, address: p.reach_address ?? '', ...plan })
+      await recordCheckIn(
+        db,
+        {
+          kind: 'reach',
+          chefId: user.id,
+          orderSn: p.order_sn,
+          address: p.reach_address ?? '',
+          remark: p.reach_remark ?? '',
+          lat: p.lat ?? '',
+          lng: p.lng ?? '',
+          key: p.idempotency_key ?? '',
+          capturedAt: p.captured_at ?? '',
+        },
+        { radiusM: settings.checkInRadiusM, maxAgeMin: settings.checkInMaxAgeMin },
+      )
       return null
     },
   })
@@ -77,15 +84,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67e0d97901686', {
     auth: true,
     handler: async ({ params: p, db, user, settings }) => {
-      const c = { chefId: user.id, remark: p.complete_reamrk ?? '', lat: p.lat ?? '', lng: p.lng ?? '' }
-      LIFECYCLE.complete.validate?.({ ...c, address: '' })
-      const plan = await checkInPlan(db, {
-        ...c,
-        orderSn: p.order_sn,
-        kind: 'complete',
-        radiusM: settings.checkInRadiusM,
-      })
-      await apply(db, 'complete', p.order_sn, { ...c, address: p.complete_address ?? '', ...plan })
+      await recordCheckIn(
+        db,
+        {
+          kind: 'complete',
+          chefId: user.id,
+          orderSn: p.order_sn,
+          address: p.complete_address ?? '',
+          remark: p.complete_reamrk ?? '',
+          lat: p.lat ?? '',
+          lng: p.lng ?? '',
+          key: p.idempotency_key ?? '',
+          capturedAt: p.captured_at ?? '',
+        },
+        { radiusM: settings.checkInRadiusM, maxAgeMin: settings.checkInMaxAgeMin },
+      )
       return null
     },
   })

@@ -5,6 +5,8 @@ import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { lockChef } from '../db/engine'
 import { fileWithdrawal } from '../ledger/withdrawals'
+import { chinaDate, chinaDayStart } from '../lib/china-time'
+import { now } from '../lib/clock'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { pageArgs, pageOf } from '../lib/paging'
 import { isOwnUpload } from '../lib/uploads'
@@ -14,9 +16,11 @@ import { findUserById } from '../repositories/users'
 import * as security from '../repositories/security'
 import { pendingCancelRefusal } from '../plugins/auth'
 import * as wallet from '../repositories/wallet'
+import { earningsOf } from '../wallet/earnings'
 import {
   toMoneyRecord,
   toPayoutAccount,
+  toEarningsStats,
   toPendingEarning,
   toWithdrawMethod,
   toWithdrawalRecord,
@@ -112,6 +116,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const args = pageArgs(p)
       const { rows, total } = await wallet.frozenRows(db, user.id, args)
       return pageOf(rows, total, args, (r) => r.id, toPendingEarning)
+    },
+  })
+
+  endpoint(app, 'post6953a1c2b7e40', {
+    auth: true,
+    handler: async ({ params: p, db, user }) => {
+      const day = p.date || chinaDate(now())
+      if (chinaDayStart(day) === undefined) throw new BizError('日期格式不正确')
+      return toEarningsStats(await earningsOf(db, user.id, p.period, day))
     },
   })
 

@@ -5,6 +5,7 @@ import { settleEarnings } from '../../src/ledger/settle'
 import { checkPassword } from '../../src/lib/lockout'
 import { checkCode, sendCode, type SmsSender } from '../../src/lib/sms'
 import { apply, refuseOrCancel } from '../../src/orders/lifecycle'
+import { recordCheckIn } from '../../src/orders/check-in'
 
 // What one contender of a race does, run in its own process on its own connection to the shared file.
 // Each answers its outcomes: "ok" or the refusal's message.
@@ -58,6 +59,25 @@ export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> =
   reach: (db, a) =>
     each(a.orderSns as string[], (sn: string) =>
       apply(db, 'reach', sn, { chefId: a.chefId as number, address: '文三路', remark: '', lat: '', lng: '' }),
+    ),
+  /** Sends each order's arrival with its one key, as a phone sending a kept check-in again would. */
+  checkInAgain: (db, a) =>
+    each(a.orderSns as string[], (sn: string) =>
+      recordCheckIn(
+        db,
+        {
+          kind: 'reach',
+          chefId: a.chefId as number,
+          orderSn: sn,
+          address: '文三路',
+          remark: '',
+          lat: '',
+          lng: '',
+          key: `key-${sn}`,
+          capturedAt: '',
+        },
+        { radiusM: 0, maxAgeMin: 0 },
+      ),
     ),
   settle: async (db) => [JSON.stringify(await settleEarnings(db))],
   /** Several wrong passwords at once from this process. */

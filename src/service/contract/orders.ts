@@ -10,6 +10,7 @@ import {
   PageNo,
   PageSize,
   Text,
+  loose,
   params,
 } from './primitives'
 
@@ -126,6 +127,10 @@ export const OrderSnParams = params({ order_sn: OrderSn }, ['order_sn'])
 export type OrderSnParams = Static<typeof OrderSnParams>
 
 const CheckInAddress = Text('打卡地址', 200)
+/** The phone's own key of one check-in, the same however often it is sent. */
+const CheckInKey = loose('打卡标识', '^([A-Za-z0-9_-]{8,64})?$', 64)
+/** When the phone took the check-in (unix seconds); it may arrive later, kept while offline. */
+const CapturedAt = loose('打卡时间', '^(\\d{9,11})?$', 11)
 // Longer remarks are refused after validation, with a message naming the limit.
 const Remark = Text('备注', 200, 0, true)
 
@@ -165,6 +170,8 @@ export const ordersContract = {
         reach_remark: Remark,
         lat: Latitude(),
         lng: Longitude(),
+        idempotency_key: CheckInKey,
+        captured_at: CapturedAt,
       },
       ['order_sn'],
     ),
@@ -179,6 +186,8 @@ export const ordersContract = {
         complete_reamrk: Remark,
         lat: Latitude(),
         lng: Longitude(),
+        idempotency_key: CheckInKey,
+        captured_at: CapturedAt,
       },
       ['order_sn'],
     ),

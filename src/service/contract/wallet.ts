@@ -113,6 +113,36 @@ export const SavePayoutAccountParams = params(
 )
 export type SavePayoutAccountParams = Static<typeof SavePayoutAccountParams>
 
+/** Periods of the earnings statistics. */
+export const EARNINGS_PERIODS = ['day', 'week', 'month'] as const
+export type EarningsPeriod = (typeof EARNINGS_PERIODS)[number]
+
+/** One bar of the earnings chart: a day, or a month ("YYYY-MM-01"), from its first day. */
+export const EarningsBar = Type.Object({
+  date: Type.String(),
+  total_money: Yuan,
+  order_num: Type.Number(),
+})
+export type EarningsBar = Static<typeof EarningsBar>
+
+/**
+ * A chef's order earnings (frozen or since settled) of one period in China time, dated by the day the
+ * customer confirmed the order: the figures of the period, and the bars around it (a day: the days of its
+ * month; a week: its days; a month: the months of its year). Periods without earnings are zeros.
+ */
+export const EarningsStats = Type.Object({
+  period: Type.String(),
+  /** First and last day of the period, "YYYY-MM-DD". */
+  start_date: Type.String(),
+  end_date: Type.String(),
+  total_money: Yuan,
+  order_num: Type.Number(),
+  /** Earnings per order, to the fen (half up); "0.00" without orders. */
+  average_money: Yuan,
+  bars: Type.Array(EarningsBar),
+})
+export type EarningsStats = Static<typeof EarningsStats>
+
 /** `falg` (so spelt): 1 when a payment password is set, 0 when not. */
 export const PayPasswordStatus = Type.Object({ falg: Loose })
 export type PayPasswordStatus = Static<typeof PayPasswordStatus>
@@ -150,6 +180,11 @@ export const walletContract = {
   ),
   /** Earnings of confirmed orders not yet settled, newest first. */
   post67e7bd62bd99e: row(PageParams, Paged(PendingEarning)),
+  /** Earnings statistics of the period (`day`, `week`, `month`) holding `date` (China time; empty: today). */
+  post6953a1c2b7e40: row(
+    params({ period: OneOf('统计周期', EARNINGS_PERIODS), date: Day('日期') }, ['period']),
+    EarningsStats,
+  ),
   /** The bound payout account of a kind. */
   post636cbb376d5d8: row(params({ account_type: AccountTypeParam }, ['account_type']), PayoutAccount),
   /**

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { back, push, useBackFromHere } from '@/navigation'
 import { useRoutes } from '@/navigation/stack'
@@ -21,9 +22,10 @@ const START = '/pages/homePage/StartService/StartService'
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 afterAll(() => useRoutes(appRoutes))
-beforeEach(() =>
-  useLocationService(fakeLocation({ position: { latitude: 30.27, longitude: 120.15 } }).service),
-)
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useLocationService(fakeLocation({ position: { latitude: 30.27, longitude: 120.15 } }).service)
+})
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.mocked(toast).mockClear()

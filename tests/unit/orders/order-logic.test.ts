@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/service/endpoints'
 import { configureClient } from '@/service/client'
@@ -39,6 +40,7 @@ const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
 beforeEach(() => {
   toasts.length = 0
   useStore(memoryStore())
+  setActivePinia(createPinia())
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -142,7 +144,7 @@ describe('the hall city', () => {
 })
 
 describe('check-in', () => {
-  it('submits the position and address it found, once however often tapped', async () => {
+  it('submits the position and address it found, with its own key and the time of the tap', async () => {
     const sent = service({ post67e0c8f394440: () => ok() })
     useLocationService(
       fakeLocation({
@@ -160,8 +162,8 @@ describe('check-in', () => {
     c.orderSn.value = 'SN1'
     await c.locate()
     c.remark.value = '已到达'
-    const results = await Promise.all([c.submit(), c.submit()])
-    expect(results).toEqual([true, false])
+    const tapped = Math.floor(Date.now() / 1000)
+    expect(await c.submit()).toEqual({ kind: 'accepted' })
     expect(sent).toEqual([
       {
         key: 'post67e0c8f394440',
@@ -171,9 +173,12 @@ describe('check-in', () => {
           lng: 120.13,
           reach_address: '杭州市西湖区文三路东部软件园',
           reach_remark: '已到达',
+          idempotency_key: expect.stringMatching(/^ci-[0-9a-f]{32}$/) as unknown,
+          captured_at: expect.any(Number) as unknown,
         },
       },
     ])
+    expect(Math.abs((sent[0].body.captured_at as number) - tapped)).toBeLessThanOrEqual(1)
   })
 
   it('still sends a completion with empty address and position when location is denied', async () => {
@@ -184,8 +189,8 @@ describe('check-in', () => {
     const c = useCheckIn('complete')
     c.orderSn.value = 'SN2'
     await c.locate()
-    expect(await c.submit()).toBe(false)
-    expect(sent[0].body).toEqual({
+    expect(await c.submit()).toEqual({ kind: 'refused', msg: '当前订单状态不能确认完成' })
+    expect(sent[0].body).toMatchObject({
       order_sn: 'SN2',
       lat: '',
       lng: '',

@@ -61,6 +61,7 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post636f481b67084: 'get',
   post636dfee37deef: 'get',
   post67e7bd62bd99e: 'post',
+  post6953a1c2b7e40: 'get',
   post636cbb376d5d8: 'get',
   post636cc0cc8d6cc: 'post',
   post5f64a4d364b44: 'post',

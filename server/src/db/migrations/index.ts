@@ -11,6 +11,8 @@ import * as corrections from './009-corrections'
 import * as wallet from './010-wallet'
 import * as security from './011-security'
 import * as profile from './012-profile'
+import * as offlineCheckIns from './013-offline-check-ins'
+import * as earnings from './014-earnings'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '010-wallet': wallet,
   '011-security': security,
   '012-profile': profile,
+  '013-offline-check-ins': offlineCheckIns,
+  '014-earnings': earnings,
 }

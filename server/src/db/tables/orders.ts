@@ -55,6 +55,15 @@ export interface OrdersTable {
   complete_flag: Generated<string>
   /** When the chef's frozen earnings of the order were credited to his balance; 0 before. */
   settled_at: Generated<number>
+  /**
+   * When the phone took each check-in (it may have kept it while offline); `reach_time`/`complete_time`
+   * are when the service received it. 0 before the check-in.
+   */
+  reach_captured_at: Generated<number>
+  complete_captured_at: Generated<number>
+  /** The phone's key of each check-in: the same check-in sent again is recognised, never recorded twice. */
+  reach_key: Generated<string>
+  complete_key: Generated<string>
 }
 
 export interface MealsTable {
