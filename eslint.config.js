@@ -19,6 +19,7 @@ export default [
     ignores: [
       'dist/**',
       'dist-shell/**',
+      'server/dist/**',
       'data/**',
       'node_modules/**',
       'test-results/**',

@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pwa } from './build/pwa.ts'
+import { compressBuild } from './build/compress.ts'
+import { iconFontFile } from './build/icon-font.ts'
 
 /** Writes build-info.json beside the client: what `npm start` tells about the build it serves. */
 function buildInfo(): Plugin {
@@ -25,7 +27,15 @@ function buildInfo(): Plugin {
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), buildInfo(), pwa()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    buildInfo(),
+    iconFontFile(),
+    pwa(),
+    // Last: compresses what the others wrote.
+    compressBuild(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_'],
   server: {

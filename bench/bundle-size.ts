@@ -3,6 +3,7 @@
 // each first screen in a fresh Chromium: the JS and CSS fetched before it shows, gzip (level 9, from the
 // built files) and on the wire (what the service really sent to the browser), against the floor. Then
 // every page chunk, from the Vite manifest, gzip and as the service sends it to `accept-encoding: br, gzip`.
+// BENCH_FILES=1 lists the files of each first screen, largest first.
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -94,6 +95,18 @@ async function main() {
     const wire = (list: Fetched[]) => list.reduce((s, f) => s + f.wire, 0)
     const js = files.filter((f) => f.kind === 'js')
     const css = files.filter((f) => f.kind === 'css')
+    if (process.env.BENCH_FILES)
+      console.log(
+        `${label}:\n` +
+          [...js, ...css]
+            .map((f) => ({ f, gz: gzipBytes(path.join(clientDir, f.path)) }))
+            .sort((a, b) => b.gz - a.gz)
+            .map(
+              ({ f, gz }) =>
+                `  ${kb(gz).padStart(6)} KB  ${f.path}  (${f.start.toFixed(0)}-${f.end.toFixed(0)} ms)`,
+            )
+            .join('\n'),
+      )
     const ratio = (gz(js) + gz(css)) / (floorJs + floorCss)
     worstRatio = Math.max(worstRatio, ratio)
     worstJs = Math.max(worstJs, gz(js) / 1024)

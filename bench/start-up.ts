@@ -1,17 +1,21 @@
 // npm run bench:start: how long `npm start` takes to its first HTTP answer and how much memory its whole
-// process tree holds once idle, next to a bare Fastify started with node. The client is built once
-// beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR (migrations and
-// seeding included), and a restart reuses one. Median of BENCH_RUNS runs each.
+// process tree holds once idle, next to a bare Fastify started with node. The client and the service are
+// built once beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR
+// (migrations and seeding included), and a restart reuses one. Median of BENCH_RUNS runs each. Last, a
+// burst of sign-ins by password (scrypt) against the service alone: the tree's peak RSS while they run.
 import path from 'node:path'
-import { buildClient, root, bin } from './lib/service'
+import { SERVER_MAIN, buildServer } from '../scripts/build-server.mjs'
+import { buildClient, root } from './lib/service'
 import { freePort, waitForAnswer } from './lib/net'
 import { runBench, startProc, stopProc, tempDir } from './lib/procs'
 import { treeRss } from './lib/proc-tree'
 import { median, table } from './lib/stats'
+import { DEMO_CHEF, PASSWORD_LOGIN } from './lib/wire'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const IDLE_MS = 3000
 const AIM_RATIO = 2
+const BURST = 20
 
 interface Subject {
   label: string
@@ -31,6 +35,32 @@ interface Figures {
 const npm = process.env.npm_execpath
   ? { cmd: process.execPath, args: [process.env.npm_execpath] }
   : { cmd: 'npm', args: [] as string[] }
+
+/** Sign-ins of the demo chef, all at once, while the tree's RSS is sampled. */
+async function burst(url: string, pid: number): Promise<{ peak: number; ms: number; ok: number }> {
+  let peak = treeRss(pid).bytes
+  const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid).bytes)), 20)
+  const since = performance.now()
+  try {
+    const answers = await Promise.all(
+      Array.from({ length: BURST }, () =>
+        fetch(url + PASSWORD_LOGIN, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            account: DEMO_CHEF.mobile,
+            account_type: 'mobile',
+            password: DEMO_CHEF.password,
+          }),
+          signal: AbortSignal.timeout(120_000),
+        }).then(async (r) => ((await r.json()) as { code: number }).code),
+      ),
+    )
+    return { peak, ms: performance.now() - since, ok: answers.filter((c) => c === 1).length }
+  } finally {
+    clearInterval(sampler)
+  }
+}
 
 async function measure(subject: Subject, n: number, logDir: string): Promise<Figures> {
   const port = await freePort()
@@ -58,6 +88,7 @@ async function measure(subject: Subject, n: number, logDir: string): Promise<Fig
 async function main() {
   const work = tempDir('chef-start-')
   const clientDir = buildClient(path.join(work, 'client'))
+  await buildServer()
   const service = (dataDir: (n: number) => string) => (_port: number, n: number) => ({
     DATA_DIR: dataDir(n),
     CLIENT_DIR: clientDir,
@@ -84,9 +115,9 @@ async function main() {
       env: service(() => path.join(work, 'data-again')),
     },
     {
-      label: 'service alone (tsx server/src/main.ts)',
-      cmd: bin('tsx'),
-      args: ['server/src/main.ts'],
+      label: 'service alone (node server/dist/main.js)',
+      cmd: process.execPath,
+      args: [SERVER_MAIN],
       env: service(() => path.join(work, 'data-again')),
     },
   ]
@@ -127,6 +158,34 @@ async function main() {
   const ok = first.startMs / bare.startMs <= AIM_RATIO && first.rssMb / bare.rssMb <= AIM_RATIO
   console.log(
     `aim: npm start (first start) at most ${AIM_RATIO}x the bare Fastify on both: ${ok ? 'met' : 'not yet'}`,
+  )
+
+  const peaks: { peak: number; ms: number; ok: number }[] = []
+  for (let n = 0; n < RUNS; n++) {
+    const port = await freePort()
+    const proc = startProc(`burst-${n}`, process.execPath, [SERVER_MAIN], {
+      cwd: root,
+      logDir: work,
+      env: {
+        ...process.env,
+        ...service(() => path.join(work, 'data-again'))(port, n),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+      },
+    })
+    try {
+      await waitForAnswer(`http://127.0.0.1:${port}/`, { proc, timeoutMs: 120_000 })
+      await new Promise((r) => setTimeout(r, IDLE_MS))
+      peaks.push(await burst(`http://127.0.0.1:${port}`, proc.pid))
+    } finally {
+      await stopProc(proc)
+    }
+  }
+  console.log(
+    `\n${BURST} password sign-ins at once (scrypt N=2^17, r=8), service alone, median of ${RUNS}: ` +
+      `peak RSS ${(median(peaks.map((p) => p.peak)) / 1024 / 1024).toFixed(0)} MB, ` +
+      `all answered after ${(median(peaks.map((p) => p.ms)) / 1000).toFixed(1)} s, ` +
+      `${Math.min(...peaks.map((p) => p.ok))} of ${BURST} signed in`,
   )
 }
 

@@ -1,11 +1,13 @@
-// npm run test:e2e [-- playwright args]: builds the client into a temporary folder, starts the real
-// service on a free port with a fresh data directory, runs Playwright against it, then stops it.
+// npm run test:e2e [-- playwright args]: builds the client into a temporary folder and the service as
+// `npm start` runs it (compiled, plain node), starts it on a free port with a fresh data directory, runs
+// Playwright against it, then stops it.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer } from '../scripts/build-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
@@ -75,12 +77,15 @@ function stop(child) {
 let service
 let code = 1
 const logFile = path.join(work, 'service.log')
+// The service compiled as `npm start` runs it; inside the project, where its packages resolve.
+const serverDir = path.join(root, 'server', 'dist', `e2e-${process.pid}`)
 try {
   const clientDir = buildClient()
+  const serverMain = await buildServer(serverDir)
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const log = fs.openSync(logFile, 'a')
-  service = spawn(bin('tsx'), ['server/src/main.ts'], {
+  service = spawn(process.execPath, [serverMain], {
     cwd: root,
     stdio: ['ignore', log, log],
     env: {
@@ -124,6 +129,7 @@ try {
   code = 1
 } finally {
   await stop(service)
+  fs.rmSync(serverDir, { recursive: true, force: true })
   if (code === 0 && !process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true })
   else console.log(`[e2e] kept ${work} for inspection`)
 }

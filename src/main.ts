@@ -7,6 +7,8 @@ import { startPlatform } from '@/platform/start'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
 import { toLogin } from '@/navigation'
+import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config'
+import { launchTarget } from '@/session/launch'
 import { installAriaRepair } from '@/platform/aria-repair'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -25,7 +27,10 @@ function mount() {
     toLogin,
   })
 
-  startNavigation({ signedIn: () => session.isSignedIn })
+  startNavigation({
+    signedIn: () => session.isSignedIn,
+    launchTarget: () => (launchTarget(session.userInfo) === 'home' ? HOME_PAGE_URL[0] : LOGIN_PAGE_URL),
+  })
   app.mount('#app')
   installAriaRepair()
 }

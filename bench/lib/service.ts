@@ -13,11 +13,14 @@ import { DEMO_CHEF, PASSWORD_LOGIN } from './wire'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
-/** Builds the client as `npm run build` does, into `outDir`, with a Vite manifest. */
+/**
+ * Builds the client as `npm run build` does, into `outDir`, with a Vite manifest. Its own temporary folder,
+ * so it need not wait for another build of this tree (a test run's) to end.
+ */
 export function buildClient(outDir: string): string {
   const res = spawnSync(
     bin('vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -79,6 +79,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     databaseUrl: settings.databaseUrl,
     poolSize: settings.dbPoolSize,
   })
+  // Seeding (on a first start the demo password's hash takes a while) runs while the rest is set up;
+  // the app is ready only once it is done, and a failure fails the start.
+  const seeding = seedAll(app.db, settings)
+  seeding.catch(() => {})
+  app.addHook('onReady', () => seeding)
   app.decorate('settings', settings)
   app.decorate('endpoints', new Map())
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))
@@ -102,11 +107,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(opsRoutes, { prefix: '/ops' })
   await app.register(devAmap, { enabled: settings.amapStandin })
 
-  // Instances starting together seed one after another: each part sees what the one before wrote.
-  await whileLocked(app.db, 'seed', async () => {
-    await seedPlatform(app.db)
-    await seedSupport(app.db)
-    if (settings.seedDemo) await seed(app.db, settings)
-  })
   return app
+}
+
+// Instances starting together seed one after another: each part sees what the one before wrote.
+async function seedAll(db: FastifyInstance['db'], settings: Settings): Promise<void> {
+  await whileLocked(db, 'seed', async () => {
+    await seedPlatform(db)
+    await seedSupport(db)
+    if (settings.seedDemo) await seed(db, settings)
+  })
 }

@@ -14,6 +14,11 @@ export interface RouteRecord {
   /** Uses the system navigation bar instead of drawing its own. */
   systemNavBar: boolean
   /**
+   * false: the page draws no navigation bar at all (the launch and sign-in screens, the video player).
+   * Otherwise the frame keeps the bar's room before the page has drawn it, so nothing below moves.
+   */
+  navBar?: boolean
+  /**
    * Query parameters the page gets in memory only: never in the address bar or the browser history
    * (payment passwords between the steps of a flow).
    */
@@ -59,8 +64,8 @@ const payPasswordStep = (privateQuery: string[], flowStart: string): PageOptions
 
 // Declared in this order; the first one is the entry screen.
 export const routes: readonly RouteRecord[] = [
-  page('/pages/tabBar/newLogo/newLogo', '登录', { isQuit: true, back: false }),
-  page('/pages/tabBar/loginPage/loginPage', '登录', { back: false }),
+  page('/pages/tabBar/newLogo/newLogo', '登录', { isQuit: true, back: false, navBar: false }),
+  page('/pages/tabBar/loginPage/loginPage', '登录', { back: false, navBar: false }),
   page('/pages/tabBar/home/home', '首页', { pullDown: true, isTabBar: true, isQuit: true, back: false }),
   page('/pages/tabBar/my/my', '我的', { isTabBar: true, isQuit: true, back: false }),
   page('/pages/tabBar/orderlist/orderlist', '订单', {
@@ -69,7 +74,11 @@ export const routes: readonly RouteRecord[] = [
     isQuit: true,
     back: false,
   }),
-  page('/pages/vatrel-built-in/playVideo/playVideo', '视频播放页面', { query: ['src'], back: false }),
+  page('/pages/vatrel-built-in/playVideo/playVideo', '视频播放页面', {
+    query: ['src'],
+    back: false,
+    navBar: false,
+  }),
   page('/pages/vatrel-built-in/image-cropping/image-cropping', '图片裁剪', {
     query: ['croppingTypes', 'myImgUrl', 'rectHeight', 'rectWidth'],
     back: false,
@@ -87,7 +96,10 @@ export const routes: readonly RouteRecord[] = [
   page('/pages/dlzc/registerPage/registerPage', '注册'),
   page('/pages/dlzc/shanchangcaixi/shanchangcaixi', '擅长菜系'),
   page('/pages/dlzc/shenqingtijiao/shenqingtijiao', '申请提交'),
-  page('/pages/dlzc/verificationCodeLogin/verificationCodeLogin', '验证码登录', { back: false }),
+  page('/pages/dlzc/verificationCodeLogin/verificationCodeLogin', '验证码登录', {
+    back: false,
+    navBar: false,
+  }),
   page('/pages/grzx/Qualificationcertificate/Qualificationcertificate', '资质证书'),
   page('/pages/grzx/Sharing/Sharing', '分享平台'),
   page('/pages/grzx/Workschedule/Workschedule', '工作排期'),

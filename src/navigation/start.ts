@@ -13,11 +13,20 @@ export function firstPage(url: string): string {
  * Opens the first page: the launch screen, or the page the address names (a reload or a deep link opens
  * that page as the only one), then keeps the address bar and the back button in step.
  */
-export function startNavigation(opts: { signedIn: () => boolean }): void {
+export function startNavigation(opts: {
+  signedIn: () => boolean
+  /** The page the launch screen will open; its code is fetched beside the launch screen's own. */
+  launchTarget?: () => string
+}): void {
   configureNavigation({ signedIn: opts.signedIn })
   const { pathname, search } = window.location
   const atRoot = pathname === '/' || pathname === '' || pathname === '/index.html'
   relaunch(atRoot ? ENTRY_PATH : firstPage(pathname + search))
+  // A page that fails to load here says so when it opens.
+  if (atRoot && opts.launchTarget)
+    routeFor(opts.launchTarget())
+      ?.load()
+      .catch(() => {})
   installHistory()
   installJump(document)
   // Coming back to the app shows the top page again, as returning from another screen does.

@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 const TOAST_DURATION = 2000
 
@@ -71,6 +70,7 @@ export async function confirmModal(opts: {
   confirmText?: string
   cancelText?: string
 }): Promise<boolean> {
+  const { showConfirmDialog } = await import('./confirm-dialog')
   try {
     await showConfirmDialog({
       title: opts.title,

@@ -1,6 +1,5 @@
 // The phone's position (GCJ-02) and AMap reverse geocoding. The web build uses the browser's geolocation
 // and AMap's web service; tests swap in a double.
-import gcoord from 'gcoord'
 import { AMAP_BASE, AMAP_KEY } from '@/config'
 
 export interface Position {
@@ -30,8 +29,12 @@ const GEOCODE_TIMEOUT = 8000
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6
 
+// The conversion library loads with the first position asked for: no first screen needs it.
+const converter = () => import('gcoord').then((m) => m.default)
+
 /** Phones report WGS-84; AMap wants GCJ-02 (gcoord leaves positions outside mainland China as they are). */
-export function toGcj02(longitude: number, latitude: number): Position {
+export async function toGcj02(longitude: number, latitude: number): Promise<Position> {
+  const gcoord = await converter()
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   // Six decimals is AMap's own precision (about 0.1 m).
   return { latitude: round6(lat), longitude: round6(lng) }
@@ -40,9 +43,15 @@ export function toGcj02(longitude: number, latitude: number): Position {
 function browserPosition(): Promise<Position | undefined> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.resolve(undefined)
+  // Fetched beside the phone's own wait.
+  void converter().catch(() => {})
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (p) => resolve(toGcj02(p.coords.longitude, p.coords.latitude)),
+      (p) =>
+        void toGcj02(p.coords.longitude, p.coords.latitude).then(resolve, (err: unknown) => {
+          console.warn('[location] conversion unavailable', err)
+          resolve(undefined)
+        }),
       (err) => {
         console.warn('[location]', err.message)
         resolve(undefined)

@@ -1,6 +1,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 // The offline shell: the service worker built with the client. It is registered in the built app only;
 // a new version waits until the chef chooses to switch (the page then reloads into it).
+import { afterRequestsSettle } from '@/service/settle'
+import { whenIdle } from './idle'
 
 export interface OfflineShell {
   /** Registers the worker; `onNewVersion` is called once a new version is ready. Answers the switch. */
@@ -11,6 +13,8 @@ const webShell: OfflineShell = {
   async register(onNewVersion) {
     if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
       return async () => {}
+    // The worker fetches every page to keep it: not before the first screen has what it needs.
+    await new Promise<void>((resolve) => afterRequestsSettle(() => whenIdle(resolve)))
     const { registerSW } = await import('virtual:pwa-register')
     const update = registerSW({ immediate: true, onNeedRefresh: onNewVersion })
     return () => update(true)

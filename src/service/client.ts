@@ -11,6 +11,7 @@ import { t } from '@/i18n'
 import type { Envelope } from './envelope'
 import { transportText } from './transport-text'
 import { sentAddresses, shownAddresses } from './addresses'
+import { requestEnded, requestStarted } from './settle'
 
 export type Method = 'get' | 'post'
 export type Params = Record<string, unknown>
@@ -124,11 +125,21 @@ export type Attempt<T> =
  * Sends one request and says how it ended, reporting nothing itself except the end of a session (-401),
  * which is handled here for every caller. For a caller that keeps what it sent when the network fails.
  */
-export async function attempt<T = unknown>(
+export function attempt<T = unknown>(
   method: Method,
   path: string,
   params: Params = {},
   init: { headers?: Record<string, string>; timeout?: number } = {},
+): Promise<Attempt<T>> {
+  requestStarted()
+  return send<T>(method, path, params, init).finally(requestEnded)
+}
+
+async function send<T>(
+  method: Method,
+  path: string,
+  params: Params,
+  init: { headers?: Record<string, string>; timeout?: number },
 ): Promise<Attempt<T>> {
   const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')

@@ -25,6 +25,11 @@ export function isUniqueViolation(err: unknown): boolean {
 /** The transaction was undone by the database itself (a deadlock) and may simply run again. */
 export const isRetryable = postgres.isRetryable
 
+/** Triggers that bump the generation `name` on every write to `table` (see list-cache.ts). */
+export function generationTriggers(db: AnyDb, table: string, name: string): RawBuilder<unknown>[] {
+  return isPostgres(db) ? postgres.generationTriggers(table, name) : sqlite.generationTriggers(table, name)
+}
+
 /** Every text column of every table of ours, as [table, column]. */
 export function textColumns(db: Kysely<Database>): Promise<[string, string][]> {
   return isPostgres(db) ? postgres.textColumns(db) : sqlite.textColumns(db)

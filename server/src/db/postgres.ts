@@ -8,6 +8,7 @@ import {
   type DataTypeNode,
   type Kysely,
   type QueryCompiler,
+  type RawBuilder,
 } from 'kysely'
 import type { Database } from './schema'
 
@@ -120,4 +121,20 @@ export async function whileLocked<T>(db: Kysely<Database>, key: string, fn: () =
       await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn)
     }
   })
+}
+
+/**
+ * Triggers that bump the `write_generations` row `name` on every insert, update and delete of `table`, in
+ * the writing transaction, whichever instance writes. Once per statement: a reader only needs to see
+ * that it moved.
+ */
+export function generationTriggers(table: string, name: string): RawBuilder<unknown>[] {
+  const fn = sql.id(`bump_generation_${name}`)
+  return [
+    sql`create or replace function ${fn}() returns trigger language plpgsql as $$
+      begin update write_generations set gen = gen + 1 where name = ${sql.lit(name)}; return null; end $$`,
+    sql`drop trigger if exists ${sql.id(`${table}_writes_bump_${name}`)} on ${sql.table(table)}`,
+    sql`create trigger ${sql.id(`${table}_writes_bump_${name}`)}
+      after insert or update or delete on ${sql.table(table)} for each statement execute function ${fn}()`,
+  ]
 }

@@ -9,6 +9,7 @@ import type { WalletTables } from './tables/wallet'
 import type { SecurityTables } from './tables/security'
 import type { ProfileTables } from './tables/profile'
 import type { GuardTables } from './tables/guards'
+import type { GenerationTables } from './tables/generations'
 
 /** Every table, joined from the subsystems' own files. */
 export interface Database
@@ -23,4 +24,5 @@ export interface Database
     WalletTables,
     SecurityTables,
     ProfileTables,
-    GuardTables {}
+    GuardTables,
+    GenerationTables {}

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { SqliteDialect, sql, type Dialect, type Kysely } from 'kysely'
+import { SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 
 /** DATA_DIR/app.db in WAL mode, with a busy timeout for concurrent writers and foreign keys on. */
@@ -14,7 +14,47 @@ export function sqliteDialect(dataDir: string): Dialect {
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
-  return new SqliteDialect({ database: file })
+  return new SqliteDialect({ database: withStatementCache(file) })
+}
+
+/** How many prepared statements one database keeps (the service has a few hundred distinct queries). */
+export const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Kysely prepares every statement on every query; this keeps them by SQL text instead (least recently
+ * used out first). Reusing one is safe: the dialect runs one query at a time on its single connection,
+ * and SQLite prepares a statement again by itself when the schema changed under it.
+ */
+export function withStatementCache(file: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (statement) kept.delete(sql)
+      else {
+        statement = file.prepare(sql)
+        if (kept.size >= size) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(sql, statement)
+      return statement
+    },
+  }
+}
+
+/**
+ * Triggers that bump the `write_generations` row `name` on every insert, update and delete of `table`,
+ * in the writing transaction, whichever process or code path writes.
+ */
+export function generationTriggers(table: string, name: string): RawBuilder<unknown>[] {
+  return (['insert', 'update', 'delete'] as const).map(
+    (event) => sql`create trigger if not exists ${sql.id(`${table}_${event}_bumps_${name}`)}
+      after ${sql.raw(event)} on ${sql.table(table)} for each row
+      begin update write_generations set gen = gen + 1 where name = ${sql.lit(name)}; end`,
+  )
 }
 
 /** Begins a transaction that takes the write lock at once, so writers queue instead of failing halfway. */

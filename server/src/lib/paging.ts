@@ -62,7 +62,7 @@ export function newestFirst<DB, TB extends keyof DB, O>(
 
 /** The page answer of rows fetched by `newestFirst`, presented, with the cursor of the page after it. */
 export function pageOf<Raw, Row>(
-  fetched: Raw[],
+  fetched: readonly Raw[],
   total: number,
   args: PageArgs,
   keyOf: (raw: Raw) => number,

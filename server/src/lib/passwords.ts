@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import pLimit from 'p-limit'
 
 export const SCRYPT_N = 2 ** 17
 let N = SCRYPT_N
@@ -7,9 +8,21 @@ const P = 1
 const KEY_LENGTH = 32
 const MAXMEM = 256 * 1024 * 1024
 
+/**
+ * Derivations running at once. Each holds 128·N·r bytes (128 MiB at the production cost) for its whole
+ * run, so a burst of sign-ins waits in line here instead of taking a gigabyte.
+ */
+export const SCRYPT_CONCURRENCY = 2
+const inLine = pLimit(SCRYPT_CONCURRENCY)
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return inLine(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password.normalize('NFKC'), salt, length, opts, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   )
 }
 

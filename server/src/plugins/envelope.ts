@@ -70,11 +70,8 @@ export default fp(
           .code(405)
           .header('allow', known.methods.map((m) => m.toUpperCase()).join(', '))
           .send(envelope(0, WRONG_METHOD_MSG))
-      if (spa)
-        return reply
-          .header('cache-control', 'no-cache')
-          .type('text/html; charset=utf-8')
-          .send(fs.createReadStream(index))
+      // The client's page, compressed as the static files are (its headers come from there too).
+      if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html')
       return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
     })
   },

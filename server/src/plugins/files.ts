@@ -25,6 +25,24 @@ declare module 'fastify' {
 export const PICTURE_GONE_MSG = '图片不存在或链接已失效'
 
 /**
+ * Cache headers of the built client: files under assets/ carry a content hash in their name and are
+ * cached for good; everything else (index.html, the service worker, the manifest, static/) is checked
+ * again on every use. The answer depends on Accept-Encoding wherever a compressed copy may be sent.
+ */
+export function clientHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const hashed = file.includes(`${path.sep}assets${path.sep}`)
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  res.setHeader('Vary', 'Accept-Encoding')
+}
+
+/** Two Vary values as one, each name once. */
+export function mergeVary(a: string, b: string): string {
+  const names = [...a.split(','), ...b.split(',')].map((n) => n.trim()).filter(Boolean)
+  const seen = new Set<string>()
+  return names.filter((n) => !seen.has(n.toLowerCase()) && seen.add(n.toLowerCase())).join(', ')
+}
+
+/**
  * Uploaded pictures under /upload/<name>, only at signed addresses (see UploadSigner), and the built client
  * at "/" when `clientDir` is set.
  */
@@ -73,11 +91,18 @@ export default fp(
         root: opts.clientDir,
         prefix: '/',
         index: ['index.html'],
+        // The build writes x.br and x.gz beside each text file: sent as they are to who accepts them.
+        preCompressed: true,
         cacheControl: false,
-        setHeaders(res, file) {
-          const hashed = file.includes(`${path.sep}assets${path.sep}`)
-          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
+        setHeaders: clientHeaders,
+      })
+      // Headers the reply carries win over those set on the raw answer: a Vary of the reply's own (the
+      // shell origins' "Origin") keeps Accept-Encoding beside it.
+      app.addHook('onSend', async (_req, reply, payload) => {
+        const raw = reply.raw.getHeader('vary')
+        const own = reply.getHeader('vary')
+        if (raw !== undefined && own !== undefined) reply.header('vary', mergeVary(String(own), String(raw)))
+        return payload
       })
     }
   },

@@ -3,6 +3,7 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
+import { cachedCount, cachedRows } from '../db/list-cache'
 import { now } from '../lib/clock'
 import { chinaDate } from '../lib/china-time'
 import { newestFirst, pageOf, paged, type PageArgs } from '../lib/paging'
@@ -22,16 +23,21 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
   '5': ['5', '6', '7'],
 }
 
-/** One page of list rows of the filtered orders, newest first by id, with the total. */
+/** One page of list rows of the filtered orders, newest first by id, with the total; both kept until orders change. */
 async function rowsPage(
+  db: Db,
   q: SelectQueryBuilder<Database, 'orders', object>,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
-  const [rows, count] = await Promise.all([
-    newestFirst(q.select(ROW_COLUMNS), 'id', args).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [rows, total] = await Promise.all([
+    cachedRows(db, 'orders', newestFirst(q.select(ROW_COLUMNS), 'id', args)),
+    cachedCount(
+      db,
+      'orders',
+      q.select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
   ])
-  return pageOf(rows, Number(count.n), args, (r) => r.id, toOrderRow)
+  return pageOf(rows, total, args, (r) => r.id, toOrderRow)
 }
 
 /** The chef is approved and taking orders: only then does the hall offer him open orders. */
@@ -70,7 +76,7 @@ export async function hallPage(
   } else {
     q = q.where('assigned_to', '=', userId)
   }
-  return rowsPage(q, args)
+  return rowsPage(db, q, args)
 }
 
 export async function chefOrdersPage(
@@ -82,7 +88,7 @@ export async function chefOrdersPage(
   let q = db.selectFrom('orders').where('rider_id', '=', userId).where('rider_deleted', '=', 0)
   const statuses = FILTER_STATUSES[filter]
   if (statuses) q = q.where('status', 'in', statuses)
-  return rowsPage(q, args)
+  return rowsPage(db, q, args)
 }
 
 export async function findOrder(db: Db, orderSn: string): Promise<Order | undefined> {

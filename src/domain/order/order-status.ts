@@ -135,15 +135,25 @@ export function detailsActions(status: ServiceValue, isZhi: ServiceValue): Order
   return ACTION_ORDER.filter((a) => allowed.includes(a) && (a !== 'refuse' || String(isZhi ?? '') === '2'))
 }
 
+// A card's buttons are one shared list per status (per tab in the hall): cards given the same list again
+// when a page is appended below them do not render again.
+const LIST_ACTIONS = new Map<string, readonly OrderAction[]>()
+const NO_ACTIONS: readonly OrderAction[] = Object.freeze([])
+const HALL_OPEN: readonly OrderAction[] = Object.freeze(['take'])
+const HALL_ASSIGNED: readonly OrderAction[] = Object.freeze(['refuse', 'take'])
+
 /** The buttons of an order-list card: as the details, but an order awaiting acceptance offers none there. */
-export function listActions(status: ServiceValue): OrderAction[] {
-  if (is(status, ['1'])) return []
-  return detailsActions(status, '')
+export function listActions(status: ServiceValue): readonly OrderAction[] {
+  if (is(status, ['1'])) return NO_ACTIONS
+  const key = String(status ?? '')
+  let actions = LIST_ACTIONS.get(key)
+  if (!actions) LIST_ACTIONS.set(key, (actions = Object.freeze(detailsActions(status, ''))))
+  return actions
 }
 
 /** Hall cards: "确认接单" on both tabs, "拒绝" only on the assigned tab. */
-export function hallActions(tab: ServiceValue): OrderAction[] {
-  return String(tab) === '2' ? ['refuse', 'take'] : ['take']
+export function hallActions(tab: ServiceValue): readonly OrderAction[] {
+  return String(tab) === '2' ? HALL_ASSIGNED : HALL_OPEN
 }
 
 /** Finished or cancelled: the customer's phone is masked and neither dialling nor navigation is offered. */

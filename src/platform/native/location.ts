@@ -17,7 +17,7 @@ export function nativeLocation(
           timeout: POSITION_TIMEOUT,
           maximumAge: 60000,
         })
-        return toGcj02(p.coords.longitude, p.coords.latitude)
+        return await toGcj02(p.coords.longitude, p.coords.latitude)
       } catch (err) {
         // Denied, location off or timed out: the screens go on without a position.
         console.warn('[location]', err)

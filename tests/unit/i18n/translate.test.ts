@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { t } from '@/i18n'
-import { BENEFITS_TEXT, REQUIREMENTS_TEXT, controlTexts, screenTexts, zhHans } from '@/i18n/zh-Hans'
+import { BENEFITS_TEXT, REQUIREMENTS_TEXT, zhHans } from '@/i18n/zh-Hans'
 
 describe('t', () => {
   it.each([
@@ -51,13 +51,9 @@ describe('t', () => {
     expect(t(intro).split('\n')[0].endsWith('服务经验。')).toBe(true)
   })
 
-  it('has exactly 16 entries that differ from their key', () => {
+  it('holds exactly the 16 entries that differ from their key, and no others', () => {
     const differ = Object.entries(zhHans).filter(([k, v]) => k !== v)
     expect(differ).toHaveLength(16)
-  })
-
-  it('maps every screen and control text to itself', () => {
-    expect(screenTexts).toHaveLength(312)
-    for (const text of [...screenTexts, ...controlTexts]) expect(t(text)).toBe(text)
+    expect(Object.keys(zhHans)).toHaveLength(16)
   })
 })

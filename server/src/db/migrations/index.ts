@@ -13,6 +13,7 @@ import * as security from './011-security'
 import * as profile from './012-profile'
 import * as offlineCheckIns from './013-offline-check-ins'
 import * as earnings from './014-earnings'
+import * as generations from './015-generations'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012-profile': profile,
   '013-offline-check-ins': offlineCheckIns,
   '014-earnings': earnings,
+  '015-generations': generations,
 }

@@ -1,0 +1,75 @@
+// The service compiled to one JavaScript file (server/dist/main.js) that plain node runs: esbuild bundles
+// our TypeScript (the service and the shared contract under src/) with the npm packages it uses, so a
+// start reads one file instead of resolving and loading a thousand; only the packages with native code
+// (SQLite, sharp's image library) stay outside.
+// `node scripts/build-server.mjs` builds it; `npm start` builds it when missing or older than its sources.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const SERVER_DIST = path.join(root, 'server', 'dist')
+export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js')
+// The files a build read (beside its main.js), so staleness follows whatever the service imports.
+const INPUTS = 'inputs.json'
+
+/** Builds the service into `outDir` (server/dist by default); answers the entry file. */
+export async function buildServer(outDir = SERVER_DIST) {
+  const outfile = path.join(outDir, 'main.js')
+  // Loaded only to build: a start on an up-to-date build does without it.
+  const esbuild = await import('esbuild')
+  const result = await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: ['server/src/main.ts'],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3', 'sharp'],
+    // The packages inside are CommonJS that call require(); ESM output has none of its own.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    tsconfig: 'server/tsconfig.json',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+  })
+  // Relative to the project, so a moved checkout still finds them.
+  const inputs = Object.keys(result.metafile.inputs)
+  fs.writeFileSync(path.join(outDir, INPUTS), JSON.stringify(inputs) + '\n')
+  return outfile
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs
+  } catch {
+    return Infinity
+  }
+}
+
+/** True when `outDir`/main.js is missing or older than a file it was built from (or than this script). */
+export function serverStale(outDir = SERVER_DIST) {
+  const main = path.join(outDir, 'main.js')
+  const built = mtime(main)
+  if (built === Infinity) return true
+  let inputs
+  try {
+    inputs = JSON.parse(fs.readFileSync(path.join(outDir, INPUTS), 'utf8'))
+  } catch {
+    return true
+  }
+  const sources = [
+    ...inputs.map((f) => path.resolve(root, f)),
+    fileURLToPath(import.meta.url),
+    path.join(root, 'server', 'tsconfig.json'),
+  ]
+  return sources.some((f) => mtime(f) > built)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const out = await buildServer(process.argv[2] ? path.resolve(process.argv[2]) : SERVER_DIST)
+  console.log(`[build-server] ${path.relative(root, out)}`)
+}

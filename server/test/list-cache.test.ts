@@ -1,0 +1,202 @@
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { cachedCount, cachedRows } from '../src/db/list-cache'
+import { call, ops, signUp, testApp, type TestApp } from './helpers'
+
+// List totals and pages are kept between requests; every write to orders, by whatever path, must drop them.
+
+let t: TestApp
+let chef: { userId: number; token: string; mobile: string }
+
+const ORDER = {
+  real_name: '王女士',
+  mobile: '13905710001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address_detail: '文三路90号',
+  lat: '30.278410',
+  lng: '120.132690',
+  meal_time: '2030-06-01 18:00',
+  diners_num: 4,
+  foodstyle_name: '浙菜',
+  rider_profit: '350.50',
+  payable_money: '500.00',
+}
+
+async function place(extra: Record<string, unknown> = {}): Promise<string> {
+  const res = await ops(t.app, 'place-order', { ...ORDER, ...extra })
+  expect(res.code).toBe(1)
+  return (res.data as { order_sn: string }).order_sn
+}
+
+const api = (key: Parameters<typeof call>[1], params: Record<string, unknown>) =>
+  call(t.app, key, params, chef.token)
+const take = (sn: string) => api('post67de70845252b', { order_sn: sn })
+
+interface Shown {
+  total: number
+  /** The first page, by order number and status. */
+  rows: string[]
+}
+
+/** What the chef's lists show: both hall tabs and the four order-list filters, first page and total. */
+async function shown(): Promise<Shown[]> {
+  const envs = await Promise.all([
+    api('post67de635f17a73', { type: '1', page: 1 }),
+    api('post67de635f17a73', { type: '2', page: 1 }),
+    ...(['1', '3', '4', '5'] as const).map((status) => api('post67de7567e8027', { status, page: 1 })),
+  ])
+  return envs.map((e) => {
+    const page = e.data as { total: number; data: { order_sn: string; status: string }[] }
+    return { total: page.total, rows: page.data.map((r) => `${r.order_sn}:${r.status}`) }
+  })
+}
+
+/** The same lists read afresh in SQL. */
+async function fresh(): Promise<Shown[]> {
+  const list = async (where: string): Promise<Shown> => {
+    const cond = sql.raw(where)
+    const n = await sql<{ n: number }>`select count(*) as n from orders where ${cond}`.execute(t.db)
+    const rows = await sql<{ order_sn: string; status: string }>`select order_sn, status from orders
+      where ${cond} order by id desc limit 15`.execute(t.db)
+    return { total: Number(n.rows[0].n), rows: rows.rows.map((r) => `${r.order_sn}:${r.status}`) }
+  }
+  const id = chef.userId
+  return Promise.all([
+    list(
+      `status = '1' and rider_id = 0 and assigned_to = 0 and not exists (select 1 from order_refusals r
+        where r.order_sn = orders.order_sn and r.user_id = ${id})`,
+    ),
+    list(`status = '1' and rider_id = 0 and assigned_to = ${id}`),
+    list(`rider_id = ${id} and rider_deleted = 0`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status = '3'`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status = '4'`),
+    list(`rider_id = ${id} and rider_deleted = 0 and status in ('5', '6', '7')`),
+  ])
+}
+
+beforeAll(async () => {
+  t = await testApp()
+  chef = await signUp(t.app)
+  expect((await ops(t.app, 'open-for-orders', { mobile: chef.mobile })).code).toBe(1)
+})
+afterAll(async () => {
+  await t?.close()
+})
+
+const checkIn = { lat: 30.27841, lng: 120.13269 }
+const assign = (sn: string) => ops(t.app, 'assign-order', { order_sn: sn, mobile: chef.mobile })
+const cancel = (sn: string, reason = '临时有事') =>
+  api('post67de0f0ccc7f7', { order_sn: sn, cancel_reason: reason })
+const pay = (sn: string) => ops(t.app, 'pay-order', { order_sn: sn })
+const reach = (sn: string) => api('post67e0c8f394440', { order_sn: sn, reach_address: '文三路', ...checkIn })
+const complete = (sn: string) =>
+  api('post67e0d97901686', { order_sn: sn, complete_address: '文三路', ...checkIn })
+
+/** Runs the steps in turn on one new order. */
+const steps =
+  (...fns: ((sn: string) => Promise<unknown>)[]) =>
+  async () => {
+    const sn = await place()
+    for (const fn of fns) await fn(sn)
+    return sn
+  }
+
+/** Runs a statement on a second connection to the data file, as another process would. */
+/** Runs a statement on a connection of its own, outside the service's (another process would). */
+async function elsewhere(statement: string) {
+  if (t.settings.databaseUrl) {
+    const other = new pg.Client({ connectionString: t.settings.databaseUrl })
+    await other.connect()
+    await other.query(statement).finally(() => other.end())
+    return
+  }
+  const other = new Sqlite(path.join(t.settings.dataDir, 'app.db'))
+  try {
+    other.prepare(statement).run()
+  } finally {
+    other.close()
+  }
+}
+
+describe('list totals and pages kept between requests', () => {
+  // Each write changes at least one list the chef sees; what is kept must follow it.
+  it.each<[string, () => Promise<string | undefined>, (sn: string) => Promise<unknown> | void]>([
+    ['a customer places an order', async () => undefined, () => place()],
+    ['the operator assigns one to the chef', steps(), assign],
+    ['the chef takes one', steps(), take],
+    ['the chef refuses an assigned one', steps(assign), (sn) => cancel(sn, '师傅拒绝')],
+    ['the chef cancels his own', steps(take, pay), cancel],
+    ['the customer cancels', steps(), (sn) => ops(t.app, 'customer-cancel-order', { order_sn: sn })],
+    ['the customer pays', steps(take), pay],
+    ['the chef checks in on arrival', steps(take, pay), reach],
+    ['the chef checks in on completion', steps(take, pay, reach), complete],
+    // Only the row's status moves here (both count as completed): the kept page must follow too.
+    [
+      'the customer confirms completion',
+      steps(take, pay, reach, complete),
+      (sn) => ops(t.app, 'confirm-order', { order_sn: sn }),
+    ],
+    [
+      'the chef deletes a cancelled one',
+      steps(take, cancel),
+      (sn) => api('post67de5e5930397', { order_sn: sn }),
+    ],
+    [
+      'a refusal recorded by itself',
+      steps(),
+      (sn) =>
+        sql`insert into order_refusals (order_sn, user_id, created_at) values (${sn}, ${chef.userId}, 0)`.execute(
+          t.db,
+        ),
+    ],
+    [
+      'a plain SQL update outside the service code',
+      steps(),
+      (sn) => sql`update orders set status = '-1' where order_sn = ${sn}`.execute(t.db),
+    ],
+    [
+      'a delete on another connection',
+      steps(),
+      (sn) => elsewhere(`delete from orders where order_sn = '${sn}'`),
+    ],
+  ])('follow a fresh read after: %s', async (_what, setup, write) => {
+    const sn = await setup()
+    const before = await shown()
+    expect(before).toEqual(await fresh())
+    await write(sn ?? '')
+    const after = await fresh()
+    expect(after).not.toEqual(before)
+    expect(await shown()).toEqual(after)
+  })
+
+  it('keep a total while nothing is written, so the count runs once', async () => {
+    let counted = 0
+    const q = t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', '1')
+    const counting = {
+      compile: () => q.compile(),
+      executeTakeFirstOrThrow: () => (counted++, q.executeTakeFirstOrThrow()),
+    }
+    const first = await cachedCount(t.db, 'orders', counting)
+    expect(await cachedCount(t.db, 'orders', counting)).toBe(first)
+    expect(counted).toBe(1)
+    await place()
+    expect(await cachedCount(t.db, 'orders', counting)).toBe(first + 1)
+    expect(counted).toBe(2)
+  })
+
+  it('share one frozen page between requests, so no request can change what the next one gets', async () => {
+    const q = t.db.selectFrom('orders').select(['order_sn', 'status']).orderBy('id', 'desc').limit(3)
+    const first = await cachedRows(t.db, 'orders', q)
+    expect(await cachedRows(t.db, 'orders', q)).toBe(first)
+    expect(() => ((first[0] as { status: string }).status = '7')).toThrow(TypeError)
+    expect(() => (first as unknown[]).push({})).toThrow(TypeError)
+  })
+})

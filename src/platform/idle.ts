@@ -1,0 +1,8 @@
+/** Waits at most this long for the browser to be idle. */
+const IDLE_WAIT_MS = 2000
+
+/** Runs `fn` once the browser has nothing more urgent to do (or after IDLE_WAIT_MS at the latest). */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+  else setTimeout(fn, 1)
+}
