@@ -1,4 +1,5 @@
-// npm run bench:hall [-- --db sqlite --instances 1]: the order hall under load. Starts a bare Fastify and the
+// npm run bench:hall [-- --db sqlite --instances 1]: the order hall under load (with --db postgres, 1 and
+// N instances side by side: bench/hall-scaling.ts). Starts a bare Fastify and the
 // service (as `npm start` does, temporary DATA_DIR, free loopback ports) side by side, seeds 10,000 orders
 // through the operator commands, then drives the hall list and the order details from 50 signed-in chefs at
 // once, against the bare Fastify's hello-world at the same load. Runs are interleaved, median of BENCH_RUNS.
@@ -15,6 +16,7 @@ import { createChefs, placeOrders } from './lib/seed'
 import { buildClient, root, startService } from './lib/service'
 import { median, table } from './lib/stats'
 import { DEMO_PLACE, HALL_LIST, HOME_PAGE, ORDER_DETAILS, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { hallScaling } from './hall-scaling'
 
 const ORDERS = 10_000
 const CHEFS = 50
@@ -38,13 +40,13 @@ function readArgs() {
 const args = readArgs()
 
 async function main() {
-  if (args.db !== 'sqlite' || args.instances !== '1') {
-    // The service keeps its data in one SQLite file today; these measure the stores that replace it.
-    console.log(
-      `--db ${args.db} --instances ${args.instances}: not available yet (the service runs on SQLite, one instance).`,
-    )
-    return
-  }
+  const instances = Number(args.instances)
+  if (!['sqlite', 'postgres'].includes(args.db) || !Number.isInteger(instances) || instances < 1)
+    throw new Error('usage: npm run bench:hall [-- --db sqlite|postgres --instances N]')
+  // On PostgreSQL: 1 and N instances side by side (bench/hall-scaling.ts).
+  if (args.db === 'postgres') return hallScaling(instances)
+  // SQLite is one file on one machine: one instance.
+  if (instances !== 1) throw new Error('several instances need one database they share: --db postgres')
   const work = tempDir('chef-hall-')
   const clientDir = buildClient(path.join(work, 'client'))
 

@@ -93,6 +93,8 @@ try {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // The browser tests run on the embedded SQLite; the PostgreSQL pass is the server tests'.
+      DATABASE_URL: '',
       CLIENT_DIR: clientDir,
       SEED_DEMO: '1',
       SMS_MODE: 'dev',

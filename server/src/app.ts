@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -24,13 +23,17 @@ import { seedPlatform } from './seed/shell'
 import { seedSupport } from './seed/profile'
 import { smsSenderFor, type SmsSender } from './lib/sms'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
+import { opsAccess } from './lib/ops-token'
+import { whileLocked } from './db/engine'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     sms: SmsSender
-    /** The operator token guarding /ops. */
-    opsToken: string
+    /** The operator token guarding /ops, as its SHA-256 hash. */
+    opsTokenHash: Buffer
+    /** The operator token this start created (printed once); empty otherwise. */
+    opsTokenCreated: string
   }
 }
 
@@ -39,19 +42,6 @@ export interface BuildOptions {
   sms?: SmsSender
   /** Where log lines go instead of stdout (tests). */
   logStream?: { write(line: string): void }
-}
-
-/** The operator token: the setting, else DATA_DIR/ops-token, created on first start. */
-export function resolveOpsToken(settings: Settings): { token: string; created: boolean } {
-  if (settings.opsToken) return { token: settings.opsToken, created: false }
-  const file = path.join(settings.dataDir, 'ops-token')
-  if (fs.existsSync(file)) {
-    const token = fs.readFileSync(file, 'utf8').trim()
-    if (token) return { token, created: false }
-  }
-  const token = randomBytes(24).toString('base64url')
-  fs.writeFileSync(file, token + '\n', { mode: 0o600 })
-  return { token, created: true }
 }
 
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
@@ -85,7 +75,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   })
 
-  await app.register(database, { dataDir: settings.dataDir })
+  await app.register(database, {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPoolSize,
+  })
   // Seeding (on a first start the demo password's hash takes a while) runs while the rest is set up;
   // the app is ready only once it is done, and a failure fails the start.
   const seeding = seedAll(app.db, settings)
@@ -94,7 +88,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('endpoints', new Map())
   app.decorate('sms', opts.sms ?? smsSenderFor(settings.smsMode, app.log))
-  app.decorate('opsToken', resolveOpsToken(settings).token)
+  const ops = await opsAccess(app.db, settings)
+  app.decorate('opsTokenHash', ops.hash)
+  app.decorate('opsTokenCreated', ops.created)
 
   const clientDir =
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
@@ -104,7 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(shellOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
-  await app.register(files, { dataDir: settings.dataDir, clientDir, urlTtl: settings.uploadUrlTtl })
+  await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })
   await app.register(maintenance)
   await app.register(live)
 
@@ -115,8 +111,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   return app
 }
 
+// Instances starting together seed one after another: each part sees what the one before wrote.
 async function seedAll(db: FastifyInstance['db'], settings: Settings): Promise<void> {
-  await seedPlatform(db)
-  await seedSupport(db)
-  if (settings.seedDemo) await seed(db, settings)
+  await whileLocked(db, 'seed', async () => {
+    await seedPlatform(db)
+    await seedSupport(db)
+    if (settings.seedDemo) await seed(db, settings)
+  })
 }

@@ -5,6 +5,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL address ("postgres://user:password@host:port/database"); empty keeps SQLite in DATA_DIR. */
+  databaseUrl: string
+  /** PostgreSQL connections one instance keeps at most. */
+  dbPoolSize: number
   logLevel: string
   /** Session lifetime in seconds. */
   tokenTtl: number
@@ -54,6 +58,18 @@ export interface Settings {
   uploadMaxPixels: number
   /** Hours a picture that no record uses is kept. */
   uploadOrphanHours: number
+  /** S3-compatible bucket for the pictures; empty keeps them in DATA_DIR/uploads. */
+  s3Bucket: string
+  /** Its endpoint (MinIO, R2...); empty for AWS S3 itself. */
+  s3Endpoint: string
+  s3Region: string
+  /** Key prefix of the pictures in the bucket. */
+  s3Prefix: string
+  /** Bucket in the path rather than the host name (most S3-compatible stores). */
+  s3ForcePathStyle: boolean
+  /** Key pair; empty leaves it to the SDK's chain (AWS_ACCESS_KEY_ID..., an instance role). */
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
 
   // SMS codes: sends and checks per client address and in all, per minute (on top of the per-number limits).
   smsSendPerIp: number
@@ -100,11 +116,27 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n
 }
 
+function databaseUrl(value: string | undefined): string {
+  if (!value) return ''
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://...); leave it empty for SQLite')
+  return value
+}
+
+// Start-up holds one connection while the seeds use another.
+function poolSize(value: string | undefined): number {
+  const n = int(value, 10, 'DB_POOL_SIZE')
+  if (n < 2) throw new Error(`DB_POOL_SIZE must be at least 2, got "${value}"`)
+  return n
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: poolSize(env.DB_POOL_SIZE),
     logLevel: env.LOG_LEVEL ?? 'info',
     tokenTtl: int(env.TOKEN_TTL, 30 * 24 * 3600, 'TOKEN_TTL'),
     smsMode: env.SMS_MODE ?? 'dev',
@@ -131,6 +163,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadTotalMb: int(env.UPLOAD_TOTAL_MB, 300, 'UPLOAD_TOTAL_MB'),
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
     uploadOrphanHours: int(env.UPLOAD_ORPHAN_HOURS, 24, 'UPLOAD_ORPHAN_HOURS'),
+    s3Bucket: env.S3_BUCKET ?? '',
+    s3Endpoint: env.S3_ENDPOINT ?? '',
+    s3Region: env.S3_REGION || 'us-east-1',
+    s3Prefix: env.S3_PREFIX ?? 'uploads/',
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
     smsSendPerIp: int(env.SMS_SEND_PER_IP, 5, 'SMS_SEND_PER_IP'),
     smsSendGlobal: int(env.SMS_SEND_GLOBAL, 60, 'SMS_SEND_GLOBAL'),
     smsCheckPerIp: int(env.SMS_CHECK_PER_IP, 20, 'SMS_CHECK_PER_IP'),

@@ -1,11 +1,10 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { loadSettings } from './config'
-import { buildApp, resolveOpsToken } from './app'
+import { buildApp } from './app'
+import { databaseLabel } from './db'
 
 const settings = loadSettings()
 const tokenFile = path.join(settings.dataDir, 'ops-token')
-const freshOpsToken = !settings.opsToken && !fs.existsSync(tokenFile)
 const app = await buildApp(settings)
 
 let closing = false
@@ -29,13 +28,14 @@ try {
   const lines = [
     `Tovanel 师傅端服务已启动: ${address}`,
     `  数据目录: ${settings.dataDir}`,
+    `  数据库: ${databaseLabel(settings)}`,
     `  客户端目录: ${settings.clientDir || '(未提供)'}`,
     `  短信模式: ${settings.smsMode}${settings.smsMode === 'dev' ? '（验证码见日志，或 npm run ops -- sms-code mobile=...）' : ''}`,
   ]
   if (settings.seedDemo) lines.push(`  演示师傅: ${settings.demoMobile} / ${settings.demoPassword}`)
   // Shown once, when it was just created; afterwards it stays in its file (mode 600).
-  if (freshOpsToken) lines.push(`  操作员口令（已写入 ${tokenFile}）: ${resolveOpsToken(settings).token}`)
-  else if (!settings.opsToken) lines.push(`  操作员口令: 见 ${tokenFile}`)
+  if (app.opsTokenCreated) lines.push(`  操作员口令（已写入 ${tokenFile}）: ${app.opsTokenCreated}`)
+  else if (!settings.opsToken) lines.push(`  操作员口令: 见 ${tokenFile}（多个实例时，在最先启动的实例上）`)
   console.log(lines.join('\n'))
 } catch (err) {
   app.log.error({ err }, 'failed to start')

@@ -13,6 +13,7 @@ import { createSession } from '../src/lib/sessions'
 import { setScryptCostForTests } from '../src/lib/passwords'
 import { createUser } from '../src/repositories/users'
 import { methodsOf } from '../src/lib/methods'
+import { createDatabaseFor, dropDatabaseFor } from './databases'
 
 export const OPS_TOKEN = 'test-ops-token'
 
@@ -28,8 +29,8 @@ export interface TestApp {
 }
 
 /**
- * The whole service on a fresh temporary DATA_DIR (a real SQLite file); no demo data, dev SMS.
- * `beforeReady` may add hooks before the app starts.
+ * The whole service on a fresh temporary DATA_DIR (a real SQLite file, or a PostgreSQL database of its own
+ * in the PostgreSQL pass); no demo data, dev SMS. `beforeReady` may add hooks before the app starts.
  */
 export async function testApp(
   overrides: Partial<Settings> = {},
@@ -58,6 +59,7 @@ export async function testApp(
     smsCheckPerIp: 0,
     smsCheckGlobal: 0,
     alertDistanceKm: 10,
+    databaseUrl: await createDatabaseFor(dataDir),
     ...overrides,
   }
   const app = await buildApp(settings, build)
@@ -69,7 +71,9 @@ export async function testApp(
     settings,
     async close(opts = {}) {
       await app.close()
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true })
+      if (opts.keepData) return
+      fs.rmSync(dataDir, { recursive: true, force: true })
+      await dropDatabaseFor(dataDir)
     },
   }
 }

@@ -1,14 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Sqlite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrator } from '../src/db'
-import type { Database } from '../src/db/schema'
+import { connect, migrator } from '../src/db'
 import { immediate } from '../src/db/tx'
 import { BALANCE_COLUMNS, InsufficientFunds, LEDGER_TABLES, ledgerMismatches, move } from '../src/ledger'
 import { fileWithdrawal } from '../src/ledger/withdrawals'
 import { signUp, testApp, type TestApp } from './helpers'
+import { createDatabaseFor, dropDatabaseFor } from './databases'
 
 let t: TestApp
 beforeAll(async () => {
@@ -111,11 +109,19 @@ describe('the ledger', () => {
     )
   })
 
+  it('refuses a movement that would leave a balance it can no longer read exactly (past 2^53 fen)', async () => {
+    const { userId } = await signUp(t.app)
+    const near = Number.MAX_SAFE_INTEGER - 1
+    await t.db.updateTable('users').set({ user_money: near }).where('id', '=', userId).execute()
+    const over = { userId, kind: 'adjust', amount: 100, toBalance: 100, toFrozen: 0, remark: '' } as const
+    await expect(immediate(t.db, (trx) => move(trx, over))).rejects.toThrow(/out of range/)
+    const u = await t.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirst()
+    expect(u?.user_money).toBe(near)
+  })
+
   it('fills the movement of rows written before the movement columns existed', async () => {
     const dir = fs.mkdtempSync(path.join(t.settings.dataDir, 'old-'))
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new Sqlite(path.join(dir, 'app.db')) }),
-    })
+    const db = connect({ dataDir: dir, databaseUrl: await createDatabaseFor(dir) })
     try {
       expect((await migrator(db).migrateTo('005-mine')).error).toBeUndefined()
       const row = (
@@ -158,6 +164,7 @@ describe('the ledger', () => {
       ])
     } finally {
       await db.destroy()
+      await dropDatabaseFor(dir)
     }
   })
 })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { cachedCount, cachedRows } from '../src/db/list-cache'
@@ -106,7 +107,14 @@ const steps =
   }
 
 /** Runs a statement on a second connection to the data file, as another process would. */
-function elsewhere(statement: string) {
+/** Runs a statement on a connection of its own, outside the service's (another process would). */
+async function elsewhere(statement: string) {
+  if (t.settings.databaseUrl) {
+    const other = new pg.Client({ connectionString: t.settings.databaseUrl })
+    await other.connect()
+    await other.query(statement).finally(() => other.end())
+    return
+  }
   const other = new Sqlite(path.join(t.settings.dataDir, 'app.db'))
   try {
     other.prepare(statement).run()

@@ -1,10 +1,13 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import type { LiveServerMessage } from '../../src/service/contract/live'
 import { memoryHub, type EventHub, type HubEvent } from '../src/live/hub'
 import { setAuthTimeoutForTests } from '../src/live/socket'
 import { revokeSessions } from '../src/lib/sessions'
+import { postgresHub } from '../src/live/postgres-hub'
 import { ops, testApp, uniqueMobile, type TestApp } from './helpers'
+import { onPostgres } from './databases'
 
 let t: TestApp
 
@@ -307,44 +310,118 @@ describe('delivery order', () => {
   })
 })
 
+const pgHub = () => postgresHub({ url: t.settings.databaseUrl, db: t.db })
+
 // What every hub must do, whichever store carries it; another implementation joins this table.
-describe.each([['in-process', () => memoryHub()]] as Array<[string, () => EventHub]>)(
-  'EventHub %s',
-  (_name, makeHub) => {
-    const event = (aid: number): HubEvent => ({ kind: 'announcement', aid, title: `公告${aid}` })
+describe.each([
+  ['in-process', () => memoryHub()],
+  ...(onPostgres ? [['PostgreSQL NOTIFY', pgHub]] : []),
+] as Array<[string, () => EventHub | Promise<EventHub>]>)('EventHub %s', (_name, makeHub) => {
+  const event = (aid: number): HubEvent => ({ kind: 'announcement', aid, title: `公告${aid}` })
 
-    it('delivers each event once to every subscriber, in the order published, as a copy', async () => {
-      const hub = makeHub()
-      const a: HubEvent[] = []
-      const b: HubEvent[] = []
-      hub.subscribe((e) => void a.push(e))
-      const offB = hub.subscribe((e) => void b.push(e))
-      const first = event(1)
-      await hub.publish(first)
-      await hub.publish(event(2))
-      await new Promise((r) => setTimeout(r, 20))
-      offB()
-      await hub.publish(event(3))
-      await new Promise((r) => setTimeout(r, 20))
-      expect(a.map((e) => (e.kind === 'announcement' ? e.aid : 0))).toEqual([1, 2, 3])
-      expect(b).toHaveLength(2)
-      expect(a[0]).toEqual(first)
-      expect(a[0]).not.toBe(first)
-      await hub.close()
-    })
+  it('delivers each event once to every subscriber, in the order published, as a copy', async () => {
+    const hub = await makeHub()
+    const a: HubEvent[] = []
+    const b: HubEvent[] = []
+    hub.subscribe((e) => void a.push(e))
+    const offB = hub.subscribe((e) => void b.push(e))
+    const first = event(1)
+    await hub.publish(first)
+    await hub.publish(event(2))
+    await new Promise((r) => setTimeout(r, 20))
+    offB()
+    await hub.publish(event(3))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(a.map((e) => (e.kind === 'announcement' ? e.aid : 0))).toEqual([1, 2, 3])
+    expect(b).toHaveLength(2)
+    expect(a[0]).toEqual(first)
+    expect(a[0]).not.toBe(first)
+    await hub.close()
+  })
 
-    it('keeps delivering to the others when one subscriber fails', async () => {
-      const hub = makeHub()
-      const got: HubEvent[] = []
-      hub.subscribe(() => {
-        throw new Error('boom')
-      })
-      hub.subscribe(async () => Promise.reject(new Error('boom')))
-      hub.subscribe((e) => void got.push(e))
-      await hub.publish(event(1))
-      await new Promise((r) => setTimeout(r, 20))
-      expect(got).toHaveLength(1)
-      await hub.close()
+  it('keeps delivering to the others when one subscriber fails', async () => {
+    const hub = await makeHub()
+    const got: HubEvent[] = []
+    hub.subscribe(() => {
+      throw new Error('boom')
     })
-  },
-)
+    hub.subscribe(async () => Promise.reject(new Error('boom')))
+    hub.subscribe((e) => void got.push(e))
+    await hub.publish(event(1))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(got).toHaveLength(1)
+    await hub.close()
+  })
+})
+
+describe.runIf(onPostgres)('the PostgreSQL hub between instances', () => {
+  const event = (aid: number): HubEvent => ({ kind: 'announcement', aid, title: `公告${aid}` })
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+  }
+
+  it('carries each event of one instance to the others, in order, and on after its connection drops', async () => {
+    const [one, two] = await Promise.all([pgHub(), pgHub()])
+    const heard: number[] = []
+    two.subscribe((e) => void heard.push(e.kind === 'announcement' ? e.aid : 0))
+    for (let aid = 1; aid <= 20; aid++) void one.publish(event(aid))
+    await until(() => heard.length === 20)
+    expect(heard).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    // The database ends the listening session (a restart, a failover): it comes back by itself.
+    const listening = async () =>
+      (
+        await sql<{ n: number }>`select count(*) as n from pg_stat_activity
+          where application_name = ${`tovanel-live:${process.pid}`} and datname = current_database()`.execute(
+          t.db,
+        )
+      ).rows[0].n
+    // These two, and the test app's own.
+    const before = await listening()
+    expect(before).toBe(3)
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = ${`tovanel-live:${process.pid}`} and datname = current_database()`.execute(
+      t.db,
+    )
+    for (let i = 0; i < 100 && (await listening()) < before; i++) await new Promise((r) => setTimeout(r, 50))
+    await one.publish(event(21))
+    await until(() => heard.length === 21)
+    expect(heard.at(-1)).toBe(21)
+    await Promise.all([one.close(), two.close()])
+  })
+
+  it('refuses an event too large for NOTIFY, leaving later ones to go', async () => {
+    const hub = await pgHub()
+    const got: HubEvent[] = []
+    hub.subscribe((e) => void got.push(e))
+    await expect(hub.publish({ kind: 'announcement', aid: 1, title: '长'.repeat(3000) })).rejects.toThrow(
+      /too large/,
+    )
+    await hub.publish(event(2))
+    await until(() => got.length === 1)
+    expect(got).toEqual([event(2)])
+    await hub.close()
+  })
+
+  it("brings a hall order placed through one instance to a chef's socket on another", async () => {
+    const other = await testApp({ alertDistanceKm: 5, databaseUrl: t.settings.databaseUrl })
+    try {
+      const chef = await createChef()
+      const ws = await other.app.injectWS('/socket/')
+      const messages: LiveServerMessage[] = []
+      ws.on('message', (raw) =>
+        messages.push(JSON.parse((raw as Buffer).toString('utf8')) as LiveServerMessage),
+      )
+      ws.send(JSON.stringify({ type: 'auth', token: chef.token }))
+      await until(() => messages.some((m) => m.type === 'ready'))
+      ws.send(JSON.stringify({ type: 'position', ...NEAR }))
+      ws.send(JSON.stringify({ type: 'ping' }))
+      await until(() => messages.some((m) => m.type === 'pong'))
+      const sn = await placeOrder()
+      await until(() => messages.some((m) => m.type === 'order.new'))
+      expect(messages.find((m) => m.type === 'order.new')).toMatchObject({ order: { order_sn: sn } })
+      ws.terminate()
+    } finally {
+      await other.close()
+    }
+  })
+})

@@ -158,6 +158,17 @@ describe('working hours', () => {
     ])
   })
 
+  it('saves one week whole when several saves arrive at once', async () => {
+    const s = await signUp(t.app)
+    const weeks = ['1', '2', '3', '4', '5'].map((d) => JSON.stringify(week({ [d]: '08:00-10:00' })))
+    const answers = await Promise.all(
+      weeks.map((time) => call(t.app, 'post67d293bc093bb', { time }, s.token)),
+    )
+    expect(answers.map((a) => a.msg)).toEqual(weeks.map(() => '保存成功'))
+    const saved = (await call(t.app, 'post67d4d0c14cfcb', {}, s.token)).data as { week: string }[]
+    expect(saved).toHaveLength(1)
+  })
+
   const six = week().slice(0, 6)
   it.each<[string, string]>([
     ['not JSON', '[{"week":"1"'],

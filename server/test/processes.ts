@@ -7,6 +7,7 @@ import type { ContractKey } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
 import { apiUrls } from '../../src/service/endpoints'
 import { OPS_TOKEN } from './helpers'
+import { createDatabaseFor } from './databases'
 
 const ROOT = path.join(import.meta.dirname, '../..')
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx')
@@ -29,9 +30,16 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts `npm run serve` as a child on dataDir and waits until it listens. */
-export async function startService(dataDir: string): Promise<ServiceProcess> {
+/**
+ * Starts `npm run serve` as a child on dataDir (and, in the PostgreSQL pass, on the database of that
+ * DATA_DIR) and waits until it listens.
+ */
+export async function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const port = await freePort()
+  const databaseUrl = await createDatabaseFor(dataDir)
   const child: ChildProcess = spawn(TSX, ['server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -39,10 +47,12 @@ export async function startService(dataDir: string): Promise<ServiceProcess> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'trace',
       OPS_TOKEN,
       SEED_DEMO: '0',
       CLIENT_DIR: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,16 +1,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { sqliteDialect } from '../src/db/sqlite'
+import { connect } from '../src/db'
 import { now } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, grant } from '../src/lib/verifications'
 import { signUp, uniqueMobile } from './helpers'
 import { post, startService, type ServiceProcess } from './processes'
+import { databaseUrlFor, dropDatabaseFor } from './databases'
 
-// Two service processes on one database file, each taking one contender of every round.
+// Two service processes on one database (the file, or PostgreSQL in its pass), each taking one contender of
+// every round.
 const ROUNDS = 12
 const CODE = '2468'
 
@@ -23,12 +25,13 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-rebind-'))
   a = await startService(dir) // migrates the file first
   b = await startService(dir)
-  db = new Kysely<Database>({ dialect: sqliteDialect(dir) })
+  db = connect({ dataDir: dir, databaseUrl: databaseUrlFor(dir) })
 }, 60_000)
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
   await db?.destroy()
   fs.rmSync(dir, { recursive: true, force: true })
+  await dropDatabaseFor(dir)
 })
 
 /** A live code of this purpose for the number, as if it had just been sent. */

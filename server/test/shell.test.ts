@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { immediate } from '../src/db/tx'
+import { locked } from '../src/db/engine'
 import { advanceClock, resetClock } from '../src/lib/clock'
 import { SCRYPT_N, hashPassword, setScryptCostForTests, verifyPassword } from '../src/lib/passwords'
 import { checkCode } from '../src/lib/sms'
@@ -350,7 +351,7 @@ describe('storage', () => {
     await again.close()
   })
 
-  it('rolls back every write of a failed immediate transaction and serialises writers', async () => {
+  it('rolls back every write of a failed immediate transaction and serialises writers that lock what they read', async () => {
     const mobile = uniqueMobile()
     await expect(
       immediate(t.db, async (trx) => {
@@ -362,15 +363,14 @@ describe('storage', () => {
       await t.db.selectFrom('settings').selectAll().where('key', '=', 'tx-probe').executeTakeFirst(),
     ).toBeUndefined()
 
-    // Two read-then-write increments at once: the second sees the first's write.
+    // Read-then-write increments at once, the read locking what it read: each sees the write before it.
     await t.db.insertInto('settings').values({ key: mobile, value: '0' }).execute()
     const bump = () =>
       immediate(t.db, async (trx) => {
-        const row = await trx
-          .selectFrom('settings')
-          .select('value')
-          .where('key', '=', mobile)
-          .executeTakeFirstOrThrow()
+        const row = await locked(
+          trx,
+          trx.selectFrom('settings').select('value').where('key', '=', mobile),
+        ).executeTakeFirstOrThrow()
         await new Promise((r) => setTimeout(r, 5))
         await trx
           .updateTable('settings')

@@ -106,6 +106,15 @@ describe('uploading a picture', () => {
     const hits = (await ops(t.app, 'limit-hits', { kind: 'upload-quota' })).data as { mobile: string }[]
     expect(hits.map((h) => h.mobile)).toContain(chef.mobile)
   })
+
+  // On PostgreSQL the requests of one process overlap for real; the per-chef lock keeps the count exact.
+  it('keeps to the hourly count when the uploads arrive all at once', async () => {
+    const chef = await signUp(t.app)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(PNG, chef.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(4)
+    const kept = await t.db.selectFrom('uploads').select('id').where('user_id', '=', chef.userId).execute()
+    expect(kept).toHaveLength(4)
+  })
 })
 
 describe('serving pictures', () => {
@@ -229,7 +238,7 @@ describe('pictures no record uses', () => {
     advanceClock(t.settings.uploadOrphanHours * 3600 + 1)
     chef.token = await createSession(t.db, chef.userId)
     const recent = await fresh()
-    const { removed } = await sweepUploads(t.db, t.settings.dataDir, t.settings.uploadOrphanHours * 3600)
+    const { removed } = await sweepUploads(t.db, t.app.pictures, t.settings.uploadOrphanHours * 3600)
     expect(removed).toBeGreaterThanOrEqual(1)
     const names = stored()
     const nameOf = (u: string) => u.slice('/upload/'.length)

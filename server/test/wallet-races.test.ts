@@ -1,13 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { sqliteDialect } from '../src/db/sqlite'
+import { connect } from '../src/db'
 import { ledgerMismatches } from '../src/ledger'
 import { setScryptCostForTests } from '../src/lib/passwords'
 import { signUp } from './helpers'
+import { databaseUrlFor, dropDatabaseFor } from './databases'
 import { opsCall, post, startService, type ServiceProcess } from './processes'
 import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
 
@@ -21,12 +22,13 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-race-'))
   a = await startService(dir) // migrates the file first
   b = await startService(dir)
-  db = new Kysely<Database>({ dialect: sqliteDialect(dir) })
+  db = connect({ dataDir: dir, databaseUrl: databaseUrlFor(dir) })
 }, 60_000)
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
   await db?.destroy()
   fs.rmSync(dir, { recursive: true, force: true })
+  await dropDatabaseFor(dir)
 })
 afterEach(async () => {
   expect(await ledgerMismatches(db)).toEqual([])

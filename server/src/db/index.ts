@@ -1,16 +1,47 @@
+import path from 'node:path'
 import { inspect } from 'node:util'
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations'
 import { sqliteDialect } from './sqlite'
+import { postgresDialect } from './postgres'
 
-export { isUniqueViolation } from './sqlite'
+export { isUniqueViolation } from './engine'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-/** Opens DATA_DIR/app.db (WAL, busy timeout, foreign keys) and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
-  const db = new Kysely<Database>({ dialect: sqliteDialect(dataDir) })
+export interface DatabaseOptions {
+  /** SQLite: DATA_DIR/app.db. */
+  dataDir: string
+  /** PostgreSQL instead, when set ("postgres://..."). */
+  databaseUrl?: string
+  /** PostgreSQL connections this instance keeps at most. */
+  poolSize?: number
+  /** A PostgreSQL connection failed while idle (it is replaced). */
+  onError?: (err: Error) => void
+}
+
+/** Which database the settings name, without its password (for the start-up lines). */
+export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): string {
+  if (!opts.databaseUrl) return `SQLite ${path.join(opts.dataDir, 'app.db')}`
+  const url = new URL(opts.databaseUrl)
+  return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`
+}
+
+/** The database of these options, not migrated. */
+export function connect(opts: DatabaseOptions): Kysely<Database> {
+  const dialect = opts.databaseUrl
+    ? postgresDialect({ url: opts.databaseUrl, poolSize: opts.poolSize ?? 10, onError: opts.onError })
+    : sqliteDialect(opts.dataDir)
+  return new Kysely<Database>({ dialect })
+}
+
+/**
+ * Opens the database (SQLite: DATA_DIR/app.db with WAL, busy timeout and foreign keys; PostgreSQL when
+ * databaseUrl is set) and brings its schema up to date.
+ */
+export async function openDatabase(opts: DatabaseOptions | string): Promise<Kysely<Database>> {
+  const db = connect(typeof opts === 'string' ? { dataDir: opts } : opts)
   try {
     await migrate(db)
   } catch (err) {
@@ -25,6 +56,7 @@ export function migrator(db: Kysely<Database>): Migrator {
   return new Migrator({ db, provider })
 }
 
+/** Applies the migrations not yet applied; instances starting together take turns (the migrator's lock). */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -1,5 +1,5 @@
-// Everything that is particular to SQLite (better-sqlite3) sits here; the rest of the service speaks
-// Kysely and plain SQL that other databases read the same way.
+// Everything that is particular to SQLite (better-sqlite3) sits here, beside postgres.ts; the rest of the
+// service speaks Kysely and plain SQL that both read the same way, and asks engine.ts where they differ.
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'

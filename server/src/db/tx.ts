@@ -1,18 +1,33 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from './schema'
-import { beginWrite } from './sqlite'
+import { beginWrite, isRetryable } from './engine'
+
+/** Times a transaction the database undid by itself (a deadlock) is run again. */
+const ATTEMPTS = 3
 
 /**
- * Runs fn in a transaction begun IMMEDIATE, so concurrent writers wait on the busy timeout
- * instead of failing halfway. Use it for every write touching more than one row.
+ * Runs fn in a write transaction: on SQLite begun IMMEDIATE, so concurrent writers wait on the busy
+ * timeout instead of failing halfway; on PostgreSQL at READ COMMITTED, where every decision rests on a
+ * conditional update or on rows the transaction locked (engine.ts), and a deadlock runs it again.
+ * Use it for every write touching more than one row.
  * Inside fn use only `trx`: the outer db waits for this connection and would never get it.
  */
 export async function immediate<T>(
   db: Kysely<Database>,
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await once(db, fn)
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
+    }
+  }
+}
+
+function once<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await beginWrite.execute(conn)
+    await beginWrite(conn).execute(conn)
     let result: T
     try {
       result = await fn(conn)

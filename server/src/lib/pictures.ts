@@ -1,13 +1,14 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import sharp from 'sharp'
 import type { Database } from '../db/schema'
+import { lockChef } from '../db/engine'
+import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from './clock'
 import { noteLimitHit } from './rate-limit'
 import type { ImageKind } from './uploads'
+import type { PictureStore } from '../storage'
 
 // One picture at a time per worker thread, and no decoded-image cache: a flood of uploads costs CPU, not memory.
 sharp.cache(false)
@@ -80,12 +81,12 @@ export async function quotaLeft(
 
 /**
  * Files a cleaned picture for the chef: the row goes in only while his pictures of the last hour and of
- * all time stay within the quota, checked by the insert itself; then the file is written. Answers the
+ * all time stay within the quota, checked by the insert itself; then the picture is stored. Answers the
  * stored name and the row's id.
  */
 export async function storePicture(
   db: Kysely<Database>,
-  dataDir: string,
+  store: PictureStore,
   input: { userId: number; data: Buffer; kind: ImageKind },
   q: UploadQuota,
 ): Promise<{ name: string; id: number }> {
@@ -96,15 +97,19 @@ export async function storePicture(
     sql`(select count(*) as n, coalesce(sum(size), 0) as bytes from uploads where user_id = ${input.userId} and created_at >= ${since})`
   const within = (count: number, mb: number, since: number) =>
     sql`(select n < ${count || Number.MAX_SAFE_INTEGER} and bytes + ${size} <= ${mb ? mb * MIB : Number.MAX_SAFE_INTEGER} from ${mine(since)} as m)`
-  const res = await sql<{ id: number }>`
-    insert into uploads (name, mime, size, user_id, created_at)
-    select ${name}, ${input.kind.mime}, ${size}, ${input.userId}, ${t}
-    where ${within(q.uploadHourlyCount, q.uploadHourlyMb, t - 3600)} and ${within(q.uploadTotalCount, q.uploadTotalMb, 0)}
-    returning id`.execute(db)
-  const id = res.rows[0]?.id
+  const id = await immediate(db, async (trx) => {
+    // One chef's uploads take turns, so each insert counts the ones before it.
+    await lockChef(trx, input.userId)
+    const res = await sql<{ id: number }>`
+      insert into uploads (name, mime, size, user_id, created_at)
+      select ${name}, ${input.kind.mime}, ${size}, ${input.userId}, ${t}
+      where ${within(q.uploadHourlyCount, q.uploadHourlyMb, t - 3600)} and ${within(q.uploadTotalCount, q.uploadTotalMb, 0)}
+      returning id`.execute(trx)
+    return res.rows[0]?.id
+  })
   if (id === undefined) throw await overQuota(db, input.userId)
   try {
-    await fs.writeFile(path.join(dataDir, 'uploads', name), input.data, { flag: 'wx' })
+    await store.put(name, input.data, input.kind.mime)
   } catch (err) {
     await db.deleteFrom('uploads').where('id', '=', id).execute()
     throw err

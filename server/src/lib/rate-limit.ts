@@ -20,7 +20,8 @@ export const perDay = (n: number): Rule => ({ capacity: n, perSeconds: 24 * 3600
 export async function takeToken(db: Trx, key: string, rule: Rule): Promise<boolean> {
   if (rule.capacity <= 0) return true
   const t = nowMs()
-  const perMs = rule.capacity / (rule.perSeconds * 1000)
+  // A fraction: typed as such, or PostgreSQL would read it as a whole number like the columns beside it.
+  const perMs = sql`cast(${rule.capacity / (rule.perSeconds * 1000)} as double precision)`
   const refilled = sql<number>`(case
     when rate_buckets.tokens + (${t} - rate_buckets.updated_ms) * ${perMs} > ${rule.capacity} then ${rule.capacity}
     else rate_buckets.tokens + (${t} - rate_buckets.updated_ms) * ${perMs} end)`

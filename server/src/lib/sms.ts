@@ -2,6 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/schema'
+import { lockKey } from '../db/engine'
+import { immediate } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from './clock'
 import { noteLimitHit, perMinute, takeToken } from './rate-limit'
@@ -75,7 +77,8 @@ export async function limitChecks(db: Kysely<Database>, client: string, limits: 
 /**
  * Creates and delivers a fresh 4-digit code for this number and purpose; a newer code replaces the older
  * ones of the same purpose. Limited per client address and in all per minute, then per number: one send a
- * minute and DAILY_CAP a day, both checked by the insert itself, so parallel sends cannot slip past them.
+ * minute and DAILY_CAP a day, both checked by the insert itself under a lock on the number, so parallel
+ * sends cannot slip past them.
  */
 export async function sendCode(
   db: Kysely<Database>,
@@ -94,13 +97,17 @@ export async function sendCode(
   const t = now()
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const day = startOfDay(t)
-  const inserted = await sql<{ id: number }>`
-    insert into sms_codes (mobile, type, code, expires_at, tries, used, created_at)
-    select ${input.mobile}, ${input.type}, ${code}, ${t + CODE_TTL}, 0, 0, ${t}
-    where not exists (select 1 from sms_codes where mobile = ${input.mobile} and created_at > ${t - RESEND_INTERVAL})
-      and (select count(*) from sms_codes where mobile = ${input.mobile} and created_at >= ${day}) < ${DAILY_CAP}
-    returning id`.execute(db)
-  const id = inserted.rows[0]?.id
+  const id = await immediate(db, async (trx) => {
+    // Sends to one number take turns: each insert's look at the last minute and the day sees the others.
+    await lockKey(trx, `sms-send:${input.mobile}`)
+    const inserted = await sql<{ id: number }>`
+      insert into sms_codes (mobile, type, code, expires_at, tries, used, created_at)
+      select ${input.mobile}, ${input.type}, ${code}, ${t + CODE_TTL}, 0, 0, ${t}
+      where not exists (select 1 from sms_codes where mobile = ${input.mobile} and created_at > ${t - RESEND_INTERVAL})
+        and (select count(*) from sms_codes where mobile = ${input.mobile} and created_at >= ${day}) < ${DAILY_CAP}
+      returning id`.execute(trx)
+    return inserted.rows[0]?.id
+  })
   if (id === undefined) {
     const recent = await db
       .selectFrom('sms_codes')

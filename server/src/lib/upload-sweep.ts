@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { textColumns } from '../db/sqlite'
+import { textColumns } from '../db/engine'
 import { immediate } from '../db/tx'
 import { now } from './clock'
 import { isUploadFileName } from './uploads'
+import type { PictureStore } from '../storage'
 
 const REFERENCE = /\/upload\/([A-Za-z0-9_-]{8,64}\.(?:png|jpg|webp|gif))/g
 
@@ -22,13 +21,13 @@ async function referenced(trx: Kysely<Database>, names: Set<string>): Promise<Se
 }
 
 /**
- * Removes the pictures that no record uses and that are older than `keepSeconds`, and files in the folder
+ * Removes the pictures that no record uses and that are older than `keepSeconds`, and stored pictures
  * that no upload row knows. Which pictures are used is read from every text column of every table, so
  * records added by any subsystem count without being listed here. Answers how many went.
  */
 export async function sweepUploads(
   db: Kysely<Database>,
-  dataDir: string,
+  store: PictureStore,
   keepSeconds: number,
 ): Promise<{ removed: number }> {
   const cutoff = now() - keepSeconds
@@ -54,17 +53,13 @@ export async function sweepUploads(
         .execute()
     return unused.map((u) => u.name)
   })
-  const dir = path.join(dataDir, 'uploads')
-  for (const name of gone) await fs.rm(path.join(dir, name), { force: true })
-  // Files left by an upload that failed halfway.
+  for (const name of gone) await store.remove(name)
+  // Pictures left by an upload that failed halfway.
   const known = new Set((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name))
-  for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
-    if (known.has(name) || !isUploadFileName(name)) continue
-    const st = await fs.stat(path.join(dir, name)).catch(() => undefined)
-    if (st && st.mtimeMs / 1000 < cutoff) {
-      await fs.rm(path.join(dir, name), { force: true })
-      gone.push(name)
-    }
+  for await (const { name, writtenMs } of store.list()) {
+    if (known.has(name) || !isUploadFileName(name) || writtenMs / 1000 >= cutoff) continue
+    await store.remove(name)
+    gone.push(name)
   }
   return { removed: gone.length }
 }

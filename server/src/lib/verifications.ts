@@ -1,4 +1,5 @@
 import type { Trx } from '../db/tx'
+import { locked } from '../db/engine'
 import { now } from './clock'
 
 /** How long a passed SMS-code check stands for the step that follows it. */
@@ -46,7 +47,8 @@ export async function spend(
         .where('used_at', '=', 0)
         .where('expires_at', '>', at)
       if (input.subject !== undefined) q = q.where('subject', '=', input.subject)
-      return q.orderBy('id', 'desc').limit(1)
+      // Locked as it is chosen: a spend that waited for another one on the same row takes the next one.
+      return locked(db, q.orderBy('id', 'desc').limit(1))
     })
     .where('used_at', '=', 0)
     .executeTakeFirst()

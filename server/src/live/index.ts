@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import websocket from '@fastify/websocket'
 import { memoryHub, type EventHub } from './hub'
+import { postgresHub } from './postgres-hub'
 import { eventsFor } from './order-events'
 import { onSignal } from './signals'
 import { serveSocket } from './socket'
@@ -20,13 +21,25 @@ const SWEEP_MS = 60_000
 
 /**
  * Live order alerts: the socket at /socket/ on the service's own port, and the hub that carries events
- * from committed changes to every instance's sockets. `hub` replaces the in-process one (another store).
+ * from committed changes to every instance's sockets: in-process on SQLite, NOTIFY/LISTEN on PostgreSQL.
+ * `hub` replaces either (tests, another store).
  */
 export default fp(
   async function live(app: FastifyInstance, opts: { hub?: EventHub }) {
     // A client message is a token, a position or a ping: small.
     await app.register(websocket, { options: { maxPayload: 4096 } })
-    const hub = opts.hub ?? memoryHub((err) => app.log.error({ err }, 'live event delivery failed'))
+    const onError = (err: unknown) => app.log.error({ err }, 'live event delivery failed')
+    // Several instances on PostgreSQL hear each other through it; on SQLite there is one instance.
+    const hub =
+      opts.hub ??
+      (app.settings.databaseUrl
+        ? await postgresHub({
+            url: app.settings.databaseUrl,
+            db: app.db,
+            onError,
+            onReconnect: (attempt) => app.log.warn({ attempt }, 'live hub reconnecting to the database'),
+          })
+        : memoryHub(onError))
     const sockets = new LiveSockets(app.db, app.settings.alertDistanceKm * 1000, app.log)
     app.decorate('live', { hub, sockets })
 

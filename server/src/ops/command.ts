@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
@@ -6,6 +5,7 @@ import type { Settings } from '../config'
 import { BizError } from '../errors'
 import { asText } from './args'
 import { normalizeText } from '../schemas/normalize'
+import { opsTokenMatches } from '../lib/ops-token'
 
 export interface OpsCtx<B> {
   body: B
@@ -30,13 +30,6 @@ export function opsCommands(app: FastifyInstance): Map<string, string> {
   return m
 }
 
-function tokenMatches(expected: string, given: unknown): boolean {
-  if (typeof given !== 'string' || !expected) return false
-  const a = Buffer.from(expected)
-  const b = Buffer.from(given)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
 /**
  * Registers the operator command POST /ops/<name> (JSON body) behind the "x-ops-token" header.
  * The handler returns data for a {code: 1, msg, data} answer or throws BizError to refuse.
@@ -51,7 +44,7 @@ export function opsCommand<B = Record<string, unknown>>(
     '/' + name,
     {
       onRequest: async (req, reply) => {
-        if (!tokenMatches(app.opsToken, req.headers['x-ops-token'])) {
+        if (!opsTokenMatches(app.opsTokenHash, req.headers['x-ops-token'])) {
           return reply.code(403).send({ code: 0, msg: '操作员口令无效', data: null })
         }
       },

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
@@ -8,6 +6,7 @@ import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { chinaTime } from '../lib/china-time'
 import { uploadName } from '../lib/uploads'
+import type { PictureStore } from '../storage'
 import * as security from '../repositories/security'
 import { cancelTypeText } from '../presenters/security'
 import { asText } from './args'
@@ -24,12 +23,12 @@ async function pendingFrom(db: Kysely<Database>, body: Record<string, unknown>) 
   return found
 }
 
-/** Removes the erased pictures' files; their rows go with them. */
-async function removeUploads(db: Kysely<Database>, dataDir: string, urls: string[]): Promise<void> {
+/** Removes the erased pictures from the store; their rows go with them. */
+async function removeUploads(db: Kysely<Database>, store: PictureStore, urls: string[]): Promise<void> {
   const names = urls.map(uploadName).filter((n): n is string => !!n)
   if (names.length === 0) return
   await db.deleteFrom('uploads').where('name', 'in', names).execute()
-  await Promise.all(names.map((n) => fs.rm(path.join(dataDir, 'uploads', n), { force: true })))
+  await Promise.all(names.map((n) => store.remove(n)))
 }
 
 export default async function ops(app: FastifyInstance): Promise<void> {
@@ -49,14 +48,14 @@ export default async function ops(app: FastifyInstance): Promise<void> {
 
   opsCommand(app, 'approve-cancellation', {
     describe: 'approve-cancellation {aid | mobile}: 通过注销申请，关闭账号（订单、资金流水与评价保留）',
-    handler: async ({ body, db, settings }) => {
+    handler: async ({ body, db }) => {
       const pending = await pendingFrom(db, body)
       const pictures = await immediate(db, async (trx) => {
         if (!(await security.decide(trx, pending.id, '2', now())))
           throw new BizError('该申请已处理，请刷新后重试')
         return security.closeAccount(trx, pending.user_id)
       })
-      await removeUploads(db, settings.dataDir, pictures)
+      await removeUploads(db, app.pictures, pictures)
       return { aid: pending.id, mobile: pending.mobile, status: '2' }
     },
   })

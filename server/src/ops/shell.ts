@@ -18,12 +18,19 @@ export default async function ops(app: FastifyInstance): Promise<void> {
 
   opsCommand<Record<string, unknown>>(app, 'sms-code', {
     describe: 'sms-code {mobile}: 开发模式下该号码最近一次的验证码',
-    handler: ({ body, app }) => {
+    handler: async ({ body, app, db }) => {
       const mobile = field(body, 'mobile')
       if (!app.sms.lastCode) throw new BizError('当前短信通道不保留验证码')
-      const code = app.sms.lastCode(mobile)
-      if (!code) throw new BizError('该号码还没有发送过验证码')
-      return { mobile, code }
+      // Read from the database: any instance may have sent it.
+      const row = await db
+        .selectFrom('sms_codes')
+        .select('code')
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!row) throw new BizError('该号码还没有发送过验证码')
+      return { mobile, code: row.code }
     },
   })
 

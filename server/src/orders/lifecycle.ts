@@ -9,6 +9,7 @@ import {
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { immediate } from '../db/tx'
+import { lockChef } from '../db/engine'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
@@ -25,6 +26,8 @@ import {
   type Order,
 } from '../repositories/orders'
 import { signal } from '../live/signals'
+import { pendingCancelRefusal } from '../plugins/auth'
+import { isPending } from '../repositories/security'
 import type { OrderStatus } from '../../../src/service/contract'
 
 // The order life cycle: every change of an order's state is one row of LIFECYCLE, applied by `apply` as a
@@ -133,6 +136,12 @@ const approvedAndOpen = (eb: ExpressionBuilder<Database, 'orders'>, chefId: numb
       .where('p.open_status', '=', '1'),
   )
 
+/** His account cancellation waits for review: he takes nothing more (checked again where he takes). */
+const cancelling = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
+  eb.exists(
+    eb.selectFrom('users as u').select('u.id').where('u.id', '=', chefId).where('u.is_cancel', '=', 1),
+  )
+
 const refusedBy = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
   eb.exists(
     eb
@@ -157,7 +166,8 @@ const checkInRefusal =
 export const LIFECYCLE = {
   /**
    * A chef takes an open order (approved, taking orders, not one he refused) or one assigned to him, while
-   * he is under the cap of orders in progress; unpaid it then awaits payment.
+   * he is under the cap of orders in progress and no cancellation of his account is pending; unpaid it then
+   * awaits payment.
    */
   take: step<TakeCtx>({
     by: 'chef',
@@ -166,6 +176,7 @@ export const LIFECYCLE = {
     where: (eb, { chefId, maxInProgress }) =>
       eb.and([
         eb('rider_id', '=', 0),
+        eb.not(cancelling(eb, chefId)),
         eb.or([
           eb('assigned_to', '=', chefId),
           eb.and([eb('assigned_to', '=', 0), approvedAndOpen(eb, chefId), eb.not(refusedBy(eb, chefId))]),
@@ -190,6 +201,7 @@ export const LIFECYCLE = {
       if (o.rider_id === chefId) throw new BizError('您已接过该订单')
       if (o.status === '-1') throw new BizError('订单已取消')
       if (o.status !== '1' || o.rider_id !== 0) throw new BizError(TAKEN_BY_OTHER)
+      if (await isPending(trx, chefId)) throw pendingCancelRefusal()
       if (o.assigned_to === 0) {
         const chef = await chefState(trx, chefId)
         if (!chef.approved) throw new BizError(NOT_FOUND)
@@ -444,6 +456,10 @@ export async function apply<A extends Action>(
   let order: Order
   try {
     order = await immediate(db, async (trx) => {
+      // One chef's own actions take turns, so each one's conditions see what his last one did: the cap
+      // counts his previous take, a take sees his refusal (the row lock matters on PostgreSQL).
+      const chefId = (ctx as Partial<ChefCtx>).chefId
+      if (s.by === 'chef' && chefId) await lockChef(trx, chefId)
       const t = now()
       const to = s.to
       let update = trx

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db'
+import { openDatabase, type DatabaseOptions } from '../db'
 import type { Database } from '../db/schema'
 
 declare module 'fastify' {
@@ -10,10 +10,13 @@ declare module 'fastify' {
   }
 }
 
-/** DATA_DIR/app.db, migrated, as app.db; closed with the app. */
+/** The database (DATA_DIR/app.db, or PostgreSQL at DATABASE_URL), migrated, as app.db; closed with the app. */
 export default fp(
-  async function database(app: FastifyInstance, opts: { dataDir: string }) {
-    const db = await openDatabase(opts.dataDir)
+  async function database(app: FastifyInstance, opts: DatabaseOptions) {
+    const db = await openDatabase({
+      ...opts,
+      onError: (err) => app.log.warn({ err }, 'database connection lost; it will be replaced'),
+    })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       await db.destroy()

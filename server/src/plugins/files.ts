@@ -1,9 +1,9 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { sharedSecret } from '../lib/secrets'
+import { openPictureStore, type PictureStore, type StoreSettings } from '../storage'
 import {
   MIME_BY_EXT,
   isUploadFileName,
@@ -15,6 +15,8 @@ import {
 declare module 'fastify' {
   interface FastifyInstance {
     uploadSigner: UploadSigner
+    /** Where the pictures are kept (a folder, or an S3-compatible bucket). */
+    pictures: PictureStore
     /** The value with every picture address in it replaced by its signed, expiring address. */
     signUploads<T>(value: T): T
   }
@@ -45,9 +47,12 @@ export function mergeVary(a: string, b: string): string {
  * at "/" when `clientDir` is set.
  */
 export default fp(
-  async function files(app: FastifyInstance, opts: { dataDir: string; clientDir: string; urlTtl: number }) {
-    const uploadDir = path.join(opts.dataDir, 'uploads')
-    fs.mkdirSync(uploadDir, { recursive: true })
+  async function files(
+    app: FastifyInstance,
+    opts: { store: StoreSettings; clientDir: string; urlTtl: number },
+  ) {
+    const pictures = await openPictureStore(opts.store)
+    app.decorate('pictures', pictures)
     const signer = uploadSigner(await sharedSecret(app.db, 'upload-url'), opts.urlTtl)
     app.decorate('uploadSigner', signer)
     app.decorate('signUploads', <T>(value: T): T => mapUploadAddresses(value, (n) => signer.address(n)) as T)
@@ -66,18 +71,17 @@ export default fp(
         const { name } = req.params
         const left = isUploadFileName(name) ? signer.remaining(name, req.query.e, req.query.s) : 0
         if (!left) return gone(reply)
-        const file = path.join(uploadDir, name)
-        const stat = await fs.promises.stat(file).catch(() => undefined)
-        if (!stat?.isFile()) return gone(reply)
+        const picture = await pictures.get(name)
+        if (!picture) return gone(reply)
         return (
           reply
             .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
-            .header('content-length', stat.size)
+            .header('content-length', picture.size)
             .header('x-content-type-options', 'nosniff')
             .header('content-disposition', 'inline')
             // For whoever holds the address, until it expires; never for shared caches.
             .header('cache-control', `private, max-age=${left}`)
-            .send(fs.createReadStream(file))
+            .send(picture.body)
         )
       },
     )

@@ -27,11 +27,7 @@ export default fp(
   async function maintenance(app: FastifyInstance) {
     const run = async () => {
       try {
-        const { removed } = await sweepUploads(
-          app.db,
-          app.settings.dataDir,
-          app.settings.uploadOrphanHours * 3600,
-        )
+        const { removed } = await sweepUploads(app.db, app.pictures, app.settings.uploadOrphanHours * 3600)
         if (removed) app.log.info({ removed }, 'unused pictures removed')
         await prune(app)
       } catch (err) {
@@ -54,5 +50,5 @@ export default fp(
       await running
     })
   },
-  { name: 'maintenance', dependencies: ['database'] },
+  { name: 'maintenance', dependencies: ['database', 'files'] },
 )

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { immediate } from '../db/tx'
+import { lockChef } from '../db/engine'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { newestFirst, pageOf, type PageArgs } from '../lib/paging'
@@ -139,6 +140,8 @@ export function parseSchedule(
 
 export async function saveSchedule(db: Db, userId: number, text: string): Promise<void> {
   await immediate(db, async (trx) => {
+    // One save of a chef at a time: each reads the week the one before it wrote.
+    await lockChef(trx, userId)
     const offered = await offeredSlots(trx)
     const saved = new Map(
       (await savedSchedule(trx, userId)).map((d) => [String(d.week), d.times.map((t) => t.time)]),

@@ -4,6 +4,7 @@ import type { ChefRecord, Cuisine } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import type { ApplicationColumns } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
+import { lockChef, locked } from '../db/engine'
 import { chinaTime } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
@@ -66,13 +67,12 @@ export async function submitApplication(db: Db, userId: number, data: Applicatio
   const t = now()
   const columns: ApplicationColumns = { ...data, goods_image: data.goods_image.join(',') }
   return immediate(db, async (trx) => {
-    const current = await trx
-      .selectFrom('chef_profiles')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
+    const current = await locked(
+      trx,
+      trx.selectFrom('chef_profiles').selectAll().where('user_id', '=', userId),
+    ).executeTakeFirst()
     if (staysApproved(current, columns)) {
-      // Read and written in one immediate transaction: no review can slip in between.
+      // Read (and locked) and written in one write transaction: no review can slip in between.
       await trx
         .updateTable('chef_profiles')
         .set({ ...columns, updated_at: t })
@@ -242,6 +242,8 @@ export async function insertSampleProfile(
  */
 export async function openForOrders(db: Db, userId: number): Promise<void> {
   await immediate(db, async (trx) => {
+    // Two of these at once must not both find no record and both insert one.
+    await lockChef(trx, userId)
     const res = await trx
       .updateTable('chef_profiles')
       .set({ status: '1', open_status: '1', updated_at: now() })

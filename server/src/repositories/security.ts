@@ -60,6 +60,12 @@ export async function cancellationBlocker(db: Db, userId: number): Promise<strin
   return undefined
 }
 
+/** Whether his cancellation waits for review; read under his row lock where it decides a write. */
+export async function isPending(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('is_cancel').where('id', '=', userId).executeTakeFirst()
+  return row?.is_cancel === 1
+}
+
 /** Sets the pending mark; false when one was already set. */
 export async function markPending(db: Db, userId: number): Promise<boolean> {
   const res = await db

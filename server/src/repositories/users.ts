@@ -40,8 +40,8 @@ export async function createUser(db: Kysely<Database>, input: NewUser): Promise<
     is_cancel: 0,
     created_at: now(),
   }
-  const res = await db.insertInto('users').values(row).executeTakeFirstOrThrow()
-  return Number(res.insertId)
+  const res = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()
+  return res.id
 }
 
 /** "师傅" and the last four digits, until the chef picks his own nickname. */

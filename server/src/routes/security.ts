@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../plugins/endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
+import { lockChef } from '../db/engine'
 import { isUniqueViolation } from '../db'
 import { findUserById, findUserByMobile } from '../repositories/users'
 import * as account from '../repositories/account'
@@ -89,6 +90,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     handler: async ({ params: p, db, user }) => {
       if (!p.cancel_reason.trim()) throw new BizError('请填写注销原因')
       await immediate(db, async (trx) => {
+        // His takes and withdrawals wait for this (or this for them), so the blockers see them all.
+        await lockChef(trx, user.id)
         const blocked = await security.cancellationBlocker(trx, user.id)
         if (blocked) throw new BizError(blocked)
         if (!(await security.markPending(trx, user.id))) throw new BizError(ALREADY_APPLIED_MSG)

@@ -149,11 +149,6 @@ async function upload(app: FastifyInstance, req: FastifyRequest) {
   if (!kind) throw new BizError('仅支持 PNG、JPG、WebP、GIF 格式的图片')
   if (!(await quotaLeft(app.db, user.id, 0, app.settings))) throw await overQuota(app.db, user.id)
   const data = await cleanPicture(buf, kind, app.settings.uploadMaxPixels)
-  const stored = await storePicture(
-    app.db,
-    app.settings.dataDir,
-    { userId: user.id, data, kind },
-    app.settings,
-  )
+  const stored = await storePicture(app.db, app.pictures, { userId: user.id, data, kind }, app.settings)
   return { code: 1, msg: '上传成功', data: { url: app.uploadSigner.address(stored.name), id: stored.id } }
 }

@@ -3,6 +3,7 @@ import type { AccountType } from '../../../src/service/contract'
 import { endpoint, withMsg } from '../plugins/endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
+import { lockChef } from '../db/engine'
 import { fileWithdrawal } from '../ledger/withdrawals'
 import { chinaDate, chinaDayStart } from '../lib/china-time'
 import { now } from '../lib/clock'
@@ -12,6 +13,8 @@ import { isOwnUpload } from '../lib/uploads'
 import { hasPayPassword, NOT_SET_MSG } from '../lib/pay-password'
 import { spend } from '../lib/verifications'
 import { findUserById } from '../repositories/users'
+import * as security from '../repositories/security'
+import { pendingCancelRefusal } from '../plugins/auth'
 import * as wallet from '../repositories/wallet'
 import { earningsOf } from '../wallet/earnings'
 import {
@@ -57,6 +60,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (fee >= amount) throw new BizError('提现金额不足以支付手续费')
       if (!(await hasPayPassword(db, user.id))) throw new BizError(NOT_SET_MSG)
       const id = await immediate(db, async (trx) => {
+        // A cancellation applied since he signed this request in would not have seen this withdrawal.
+        await lockChef(trx, user.id)
+        if (await security.isPending(trx, user.id)) throw pendingCancelRefusal()
         const account = await wallet.payoutAccount(trx, user.id, method.code)
         if (!account) throw new BizError(`请先绑定${KIND_NAMES[method.code]}账户`)
         // The proof that the chef typed his payment password a moment ago, spent with the withdrawal.

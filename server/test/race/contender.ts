@@ -1,9 +1,11 @@
-// One contender of a race: a process of its own with its own connection to the shared database file.
+// One contender of a race: a process of its own with its own connection to the shared database (the file,
+// or the PostgreSQL database of that DATA_DIR).
 // It opens the file when told to prepare, then waits for the start time and runs its scenario.
 import type { Kysely } from 'kysely'
 import { openDatabase } from '../../src/db'
 import type { Database } from '../../src/db/schema'
 import { setScryptCostForTests } from '../../src/lib/passwords'
+import { databaseUrlFor } from '../databases'
 import { scenarios } from './scenarios'
 
 setScryptCostForTests(2 ** 10)
@@ -26,7 +28,9 @@ const send = (m: unknown) => process.send?.(m)
 process.on('message', (m: Prepare | Go) => {
   void (async () => {
     if (m.type === 'prepare') {
-      db = dbs.get(m.dataDir) ?? (await openDatabase(m.dataDir))
+      db =
+        dbs.get(m.dataDir) ??
+        (await openDatabase({ dataDir: m.dataDir, databaseUrl: databaseUrlFor(m.dataDir) }))
       dbs.set(m.dataDir, db)
       return send({ type: 'prepared' })
     }

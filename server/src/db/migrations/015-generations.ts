@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { generationTriggers } from '../sqlite'
+import { generationTriggers } from '../engine'
 
 // The generation of the order data: every write to the orders table, and to the refusals that keep
 // orders out of a chef's hall, bumps it (a trigger, so no code path and no other process can forget);
@@ -16,5 +16,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .values({ name: 'orders', gen: 0 })
     .execute()
   for (const table of ['orders', 'order_refusals'])
-    for (const trigger of generationTriggers(table, 'orders')) await trigger.execute(db)
+    for (const trigger of generationTriggers(db, table, 'orders')) await trigger.execute(db)
 }
