@@ -26,8 +26,9 @@ const onPath = (page: Page, path: string) => expect.poll(() => new URL(page.url(
 
 /** Taps digits on the number keyboard that is showing (its keys answer touches, not clicks). */
 async function typeDigits(page: Page, digits: string) {
-  // The newest one is the top page's (another may still be sliding away).
-  const keyboards = page.locator('.van-number-keyboard').filter({ visible: true })
+  // The newest one is the top page's; one sliding away (the page below's, closed as it was covered) is
+  // never the one to type on, even while its leave transition has not ended on a loaded machine.
+  const keyboards = page.locator('.van-number-keyboard:not([class*="-leave-"])').filter({ visible: true })
   // On a loaded machine the keyboard a screen opens at once may still be sliding in, or be gone with the page
   // below: a tap on the top page's boxes opens it as a chef would.
   if (!(await keyboards.count()))
