@@ -9,6 +9,7 @@ import { apply } from '../src/orders/lifecycle'
 import { createSession } from '../src/lib/sessions'
 import { openForOrders } from '../src/repositories/onboarding'
 import { placeOrder } from '../src/repositories/orders'
+import { orderRow } from './order-fixtures'
 import { call, signUp, testApp, type TestApp } from './helpers'
 import { giveBalance } from './wallet-fixtures'
 
@@ -34,26 +35,14 @@ const at = (s: string) => {
 /** An order of this chef served and confirmed by the customer at that China time: its earnings frozen. */
 async function earn(chefId: number, profitFen: number, when: string): Promise<string> {
   setClock(at(when))
-  const sn = await placeOrder(t.db, {
-    order_type: '1',
-    real_name: '王女士',
-    mobile: '13905710001',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address_detail: '文三路90号',
-    lat: '',
-    lng: '',
-    meal_time: '2026-06-01 18:00',
-    diners_num: 2,
-    foodstyle_id: '',
-    foodstyle_name: '',
-    meal_id: null,
-    remark: '',
-    rider_profit_fen: profitFen,
-    payable_money_fen: profitFen * 2,
-    customer_id: 1,
-  })
+  const sn = await placeOrder(
+    t.db,
+    orderRow({
+      meal_time: '2026-06-01 18:00',
+      rider_profit_fen: profitFen,
+      payable_money_fen: profitFen * 2,
+    }),
+  )
   const check = { chefId, address: '文三路', remark: '', lat: '', lng: '' }
   await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
   await apply(t.db, 'pay', sn, {})

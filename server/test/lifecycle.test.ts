@@ -4,6 +4,7 @@ import { ledgerMismatches } from '../src/ledger'
 import { LIFECYCLE, apply, type Action, type CtxOf } from '../src/orders/lifecycle'
 import { openForOrders } from '../src/repositories/onboarding'
 import { placeOrder } from '../src/repositories/orders'
+import { orderRow } from './order-fixtures'
 import { signUp, testApp, type TestApp } from './helpers'
 
 // Every (status, action) pair against the order record's status table: what each status allows the chef
@@ -66,26 +67,7 @@ afterAll(async () => {
 
 /** An unpaid order in `status`, held the way the action expects: open or assigned to him, else his own. */
 async function order(status: string, action: Action): Promise<string> {
-  const sn = await placeOrder(t.db, {
-    order_type: '1',
-    real_name: '王女士',
-    mobile: '13905710001',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address_detail: '文三路90号',
-    lat: '',
-    lng: '',
-    meal_time: '2030-06-01 18:00',
-    diners_num: 2,
-    foodstyle_id: '',
-    foodstyle_name: '',
-    meal_id: null,
-    remark: '',
-    rider_profit_fen: 12345,
-    payable_money_fen: 20000,
-    customer_id: 1,
-  })
+  const sn = await placeOrder(t.db, orderRow())
   const open = action === 'take' || action === 'refuse' || action === 'assign'
   await t.db
     .updateTable('orders')

@@ -5,27 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { cachedCount, cachedRows } from '../src/db/list-cache'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { SAMPLE_ORDER } from './order-fixtures'
 
 // List totals and pages are kept between requests; every write to orders, by whatever path, must drop them.
 
 let t: TestApp
 let chef: { userId: number; token: string; mobile: string }
 
-const ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address_detail: '文三路90号',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  rider_profit: '350.50',
-  payable_money: '500.00',
-}
+const ORDER = SAMPLE_ORDER
 
 async function place(extra: Record<string, unknown> = {}): Promise<string> {
   const res = await ops(t.app, 'place-order', { ...ORDER, ...extra })

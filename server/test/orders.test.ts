@@ -4,6 +4,7 @@ import type { Database } from '../src/db/schema'
 import { buildApp } from '../src/app'
 import { ledgerMismatches } from '../src/ledger'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { SAMPLE_ORDER } from './order-fixtures'
 
 let t: TestApp
 
@@ -73,22 +74,7 @@ async function insertProfile(db: Kysely<Database>, userId: number, status: strin
     .execute()
 }
 
-const ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address_detail: '文三路90号',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  remark: '少辣',
-  rider_profit: '350.50',
-  payable_money: '500.00',
-}
+const ORDER = { ...SAMPLE_ORDER, remark: '少辣' }
 
 async function placeOrder(extra: Record<string, unknown> = {}): Promise<string> {
   const res = await ops(t.app, 'place-order', { ...ORDER, ...extra })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
+import { SAMPLE_ORDER } from './order-fixtures'
 
 let t: TestApp
 let token = ''
@@ -15,21 +16,7 @@ afterAll(async () => {
   await t?.close()
 })
 
-const ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address_detail: '文三路90号',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  rider_profit: '100.00',
-  payable_money: '200.00',
-}
+const ORDER = { ...SAMPLE_ORDER, rider_profit: '100.00', payable_money: '200.00' }
 
 async function place(n: number): Promise<string[]> {
   const sns: string[] = []

@@ -1,13 +1,18 @@
 // Real service processes on one data directory, for races that one process cannot produce (app.inject
 // and better-sqlite3 run one request after another).
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
+import type { Kysely } from 'kysely'
 import type { ContractKey } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
 import { apiUrls } from '../../src/service/endpoints'
+import { connect } from '../src/db'
+import type { Database } from '../src/db/schema'
 import { OPS_TOKEN } from './helpers'
-import { createDatabaseFor } from './databases'
+import { createDatabaseFor, databaseUrlFor, dropDatabaseFor } from './databases'
 
 const ROOT = path.join(import.meta.dirname, '../..')
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx')
@@ -108,4 +113,34 @@ export async function opsCall(svc: ServiceProcess, command: string, body: Record
     body: JSON.stringify(body),
   })
   return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+export interface TwoServices {
+  a: ServiceProcess
+  b: ServiceProcess
+  /** The database both use, for fixtures and checks. */
+  db: Kysely<Database>
+  stop(): Promise<void>
+}
+
+/** Two service processes on one fresh database (the file, or PostgreSQL in its pass). */
+export async function twoServices(prefix: string): Promise<TwoServices> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  const a = await startService(dir) // migrates the database first
+  const b = await startService(dir).catch(async (err: unknown) => {
+    await a.stop()
+    throw err
+  })
+  const db = connect({ dataDir: dir, databaseUrl: databaseUrlFor(dir) })
+  return {
+    a,
+    b,
+    db,
+    async stop() {
+      await Promise.all([a.stop(), b.stop()])
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+      await dropDatabaseFor(dir)
+    },
+  }
 }

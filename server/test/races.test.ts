@@ -5,6 +5,7 @@ import { openForOrders } from '../src/repositories/onboarding'
 import { placeOrder } from '../src/repositories/orders'
 import { apply } from '../src/orders/lifecycle'
 import { contenders, type Pool } from './race/pool'
+import { orderRow } from './order-fixtures'
 import { requestSmsCode, signUp, testApp, type TestApp } from './helpers'
 
 // Races between separate processes on one database file, each contender on its own connection and all
@@ -36,26 +37,7 @@ async function chef(): Promise<number> {
 async function orders(n: number, assign?: number): Promise<string[]> {
   const sns: string[] = []
   for (let i = 0; i < n; i++) {
-    const sn = await placeOrder(t.db, {
-      order_type: '1',
-      real_name: '王女士',
-      mobile: '13905710001',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      address_detail: '文三路90号',
-      lat: '',
-      lng: '',
-      meal_time: '2030-06-01 18:00',
-      diners_num: 2,
-      foodstyle_id: '',
-      foodstyle_name: '',
-      meal_id: null,
-      remark: '',
-      rider_profit_fen: 10001 + i,
-      payable_money_fen: 20000,
-      customer_id: 1,
-    })
+    const sn = await placeOrder(t.db, orderRow({ rider_profit_fen: 10001 + i }))
     if (assign) await apply(t.db, 'assign', sn, { chefId: assign })
     sns.push(sn)
   }

@@ -1,38 +1,26 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { connect } from '../src/db'
 import { now } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, grant } from '../src/lib/verifications'
 import { signUp, uniqueMobile } from './helpers'
-import { post, startService, type ServiceProcess } from './processes'
-import { databaseUrlFor, dropDatabaseFor } from './databases'
+import { post, twoServices, type ServiceProcess, type TwoServices } from './processes'
 
 // Two service processes on one database (the file, or PostgreSQL in its pass), each taking one contender of
 // every round.
 const ROUNDS = 12
 const CODE = '2468'
 
-let dir: string
+let services: TwoServices
 let a: ServiceProcess
 let b: ServiceProcess
 let db: Kysely<Database>
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-rebind-'))
-  a = await startService(dir) // migrates the file first
-  b = await startService(dir)
-  db = connect({ dataDir: dir, databaseUrl: databaseUrlFor(dir) })
+  services = await twoServices('chef-rebind-')
+  ;({ a, b, db } = services)
 }, 60_000)
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()])
-  await db?.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-  await dropDatabaseFor(dir)
-})
+afterAll(() => services?.stop())
 
 /** A live code of this purpose for the number, as if it had just been sent. */
 async function codeSent(mobile: string, type: string) {

@@ -1,35 +1,23 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { connect } from '../src/db'
 import { ledgerMismatches } from '../src/ledger'
 import { setScryptCostForTests } from '../src/lib/passwords'
 import { signUp } from './helpers'
-import { databaseUrlFor, dropDatabaseFor } from './databases'
-import { opsCall, post, startService, type ServiceProcess } from './processes'
+import { opsCall, post, twoServices, type ServiceProcess, type TwoServices } from './processes'
 import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
 
 // Two service processes on one database file; the test prepares its fixtures in that file directly.
-let dir: string
+let services: TwoServices
 let a: ServiceProcess
 let b: ServiceProcess
 let db: Kysely<Database>
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-race-'))
-  a = await startService(dir) // migrates the file first
-  b = await startService(dir)
-  db = connect({ dataDir: dir, databaseUrl: databaseUrlFor(dir) })
+  services = await twoServices('chef-race-')
+  ;({ a, b, db } = services)
 }, 60_000)
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()])
-  await db?.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-  await dropDatabaseFor(dir)
-})
+afterAll(() => services?.stop())
 afterEach(async () => {
   expect(await ledgerMismatches(db)).toEqual([])
 })
