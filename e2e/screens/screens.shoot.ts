@@ -47,6 +47,8 @@ const SHOTS: Shot[] = [
   { name: 'withdrawal', who: 'demo', url: () => '/pages/qbgl/withdrawals/withdrawals' },
   { name: 'withdrawal-records', who: 'demo', url: () => '/pages/qbgl/withdrawalDetail/withdrawalDetail' },
   { name: 'payout-accounts', who: 'demo', url: () => '/pages/qbgl/bindAccount/bindAccount' },
+  { name: 'bind-alipay', who: 'demo', url: withQuery('/pages/qbgl/bindAlipay/bindAlipay') },
+  { name: 'bind-bank-card', who: 'demo', url: () => '/pages/qbgl/bindBankCard/bindBankCard' },
   { name: 'security', who: 'demo', url: () => '/pages/xtsz/cardAndSafe/cardAndSafe' },
   { name: 'settings', who: 'demo', url: () => '/pages/xtsz/system/system' },
   { name: 'cancellation-risk', who: 'demo', url: () => '/pages/xtsz/logOutRisk/logOutRisk' },
