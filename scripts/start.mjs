@@ -1,54 +1,11 @@
 // npm start: builds the client when dist/ is missing or older than its sources, and the service when
 // server/dist/ is, then runs the compiled service in this same process: it serves the client at "/" and
 // the API under "/api" on one port (PORT, default 8080).
-import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { SERVER_MAIN, buildServer, serverStale } from './build-server.mjs'
+import { ensureClient } from './lib/client.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => path.join(root, 'node_modules', '.bin', name)
-const dist = path.join(root, 'dist')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p))
-
-/** Newest modification time of a file or of anything below a folder. */
-function newest(p) {
-  if (!fs.existsSync(p)) return 0
-  const st = fs.statSync(p)
-  if (!st.isDirectory()) return st.mtimeMs
-  let max = st.mtimeMs
-  for (const entry of fs.readdirSync(p)) max = Math.max(max, newest(path.join(p, entry)))
-  return max
-}
-
-const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : dist
-if (clientDir === dist) {
-  const built = fs.existsSync(path.join(dist, 'index.html'))
-    ? fs.statSync(path.join(dist, 'index.html')).mtimeMs
-    : 0
-  const changed = Math.max(...sources.map(newest))
-  if (!built || built < changed) {
-    console.log(
-      built
-        ? '[start] sources changed since the last build: building the client…'
-        : '[start] building the client…',
-    )
-    const res = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
-    if (res.status !== 0) process.exit(res.status ?? 1)
-  }
-}
-
-// Without a map key the hall names no city, a check-in carries coordinates instead of an address and
-// the place chooser falls back to district centres: say so once, where the operator starts the service.
-const infoFile = path.join(clientDir, 'build-info.json')
-const info = fs.existsSync(infoFile) ? JSON.parse(fs.readFileSync(infoFile, 'utf8')) : null
-if (info && !info.mapKey)
-  console.warn(
-    '[start] warning: this client was built without an AMap key (VITE_AMAP_KEY, 32 hex characters): ' +
-      'the order hall shows no city, check-ins carry coordinates instead of an address, and the place ' +
-      'chooser uses district centres. Build with VITE_AMAP_KEY=<key> npm run build to turn them on.',
-  )
+const clientDir = ensureClient('start')
 
 if (serverStale()) {
   console.log('[start] building the service…')
