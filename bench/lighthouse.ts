@@ -3,7 +3,8 @@
 // DATA_DIR, demo data). Every run gets a fresh Chromium with a throw-away profile; for the home tab the
 // session of the demo chef, signed in through the API, is put into localStorage first (on a stand-in page
 // of the same origin, so nothing is cached) and Lighthouse is told to leave storage alone. Median of
-// BENCH_RUNS runs.
+// BENCH_RUNS runs. BENCH_REPORTS=<folder> keeps each run's full report there (JSON), for its diagnostics.
+import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
@@ -69,6 +70,12 @@ async function audit(url: string, logDir: string, session?: SignedIn): Promise<A
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+    const keep = process.env.BENCH_REPORTS
+    if (keep) {
+      fs.mkdirSync(keep, { recursive: true })
+      const name = `${new URL(url).pathname.split('/').pop() || 'root'}-${Date.now()}.json`
+      fs.writeFileSync(path.join(keep, name), JSON.stringify(lhr))
+    }
     return {
       scores: CATEGORIES.map((c) => Math.round((lhr.categories[c]?.score ?? NaN) * 100)),
       metrics: METRICS.map(([, id]) => lhr.audits[id]?.numericValue ?? NaN),
