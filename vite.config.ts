@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { pwa } from './build/pwa.ts'
 import { compressBuild } from './build/compress.ts'
 import { iconFontFile } from './build/icon-font.ts'
+import { firstScreenChunks } from './build/first-screens.ts'
+import { VantPartResolver } from './build/vant-parts.ts'
 
 /** Writes build-info.json beside the client: what `npm start` tells about the build it serves. */
 function buildInfo(): Plugin {
@@ -29,7 +30,7 @@ const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantPartResolver()], dts: false }),
     buildInfo(),
     iconFontFile(),
     pwa(),
@@ -47,5 +48,16 @@ export default defineConfig({
       '/socket': { target: serviceUrl, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)), {
+          home: 'src/pages/tabBar/home/home.vue',
+          login: 'src/pages/tabBar/loginPage/loginPage.vue',
+        }),
+      },
+    },
+  },
 })

@@ -2,4 +2,4 @@
 // first screen shows one.
 import 'vant/es/dialog/style'
 
-export { showConfirmDialog } from 'vant'
+export { showConfirmDialog } from 'vant/es/dialog'
