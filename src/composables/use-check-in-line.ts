@@ -1,6 +1,8 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue'
 import { reconnectDelay } from '@/domain/live/backoff'
 import { inLine } from '@/domain/order/kept-check-in'
+import { afterRequestsSettle } from '@/service/settle'
+import { whenIdle } from '@/platform/idle'
 import { useChefKey } from './use-chef-key'
 
 /**
@@ -54,7 +56,8 @@ export function useCheckInLine(): void {
   onMounted(() => {
     window.addEventListener('online', now)
     document.addEventListener('visibilitychange', inFront)
-    now()
+    // At launch the line's code waits until the first screen's own requests have answered.
+    afterRequestsSettle(() => whenIdle(now))
   })
   onBeforeUnmount(() => {
     stopped = true
