@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureClient } from '@/service/client'
-import { toast } from '@/platform/feedback'
+import { prepareToast, toast } from '@/platform/feedback'
 import { startPlatform } from '@/platform/start'
 import { useSessionStore } from '@/session/store'
 import { startNavigation } from '@/navigation/start'
@@ -10,6 +10,8 @@ import { toLogin } from '@/navigation'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config'
 import { launchTarget } from '@/session/launch'
 import { installAriaRepair } from '@/platform/aria-repair'
+import { afterRequestsSettle } from '@/service/settle'
+import { whenIdle } from '@/platform/idle'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -33,6 +35,8 @@ function mount() {
   })
   app.mount('#app')
   installAriaRepair()
+  // The toast's code comes once the first screen has loaded, ready for a message sent without network.
+  afterRequestsSettle(() => whenIdle(prepareToast))
 }
 
 // A native shell first reads the phone's store (the session) and picks its adapters; the browser mounts at once.

@@ -1,7 +1,18 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
-
 const TOAST_DURATION = 2000
+
+// Every call waits for the same load, so a loading indicator hidden right after it was shown stays hidden.
+let vantToast: Promise<typeof import('./vant-toast')> | undefined
+const withToast = (fn: (vant: typeof import('./vant-toast')) => void) =>
+  void (vantToast ??= import('./vant-toast')).then(fn, (err: unknown) => {
+    // Not fetched (offline before it ever loaded): the next message tries again.
+    vantToast = undefined
+    console.warn('[feedback] toast unavailable', err)
+  })
+
+/** Fetches the toast's code ahead of the first message, so that one shown offline still appears. */
+export function prepareToast(): void {
+  withToast(() => {})
+}
 
 export type ToastPlace = 'top' | 'middle' | 'bottom'
 interface Band {
@@ -51,16 +62,18 @@ export function toast(text: string): void {
   if (!text) return
   const recent = pressed && Date.now() - pressed.at < RECENT_MS ? pressed.band : focusedBand()
   const position = toastPlace(recent, typeof window === 'undefined' ? 0 : window.innerHeight)
-  showToast({ message: text, duration: TOAST_DURATION, wordBreak: 'break-word', position })
+  withToast((vant) =>
+    vant.showToast({ message: text, duration: TOAST_DURATION, wordBreak: 'break-word', position }),
+  )
 }
 
 /** Modal loading indicator, only where a screen asks for one. */
 export function showLoading(title = ''): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withToast((vant) => vant.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withToast((vant) => vant.closeToast())
 }
 
 /** A modal confirmation; resolves true on confirm. */
