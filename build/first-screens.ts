@@ -12,9 +12,11 @@ interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
-// A module importing this many others is a library's index of re-exports (`vant`): the build keeps only
-// what is used of it, so what it names is not followed.
+// A library module importing this many others is the library's index of re-exports (`vant`): the build
+// keeps only what is used of it, so what it names is not followed.
 const INDEX_IMPORTS = 30
+const isLibraryIndex = (id: string, deps: readonly string[]) =>
+  deps.length >= INDEX_IMPORTS && /[\\/]node_modules[\\/]/.test(id)
 
 /** The modules `from` imports statically, itself included. */
 function staticClosure(graph: Graph, from: string): Set<string> {
@@ -25,7 +27,7 @@ function staticClosure(graph: Graph, from: string): Set<string> {
     if (seen.has(id)) continue
     seen.add(id)
     const deps = graph.getModuleInfo(id)?.importedIds ?? []
-    if (deps.length >= INDEX_IMPORTS) continue
+    if (isLibraryIndex(id, deps)) continue
     queue.push(...deps)
   }
   return seen
@@ -38,9 +40,11 @@ export function firstScreenChunks(root: string, screens: Record<string, string>)
     if (!owners) {
       owners = new Map()
       const seenBy = new Map<string, string[]>()
-      for (const [name, file] of Object.entries(screens))
-        for (const m of staticClosure(graph, path.join(root, file)))
-          seenBy.set(m, [...(seenBy.get(m) ?? []), name])
+      for (const [name, file] of Object.entries(screens)) {
+        const page = path.join(root, file)
+        if (!graph.getModuleInfo(page)) throw new Error(`first screen ${name}: ${file} is not in the build`)
+        for (const m of staticClosure(graph, page)) seenBy.set(m, [...(seenBy.get(m) ?? []), name])
+      }
       for (const [m, names] of seenBy) owners.set(m, names.length > 1 ? 'first-screens' : names[0])
     }
     return owners.get(id) ?? null
