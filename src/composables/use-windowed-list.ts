@@ -1,0 +1,125 @@
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue-virtual'
+
+export interface WindowedListOptions<Row> {
+  rows: () => readonly Row[]
+  key: (row: Row) => string
+  /** A row's expected height in px, until it has been measured. */
+  estimate: number
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number
+}
+
+export interface WindowedItem {
+  key: string
+  index: number
+  /** Offset from the top of the list, px. */
+  top: number
+}
+
+/** The nearest ancestor that scrolls vertically (the page's own scroller in the page stack). */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p)
+    if (overflowY === 'auto' || overflowY === 'scroll') return p
+  }
+  return null
+}
+
+/** The top of `el` within the content of `scroller`, without transforms (a pull-down moves the content). */
+function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+  let top = 0
+  let node: HTMLElement | null = el
+  while (node && node !== scroller && !node.contains(scroller)) {
+    top += node.offsetTop
+    node = node.offsetParent as HTMLElement | null
+  }
+  // The offsets ended at a positioned ancestor above the scroller: take the scroller's own part away.
+  if (node && node !== scroller) {
+    for (let s: HTMLElement | null = scroller; s && s !== node; s = s.offsetParent as HTMLElement | null)
+      top -= s.offsetTop + s.clientTop
+  }
+  return top
+}
+
+/**
+ * Only the rows near the screen are in the page: a list of a thousand cards costs the browser what a
+ * screenful does. Rows keep their measured heights by key, so reloads and pages appended do not jump.
+ * A row holding the keyboard focus stays drawn wherever the list scrolls. Without a scroller with a
+ * size (no layout yet), every row is drawn.
+ */
+export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: WindowedListOptions<Row>) {
+  const scroller = shallowRef<HTMLElement | null>(null)
+  const margin = ref(0)
+  const focusedKey = ref<string | null>(null)
+  const keys = computed(() => opts.rows().map(opts.key))
+  const focusedIndex = computed(() => (focusedKey.value === null ? -1 : keys.value.indexOf(focusedKey.value)))
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
+    computed(() => {
+      const focused = focusedIndex.value
+      const list = keys.value
+      return {
+        count: list.length,
+        getScrollElement: () => scroller.value,
+        estimateSize: () => opts.estimate,
+        getItemKey: (i: number) => list[i],
+        overscan: opts.overscan ?? 3,
+        scrollMargin: margin.value,
+        initialOffset: () => scroller.value?.scrollTop ?? 0,
+        rangeExtractor: (range: Range) => {
+          const shown = defaultRangeExtractor(range)
+          if (focused < 0 || shown.includes(focused)) return shown
+          return [...shown, focused].sort((a, b) => a - b)
+        },
+      }
+    }),
+  )
+
+  const windowed = computed(() => !!scroller.value && (virtualizer.value.scrollRect?.height ?? 0) > 0)
+  const items = computed<WindowedItem[]>(() => {
+    if (!windowed.value) return keys.value.map((key, index) => ({ key, index, top: 0 }))
+    return virtualizer.value
+      .getVirtualItems()
+      .map((it) => ({ key: String(it.key), index: it.index, top: it.start - margin.value }))
+  })
+  const height = computed(() => virtualizer.value.getTotalSize())
+
+  // Each row element is measured once when it appears; its size changes arrive through the observer.
+  const measured = new WeakSet<Element>()
+  function measure(el: unknown) {
+    if (!(el instanceof HTMLElement)) return virtualizer.value.measureElement(null)
+    if (!windowed.value || measured.has(el)) return
+    measured.add(el)
+    virtualizer.value.measureElement(el)
+  }
+
+  function onFocusIn(e: FocusEvent) {
+    const item = (e.target as HTMLElement).closest<HTMLElement>('[data-key]')
+    focusedKey.value = item?.dataset.key ?? null
+  }
+  function onFocusOut(e: FocusEvent) {
+    const to = e.relatedTarget as Node | null
+    if (!to || !root.value?.contains(to)) focusedKey.value = null
+  }
+
+  // What sits above the list (a banner, tabs) moves it down: its offset follows their sizes.
+  let sizes: ResizeObserver | undefined
+  function place() {
+    if (root.value && scroller.value) margin.value = offsetWithin(root.value, scroller.value)
+  }
+  onMounted(() => {
+    const el = root.value
+    if (!el) return
+    const parent = scrollParent(el)
+    if (!parent) return
+    place()
+    scroller.value = parent
+    if (typeof ResizeObserver === 'undefined') return
+    sizes = new ResizeObserver(place)
+    if (el.parentElement) sizes.observe(el.parentElement)
+  })
+  onBeforeUnmount(() => sizes?.disconnect())
+
+  return { items, height, windowed, measure, onFocusIn, onFocusOut }
+}
