@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue-virtual'
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual'
 
 export interface WindowedListOptions<Row> {
   rows: () => readonly Row[]
@@ -45,7 +45,7 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
 /**
  * Only the rows near the screen are in the page: a list of a thousand cards costs the browser what a
  * screenful does. Rows keep their measured heights by key, so reloads and pages appended do not jump.
- * A row holding the keyboard focus stays drawn wherever the list scrolls. Without a scroller with a
+ * A row holding the keyboard focus stays drawn, with its neighbours, wherever the list scrolls. Without a scroller with a
  * size (no layout yet), every row is drawn.
  */
 export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: WindowedListOptions<Row>) {
@@ -67,10 +67,25 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
         overscan: opts.overscan ?? 3,
         scrollMargin: margin.value,
         initialOffset: () => scroller.value?.scrollTop ?? 0,
+        // Sizes come from the resize observer, after the browser's own layout: reading a new row's
+        // height at once would force a second layout into every frame that draws rows.
+        measureElement: (
+          el: HTMLElement,
+          entry: ResizeObserverEntry | undefined,
+          v: Virtualizer<HTMLElement, HTMLElement>,
+        ) => {
+          const box = entry?.borderBoxSize?.[0]
+          if (box) return Math.round(box.blockSize)
+          return v.measurementsCache[Number(el.dataset.index)]?.size ?? opts.estimate
+        },
+        // The focused row and its neighbours stay drawn: Tab and Shift+Tab go on from there.
         rangeExtractor: (range: Range) => {
           const shown = defaultRangeExtractor(range)
-          if (focused < 0 || shown.includes(focused)) return shown
-          return [...shown, focused].sort((a, b) => a - b)
+          if (focused < 0) return shown
+          const near = [focused - 1, focused, focused + 1].filter(
+            (i) => i >= 0 && i < range.count && !shown.includes(i),
+          )
+          return near.length ? [...shown, ...near].sort((a, b) => a - b) : shown
         },
       }
     }),

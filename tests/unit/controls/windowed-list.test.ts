@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the host page and the counting row exist only for this test */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -15,8 +16,24 @@ const heightOf = (el: HTMLElement) =>
         ? TALL
         : ROW
       : 0
+// Reports each observed element's size once, after the change that made it, as a browser does after layout.
+class SizesAfterLayout {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(el: HTMLElement) {
+    queueMicrotask(() =>
+      this.report(
+        [{ target: el, borderBoxSize: [{ blockSize: heightOf(el), inlineSize: 375 }] }] as never,
+        this,
+      ),
+    )
+  }
+  unobserve() {}
+  disconnect() {}
+}
 const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+const savedObserver = window.ResizeObserver
 beforeAll(() => {
+  window.ResizeObserver = SizesAfterLayout
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -31,6 +48,7 @@ beforeAll(() => {
   )
 })
 afterAll(() => {
+  window.ResizeObserver = savedObserver
   if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved)
   vi.restoreAllMocks()
 })
@@ -112,21 +130,21 @@ describe('a windowed list', () => {
   it('follows the scroll, and keeps a row holding the focus drawn wherever the list goes', async () => {
     const l = mountList(rows(0, 45))
     await flushPromises()
-    const focused = l.wrapper.findAll('.card')[1].element as HTMLElement
+    const focused = l.wrapper.findAll('.card')[5].element as HTMLElement
     focused.focus()
     await nextTick()
 
+    // Far below: the rows there, and the focused one with its neighbours (for Tab and Shift+Tab).
     await l.scrollTo(30 * ROW)
-    const drawn = l.drawn().map((r) => r.pos)
-    expect(drawn).toContain('2')
-    expect(drawn).toContain('31')
-    expect(drawn).not.toContain('1')
+    const drawn = l.drawn().map((r) => Number(r.pos))
+    expect(drawn.slice(0, 4)).toEqual([5, 6, 7, 27])
+    expect(drawn).toContain(31)
     expect(document.activeElement).toBe(focused)
 
-    // Once the focus has left the list, the row goes with the others.
+    // Once the focus has left the list, they go with the others.
     focused.blur()
     await l.scrollTo(30 * ROW + 10)
-    expect(l.drawn().map((r) => r.pos)).not.toContain('2')
+    expect(l.drawn().map((r) => Number(r.pos))[0]).toBe(27)
     l.wrapper.unmount()
   })
 
