@@ -97,6 +97,11 @@ function mountList(initial: Row[], scroller = true) {
         size: li.attributes('aria-setsize'),
         y: li.attributes('style') ?? '',
       })),
+    /** Until the windowing code has arrived, the rows are a plain list; then only a window of them. */
+    async windowed() {
+      await vi.waitFor(() => expect(wrapper.find('.is-windowed').exists()).toBe(true))
+      await flushPromises()
+    },
     async scrollTo(top: number) {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
@@ -110,7 +115,8 @@ beforeEach(() => renders.clear())
 describe('a windowed list', () => {
   it('draws only the rows near the screen, each with its place in the whole list and its measured height', async () => {
     const l = mountList(rows(0, 15))
-    await flushPromises()
+    expect(l.drawn()).toHaveLength(15)
+    await l.windowed()
     const first = l.drawn()
     // 812 px show rows 0-3 (the third is taller); three more below.
     expect(first.map((r) => r.sn)).toEqual(['sn0', 'sn1', 'sn2', 'sn3', 'sn4', 'sn5', 'sn6'])
@@ -129,7 +135,7 @@ describe('a windowed list', () => {
 
   it('follows the scroll, and keeps a row holding the focus drawn wherever the list goes', async () => {
     const l = mountList(rows(0, 45))
-    await flushPromises()
+    await l.windowed()
     const focused = l.wrapper.findAll('.card')[5].element as HTMLElement
     focused.focus()
     await nextTick()
