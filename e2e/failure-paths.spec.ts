@@ -23,26 +23,19 @@ const scroller = (page: Page) => page.locator('.page-frame:not(.is-hidden) .page
 const listRows = (page: Page) => page.locator('.page-frame:not(.is-hidden) [role="listitem"]')
 /** How many rows the shown list holds: it draws only those near the screen, each knows the set's size. */
 const listed = async (page: Page) => Number(await listRows(page).first().getAttribute('aria-setsize'))
-/** Every row's order number, top to bottom: scrolls the list through, as only part of it is drawn at once. */
+/**
+ * Every row's order number at one moment (live alerts may reload the list meanwhile): on a screen tall
+ * enough for all of them, the list draws every row.
+ */
 async function orderNumbers(page: Page): Promise<string[]> {
-  const byPlace = new Map<number, string>()
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0))
-  for (let end = false; !end;) {
-    await page.waitForTimeout(100)
-    const drawn = await listRows(page).evaluateAll((els) =>
-      els.map((el) => [
-        Number(el.getAttribute('aria-posinset')),
-        el.querySelector('.order-card__rows dd')?.textContent ?? '',
-      ]),
-    )
-    for (const [place, sn] of drawn) byPlace.set(place as number, sn as string)
-    end = await scroller(page).evaluate((el) => {
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-      el.scrollBy(0, el.clientHeight / 2)
-      return atEnd
-    })
-  }
-  return [...byPlace].sort((a, b) => a[0] - b[0]).map(([, sn]) => sn)
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 40_000 })
+  await expect.poll(async () => (await listRows(page).count()) === (await listed(page))).toBe(true)
+  const sns = await listRows(page).evaluateAll((els) =>
+    els.map((el) => el.querySelector('.order-card__rows dd')?.textContent ?? ''),
+  )
+  await page.setViewportSize(size)
+  return sns
 }
 /** A screenshot once transitions have ended (pages slide in, popups fade in). */
 async function shot(page: Page, name: string) {
