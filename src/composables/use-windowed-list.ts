@@ -6,7 +6,12 @@ type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 // The windowing code is not needed for the first screenful: it is fetched once that has been drawn,
 // and until it is there the list draws its rows as a plain list (a first page of them).
 let core: Promise<typeof import('@tanstack/virtual-core')> | undefined
-const loadCore = () => (core ??= import('@tanstack/virtual-core'))
+// A failed fetch (offline before the app was installed) is tried again by the next list.
+const loadCore = () =>
+  (core ??= import('@tanstack/virtual-core').catch((err: unknown) => {
+    core = undefined
+    throw err
+  }))
 
 export interface WindowedListOptions<Row> {
   rows: () => readonly Row[]
@@ -147,7 +152,14 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
   async function start() {
     if (started || unmounted || !scroller.value) return
     started = true
-    const lib = await loadCore()
+    let lib
+    try {
+      lib = await loadCore()
+    } catch (err) {
+      // The rows stay a plain list, every one drawn.
+      console.warn('[list] windowing unavailable', err)
+      return
+    }
     if (unmounted) return
     const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
       ...options.value,
