@@ -6,7 +6,7 @@
 // the p95 moves in steps of 16.7 ms; the mean shows smaller changes); long tasks are the browser's own
 // (over 50 ms). The plain list lives in bench/plain-list and is served by the service under /bench-plain/.
 import path from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Locator } from '@playwright/test'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
 import { onCleanup, runBench, tempDir } from './lib/procs'
 import { placeOrders } from './lib/seed'
@@ -57,6 +57,19 @@ interface Subject {
   row: string
 }
 
+/**
+ * Rows loaded so far. A windowed list draws only the rows near the screen, so the rows in the page
+ * undercount it: its rows carry their place in the whole list (aria-posinset) instead.
+ */
+function loadedRows(rows: Locator): Promise<number> {
+  return rows.evaluateAll((els) =>
+    Math.max(
+      els.length,
+      ...els.map((el) => Number(el.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? 0)),
+    ),
+  )
+}
+
 async function run(
   browser: Browser,
   subject: Subject,
@@ -99,7 +112,7 @@ async function run(
       await page.mouse.wheel(0, WHEEL_PX)
       await page.waitForTimeout(WHEEL_EVERY_MS)
       if (i % 10 === 9) {
-        count = await rows.count()
+        count = await loadedRows(rows)
         if (count >= expected && (await finished.count())) break
       }
       if (performance.now() - start > RUN_LIMIT_MS)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, ops, HOME_URL, LOGIN_URL } from './fixtures'
+import { test, expect, drawnCard, ops, HOME_URL, LOGIN_URL } from './fixtures'
 
 // The client under its Content-Security-Policy: the main screens load what they need without one
 // violation, and what the policy is there for (other hosts) is still refused.
@@ -44,7 +44,7 @@ test('the main screens load under the policy without a violation', async ({ page
 
   const res = await page.goto(HOME_URL)
   expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
-  await expect(page.locator('article.order-card', { hasText: sn })).toBeVisible()
+  await expect(await drawnCard(page, sn)).toBeVisible()
   await page.getByText('未开启').click()
   await expect(page.getByText('杭州市', { exact: true })).toBeVisible()
   await page.locator('article.order-card', { hasText: sn }).locator('.order-card__rows').click()

@@ -19,8 +19,24 @@ const seen = (l: Locator) => l.filter({ visible: true })
 const button = (page: Page, name: string) => seen(page.getByRole('button', { name, exact: true }))
 const onPath = (page: Page, path: string) =>
   expect(page).toHaveURL(new RegExp(path.replace(/[/?]/g, '\\$&') + '(\\?|$)'))
-const cards = (page: Page) => seen(page.locator('article.order-card'))
 const scroller = (page: Page) => page.locator('.page-frame:not(.is-hidden) .page-scroll')
+const listRows = (page: Page) => page.locator('.page-frame:not(.is-hidden) [role="listitem"]')
+/** How many rows the shown list holds: it draws only those near the screen, each knows the set's size. */
+const listed = async (page: Page) => Number(await listRows(page).first().getAttribute('aria-setsize'))
+/**
+ * Every row's order number at one moment (live alerts may reload the list meanwhile): on a screen tall
+ * enough for all of them, the list draws every row.
+ */
+async function orderNumbers(page: Page): Promise<string[]> {
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 40_000 })
+  await expect.poll(async () => (await listRows(page).count()) === (await listed(page))).toBe(true)
+  const sns = await listRows(page).evaluateAll((els) =>
+    els.map((el) => el.querySelector('.order-card__rows dd')?.textContent ?? ''),
+  )
+  await page.setViewportSize(size)
+  return sns
+}
 /** A screenshot once transitions have ended (pages slide in, popups fade in). */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400)
@@ -136,7 +152,7 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   await shot(page, 'list-first-page')
   await page.unroute(`**/${HALL_KEY}`)
   await failed.getByRole('button', { name: '点击刷新' }).click()
-  await expect(cards(page)).toHaveCount(15)
+  await expect.poll(() => listed(page)).toBe(15)
 
   // A next page that fails keeps the rows and offers the retry at the bottom.
   await page.route(`**/${HALL_KEY}`, (route) =>
@@ -149,22 +165,19 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const footer = seen(page.locator('.list-footer[data-state="failed"]'))
   await expect(footer).toContainText('加载失败')
-  await expect(cards(page)).toHaveCount(15)
+  expect(await listed(page)).toBe(15)
   await shot(page, 'list-next-page')
   await page.unroute(`**/${HALL_KEY}`)
   await footer.getByRole('button', { name: '点击刷新' }).click()
-  await expect(cards(page)).not.toHaveCount(15)
-  const sns = await cards(page).evaluateAll((els) =>
-    els.map((el) => el.querySelector('.order-card__rows dd')?.textContent ?? ''),
-  )
+  await expect.poll(() => listed(page)).toBeGreaterThan(15)
+  const sns = await orderNumbers(page)
+  expect(sns.length).toBeGreaterThan(15)
   expect(new Set(sns).size).toBe(sns.length)
   for (const sn of newer) expect(sns).not.toContain(sn)
 
   // Back from the details: the cards stay where they were.
   await scroller(page).evaluate((el) => el.scrollTo(0, 1800))
-  const target = cards(page)
-    .filter({ has: page.locator('.order-card__rows') })
-    .nth(10)
+  const target = page.locator('.page-frame:not(.is-hidden) [aria-posinset="11"]')
   await target.locator('.order-card__rows').click()
   await onPath(page, DETAILS_URL)
   await page.getByRole('button', { name: '返回' }).last().click()

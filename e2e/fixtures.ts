@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { UserInfo } from '../src/service/contract'
 import { apiUrls } from '../src/service/endpoints'
 import { operations } from '../src/service/operations'
@@ -52,6 +52,26 @@ export async function api<T = unknown>(
 /** The last SMS code the dev delivery sent to this number. */
 export async function smsCode(mobile: string): Promise<string> {
   return (await ops<{ code: string }>('sms-code', { mobile })).code
+}
+
+/**
+ * The card of an order in the list on screen. Order lists draw only the cards near the screen, and other
+ * tests' orders may come in above this one: the list is scrolled down (from the top again at its end)
+ * until the card is drawn.
+ */
+export async function drawnCard(page: Page, sn: string): Promise<Locator> {
+  const card = page.locator('.page-frame:not(.is-hidden) article.order-card', { hasText: sn })
+  const scroller = page.locator('.page-frame:not(.is-hidden) .page-scroll')
+  await expect(async () => {
+    if (await card.count()) return
+    await scroller.evaluate((el) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0)
+      else el.scrollBy(0, el.clientHeight / 2)
+    })
+    throw new Error(`order ${sn} not drawn yet`)
+  }).toPass({ timeout: 10_000, intervals: [100] })
+  await card.scrollIntoViewIfNeeded()
+  return card
 }
 
 let seq = 0

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { BASE_URL, HOME_URL, createChef, expect, ops, signInAs, test, type Chef } from './fixtures'
+import { BASE_URL, HOME_URL, createChef, drawnCard, expect, ops, signInAs, test, type Chef } from './fixtures'
 
 // Chengdu: the other browser tests place their orders in Hangzhou, well beyond the alert distance, so
 // their chefs never get these alerts and ours never get theirs.
@@ -67,7 +67,7 @@ async function onDuty(...phones: Array<[Page, Chef]>) {
   const sn = await placeOrder()
   for (const [page] of phones) {
     await expect(alertOf(page)).toContainText(ORDER.address_detail)
-    await expect(card(page, sn)).toBeVisible()
+    await expect(await drawnCard(page, sn)).toBeVisible()
     await alertOf(page).getByRole('button', { name: '忽略' }).click()
     await expect(alertOf(page)).toHaveCount(0)
   }
@@ -98,7 +98,7 @@ test('two chefs near a new order both get the alert; the slower one is told and 
   const first = Number((await timer.textContent())?.replace('s', ''))
   expect(first).toBeGreaterThanOrEqual(28)
   await expect(timer).not.toHaveText(`${first}s`)
-  await expect(card(page2, sn)).toBeVisible()
+  await expect(await drawnCard(page2, sn)).toBeVisible()
 
   await alertOf(page).getByRole('button', { name: '立即抢单' }).click()
   await expect(page.getByRole('dialog', { name: '接单提醒' })).toBeVisible()
@@ -135,7 +135,7 @@ test('an assigned order alerts only its chef, who can open it from the alert', a
   await alertOf(page).getByRole('button', { name: '忽略' }).click()
   await expect(alertOf(page)).toHaveCount(0)
   await page.getByRole('tab', { name: '指派订单' }).click()
-  await expect(card(page, sn)).toBeVisible()
+  await expect(await drawnCard(page, sn)).toBeVisible()
   await other.close()
 })
 

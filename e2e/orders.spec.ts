@@ -1,4 +1,4 @@
-import { test, expect, api, createChef, ops, HOME_URL, type Chef } from './fixtures'
+import { test, expect, api, createChef, drawnCard, ops, HOME_URL, type Chef } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // West Lake, Hangzhou, as a phone reports it (WGS-84); the local map stand-in names the street.
@@ -47,7 +47,7 @@ test('a full day of work: take, serve with check-ins, get evaluated', async ({ p
   await page.getByText('未开启').click()
   await expect(page.getByText('杭州市', { exact: true })).toBeVisible()
 
-  await expect(card(page, sn)).toContainText('待接单')
+  await expect(await drawnCard(page, sn)).toContainText('待接单')
   await expect(card(page, sn)).toContainText('420.00')
   await card(page, sn).getByRole('button', { name: '确认接单' }).click()
   await expect(visibleDialog(page, '提示')).toContainText('确认接单吗？')

@@ -6,13 +6,15 @@ import { fakeFetch, flush, ok } from '../service/fake-fetch'
 // Each card the hall shows renders once: appending a page renders the new cards only.
 const renders = vi.hoisted(() => new Map<string, number>())
 vi.mock('@/components/order/OrderCard.vue', async (original) => {
-  const real = (await original<{ default: { props: object; emits: string[] } }>()).default
+  const mod = await original<{ default: { props: object; emits: string[] } }>()
+  const real = mod.default
   // Same props and events as the card, so it renders again exactly when the card would.
   const forward = (emit: (e: string, ...a: unknown[]) => void) =>
     Object.fromEntries(
       real.emits.map((e) => [`on${e[0].toUpperCase()}${e.slice(1)}`, (...a: unknown[]) => emit(e, ...a)]),
     )
   return {
+    ...mod,
     default: defineComponent({
       name: 'CountedOrderCard',
       props: real.props as Record<string, null>,

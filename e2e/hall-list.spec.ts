@@ -1,0 +1,70 @@
+// The hall's long list: drawn a screenful at a time, yet whole to the keyboard and to screen readers.
+import type { Page } from '@playwright/test'
+import { HOME_URL, expect, ops, test } from './fixtures'
+
+const ORDER = {
+  real_name: '王女士',
+  mobile: '13905710001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  lat: '30.278410',
+  lng: '120.132690',
+  meal_time: '2030-06-01 18:00',
+  diners_num: 4,
+  foodstyle_name: '浙菜',
+  rider_profit: '420.00',
+  payable_money: '688.00',
+}
+
+const rows = (page: Page) => page.locator('.page-frame:not(.is-hidden) [role="listitem"]')
+const scroller = (page: Page) => page.locator('.page-frame:not(.is-hidden) .page-scroll')
+/** The place in the list (aria-posinset) of the row holding the focus, 0 outside the list. */
+const focusedPlace = (page: Page) =>
+  page.evaluate(() =>
+    Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0),
+  )
+
+test('the hall draws a screenful of cards, and every card is still reached by keyboard and announced in its place', async ({
+  page,
+  chef,
+}) => {
+  test.setTimeout(90_000)
+  await ops('open-for-orders', { mobile: chef.mobile })
+  // Addresses of different lengths: cards of different heights.
+  for (let i = 0; i < 20; i++)
+    await ops('place-order', {
+      ...ORDER,
+      address_detail: i % 3 ? `文三路${i}号` : `文三路${i}号东部软件园创新大厦B座十二层${i}室（靠近地铁站）`,
+    })
+  await page.goto(HOME_URL)
+  await expect(rows(page).first()).toBeVisible()
+
+  // 15 cards listed, fewer in the page; each row tells its place in the whole list.
+  const list = page.locator('.page-frame:not(.is-hidden) [role="list"]')
+  await expect(list).toHaveCount(1)
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '15')
+  await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1')
+  expect(await rows(page).count()).toBeLessThan(15)
+  await page.screenshot({ path: '/tmp/shots/hall-list-top.png' })
+
+  // Tab goes through every card in order, the screen following, to the last one listed.
+  await rows(page).first().locator('.order-card__open').focus()
+  const places = [await focusedPlace(page)]
+  for (let i = 0; i < 40 && places[places.length - 1] < 15; i++) {
+    await page.keyboard.press('Tab')
+    places.push(await focusedPlace(page))
+  }
+  expect(places).not.toContain(0)
+  expect([...new Set(places)]).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+  await page.screenshot({ path: '/tmp/shots/hall-list-keyboard.png' })
+
+  // A focused card stays in the page however far the list is scrolled away from it, and Shift+Tab
+  // from there goes on to the card before it.
+  await page.locator('[aria-posinset="13"] .order-card__open').focus()
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0))
+  await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1')
+  expect(await focusedPlace(page)).toBe(13)
+  await page.keyboard.press('Shift+Tab')
+  expect(await focusedPlace(page)).toBe(12)
+})
