@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { onLiveMessage } from '@/live'
+import { onLiveMessage } from '@/live/listeners'
 import { onHide, onShow } from '@/navigation'
 import type { LiveServerMessage } from '@/service/contract/live'
 

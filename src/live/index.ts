@@ -1,28 +1,10 @@
 import { LiveConnection, type SocketLike } from './connection'
 import { socketUrl } from './address'
-import type { LiveServerMessage } from '@/service/contract/live'
+import { dispatch } from './listeners'
 
-// The one live connection of the app and the messages it brings, for whoever listens (the alert, screens
-// that refresh themselves).
+// The one live connection of the app; its messages go to whoever listens.
 
-export type LiveListener = (m: LiveServerMessage) => void
-
-const listeners = new Set<LiveListener>()
-
-export function onLiveMessage(listener: LiveListener): () => void {
-  listeners.add(listener)
-  return () => void listeners.delete(listener)
-}
-
-function dispatch(m: LiveServerMessage): void {
-  for (const l of [...listeners]) {
-    try {
-      l(m)
-    } catch (err) {
-      console.error('[live]', err)
-    }
-  }
-}
+export { onLiveMessage, type LiveListener } from './listeners'
 
 let openSocket: ((url: string) => SocketLike) | undefined
 let connection: LiveConnection | undefined
