@@ -38,10 +38,19 @@ type Keyable = Compilable | CompiledQuery
 
 const compiledOf = (query: Keyable): CompiledQuery => ('sql' in query ? query : query.compile())
 
-/** The key of a query's entry: its SQL text and its parameters. */
+/**
+ * A number for each SQL text keyed so far (the compiled shapes, a few dozen): keys stay short and quick to
+ * look up. Texts beyond the first thousand stand for themselves.
+ */
+const sqlIds = new Map<string, number>()
+const MAX_SQL_IDS = 1000
+
+/** The key of a query's entry: its SQL text (or its number) and its parameters. */
 export function queryKey(query: Keyable): string {
   const compiled = compiledOf(query)
-  return compiled.sql + '\u0000' + JSON.stringify(compiled.parameters)
+  let id: number | string | undefined = sqlIds.get(compiled.sql)
+  if (id === undefined && sqlIds.size < MAX_SQL_IDS) sqlIds.set(compiled.sql, (id = sqlIds.size))
+  return (id ?? compiled.sql) + '\u0000' + JSON.stringify(compiled.parameters)
 }
 
 /**
@@ -66,7 +75,8 @@ export async function keptValue<T>(
   // A request that read an older generation than the one kept may use nothing kept, and keeps nothing.
   if (entry && gen < entry.gen) return read()
   if (!entry || entry.gen !== gen) byName.set(name, (entry = { gen, chars: 0, answers: new Map() }))
-  if (entry.answers.has(key)) return entry.answers.get(key) as T
+  const known = entry.answers.get(key)
+  if (known !== undefined || entry.answers.has(key)) return known as T
   const answer = await read()
   const chars = key.length + (JSON.stringify(answer)?.length ?? 0)
   // Another request may have moved the generation on meanwhile: then this one is not kept.
