@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from './clock'
@@ -6,8 +6,9 @@ import { compiledOnce, firstOf, type Slots } from '../db/compiled'
 
 export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600
 
+/** The SHA-256 of a token in hex (one call: every request hashes its token). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A new 256-bit session token; only its hash is stored. */
