@@ -1,9 +1,13 @@
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { cachedCount, cachedRows } from '../src/db/list-cache'
+import { advanceClock, resetClock } from '../src/lib/clock'
+import { createSession } from '../src/lib/sessions'
+import { findMeal, findVisibleOrder } from '../src/repositories/orders'
+import { toOrderRecord } from '../src/presenters/orders'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
 
@@ -93,7 +97,6 @@ const steps =
     return sn
   }
 
-/** Runs a statement on a second connection to the data file, as another process would. */
 /** Runs a statement on a connection of its own, outside the service's (another process would). */
 async function elsewhere(statement: string) {
   if (t.settings.databaseUrl) {
@@ -110,48 +113,53 @@ async function elsewhere(statement: string) {
   }
 }
 
+type Write = [string, () => Promise<string | undefined>, (sn: string) => Promise<unknown> | void]
+
+/** Writes to orders by every path there is, each after its set-up; the order it wrote to, if one. */
+const WRITES: Write[] = [
+  ['a customer places an order', async () => undefined, () => place()],
+  ['the operator assigns one to the chef', steps(), assign],
+  ['the chef takes one', steps(), take],
+  ['the chef refuses an assigned one', steps(assign), (sn) => cancel(sn, '师傅拒绝')],
+  ['the chef cancels his own', steps(take, pay), cancel],
+  ['the customer cancels', steps(), (sn) => ops(t.app, 'customer-cancel-order', { order_sn: sn })],
+  ['the customer pays', steps(take), pay],
+  ['the chef checks in on arrival', steps(take, pay), reach],
+  ['the chef checks in on completion', steps(take, pay, reach), complete],
+  // Only the row's status moves here (both count as completed): the kept page must follow too.
+  [
+    'the customer confirms completion',
+    steps(take, pay, reach, complete),
+    (sn) => ops(t.app, 'confirm-order', { order_sn: sn }),
+  ],
+  [
+    'the chef deletes a cancelled one',
+    steps(take, cancel),
+    (sn) => api('post67de5e5930397', { order_sn: sn }),
+  ],
+  [
+    'a refusal recorded by itself',
+    steps(),
+    (sn) =>
+      sql`insert into order_refusals (order_sn, user_id, created_at) values (${sn}, ${chef.userId}, 0)`.execute(
+        t.db,
+      ),
+  ],
+  [
+    'a plain SQL update outside the service code',
+    steps(),
+    (sn) => sql`update orders set status = '-1' where order_sn = ${sn}`.execute(t.db),
+  ],
+  [
+    'a delete on another connection',
+    steps(),
+    (sn) => elsewhere(`delete from orders where order_sn = '${sn}'`),
+  ],
+]
+
 describe('list totals and pages kept between requests', () => {
   // Each write changes at least one list the chef sees; what is kept must follow it.
-  it.each<[string, () => Promise<string | undefined>, (sn: string) => Promise<unknown> | void]>([
-    ['a customer places an order', async () => undefined, () => place()],
-    ['the operator assigns one to the chef', steps(), assign],
-    ['the chef takes one', steps(), take],
-    ['the chef refuses an assigned one', steps(assign), (sn) => cancel(sn, '师傅拒绝')],
-    ['the chef cancels his own', steps(take, pay), cancel],
-    ['the customer cancels', steps(), (sn) => ops(t.app, 'customer-cancel-order', { order_sn: sn })],
-    ['the customer pays', steps(take), pay],
-    ['the chef checks in on arrival', steps(take, pay), reach],
-    ['the chef checks in on completion', steps(take, pay, reach), complete],
-    // Only the row's status moves here (both count as completed): the kept page must follow too.
-    [
-      'the customer confirms completion',
-      steps(take, pay, reach, complete),
-      (sn) => ops(t.app, 'confirm-order', { order_sn: sn }),
-    ],
-    [
-      'the chef deletes a cancelled one',
-      steps(take, cancel),
-      (sn) => api('post67de5e5930397', { order_sn: sn }),
-    ],
-    [
-      'a refusal recorded by itself',
-      steps(),
-      (sn) =>
-        sql`insert into order_refusals (order_sn, user_id, created_at) values (${sn}, ${chef.userId}, 0)`.execute(
-          t.db,
-        ),
-    ],
-    [
-      'a plain SQL update outside the service code',
-      steps(),
-      (sn) => sql`update orders set status = '-1' where order_sn = ${sn}`.execute(t.db),
-    ],
-    [
-      'a delete on another connection',
-      steps(),
-      (sn) => elsewhere(`delete from orders where order_sn = '${sn}'`),
-    ],
-  ])('follow a fresh read after: %s', async (_what, setup, write) => {
+  it.each<Write>(WRITES)('follow a fresh read after: %s', async (_what, setup, write) => {
     const sn = await setup()
     const before = await shown()
     expect(before).toEqual(await fresh())
@@ -185,5 +193,116 @@ describe('list totals and pages kept between requests', () => {
     expect(await cachedRows(t.db, 'orders', q)).toBe(first)
     expect(() => ((first[0] as { status: string }).status = '7')).toThrow(TypeError)
     expect(() => (first as unknown[]).push({})).toThrow(TypeError)
+  })
+})
+
+const details = (sn: string) => api('post67de7ba6ad5a4', { order_sn: sn })
+
+/** The record the chef is shown, or null when he may not see the order. */
+async function shownRecord(sn: string) {
+  const env = await details(sn)
+  return env.code === 1 ? env.data : null
+}
+
+/** The same record read afresh, through the life cycle's own look-up. */
+async function freshRecord(sn: string): Promise<unknown> {
+  const o = await findVisibleOrder(t.db, chef.userId, sn)
+  if (!o) return null
+  return t.app.signUploads(
+    JSON.parse(JSON.stringify(toOrderRecord(o, await findMeal(t.db, o.meal_id)))) as object,
+  )
+}
+
+const MEAL = { title: '杭帮家宴', thumb: '/upload/mealthumb01.png', price: '688' }
+
+describe('order records kept between requests', () => {
+  afterEach(() => resetClock())
+
+  it.each<Write>([
+    ...WRITES.filter(([what]) => what !== 'a customer places an order'),
+    [
+      'the meal of a package order changes on another connection',
+      () => place({ meal: MEAL }),
+      (sn) =>
+        elsewhere(
+          `update meals set title = '西湖宴' where id = (select meal_id from orders where order_sn = '${sn}')`,
+        ),
+    ],
+  ])('follow a fresh read after: %s', async (_what, setup, write) => {
+    const sn = (await setup())!
+    const before = await shownRecord(sn)
+    expect(await shownRecord(sn)).toEqual(before)
+    expect(before).toEqual(await freshRecord(sn))
+    await write(sn)
+    expect(await shownRecord(sn)).toEqual(await freshRecord(sn))
+  })
+
+  it('carry picture addresses signed for the current period, however long they are kept', async () => {
+    const sn = await place({ meal: MEAL })
+    // A chef of its own: a new session when the clock has moved ends his expired ones.
+    const viewer = await signUp(t.app)
+    await ops(t.app, 'open-for-orders', { mobile: viewer.mobile })
+    let token = viewer.token
+    const thumb = async () =>
+      ((await call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, token)).data as { meal: { thumb: string } })
+        .meal.thumb
+    const first = await thumb()
+    expect(await thumb()).toBe(first)
+    advanceClock(2 * t.settings.uploadUrlTtl)
+    // His session would have run out meanwhile.
+    token = await createSession(t.db, viewer.userId, 3600)
+    const later = new URL(await thumb(), 'http://x')
+    expect(later.pathname + later.search).not.toBe(first)
+    const left = t.app.uploadSigner.remaining(
+      'mealthumb01.png',
+      later.searchParams.get('e'),
+      later.searchParams.get('s'),
+    )
+    expect(left).toBeGreaterThan(0)
+  })
+})
+
+describe("the chef's state, read with his session on every request", () => {
+  const profile = (set: string) => elsewhere(`update chef_profiles set ${set} where user_id = ${chef.userId}`)
+  afterEach(() => profile(`status = '1', open_status = '1'`))
+
+  it.each([
+    ['he stops taking orders', `open_status = '0'`, true],
+    ['his approval is withdrawn', `status = '0'`, false],
+  ])('hall and records follow on the next request when %s', async (_what, set, seesOpenOrders) => {
+    const sn = await place()
+    const hall = () => api('post67de635f17a73', { type: '1', page: 1 })
+    for (let i = 0; i < 2; i++) {
+      expect(((await hall()).data as { total: number }).total).toBeGreaterThan(0)
+      expect(await shownRecord(sn)).not.toBeNull()
+    }
+    await profile(set)
+    expect((await hall()).data).toMatchObject({ total: 0, data: [] })
+    expect((await shownRecord(sn)) !== null).toBe(seesOpenOrders)
+  })
+})
+
+describe('kept answers never cross from one chef to another', () => {
+  it('each chef gets his own hall and only the records he may see', async () => {
+    const other = await signUp(t.app)
+    await ops(t.app, 'open-for-orders', { mobile: other.mobile })
+    const [refused, assigned] = [await place(), await place()]
+    await assign(assigned)
+    await sql`insert into order_refusals (order_sn, user_id, created_at) values (${refused}, ${chef.userId}, 0)`.execute(
+      t.db,
+    )
+    const hallOf = async (token: string) => {
+      const env = await call(t.app, 'post67de635f17a73', { type: '1', page: 1, page_size: 50 }, token)
+      return (env.data as { data: { order_sn: string }[] }).data.map((r) => r.order_sn)
+    }
+    const recordFor = async (token: string, sn: string) =>
+      (await call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, token)).code
+    // Twice each, in turn: the second round answers from what the first one kept.
+    for (let round = 0; round < 2; round++) {
+      expect(await hallOf(chef.token)).not.toContain(refused)
+      expect(await hallOf(other.token)).toContain(refused)
+      expect(await recordFor(chef.token, assigned)).toBe(1)
+      expect(await recordFor(other.token, assigned)).not.toBe(1)
+    }
   })
 })

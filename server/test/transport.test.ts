@@ -83,6 +83,30 @@ describe('security headers of the client', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
+  it.each([
+    ['a page', 'GET', '/pages/tabBar/home/home'],
+    ['an answer', 'POST', '/api/m9268/67de635f17a73'],
+    ['an unknown path', 'GET', '/api/nothing'],
+    ['an operator command', 'POST', '/ops/nothing'],
+  ])('sends the same security headers with %s', async (_what, method, url) => {
+    const res = await t.app.inject({ method: method as 'GET', url })
+    expect(res.headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.headers).not.toHaveProperty('cross-origin-embedder-policy')
+  })
+
   it('lets the pages download a published build from its host', async () => {
     await ops(t.app, 'publish-version', {
       version_code: 900,

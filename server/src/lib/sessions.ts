@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from './clock'
@@ -6,8 +6,9 @@ import { compiledOnce, firstOf, type Slots } from '../db/compiled'
 
 export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600
 
+/** The SHA-256 of a token in hex (one call: every request hashes its token). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A new 256-bit session token; only its hash is stored. */
@@ -33,13 +34,36 @@ export interface SessionUser {
   sessionId: number
   /** An account cancellation is waiting for review. */
   pendingCancel: boolean
+  /** His review passed; and he is taking orders (the hall offers him open orders only then). */
+  chef: ChefState
+  /** The generation of the order data as read with the session, before anything else (db/list-cache.ts). */
+  ordersGen: number | undefined
 }
 
+export interface ChefState {
+  approved: boolean
+  open: boolean
+}
+
+export const chefStateOf = (
+  p: { status: string | null; open_status: string | null } | undefined,
+): ChefState => ({
+  approved: p?.status === '1',
+  open: p?.status === '1' && p.open_status === '1',
+})
+
+// Every statement costs a read transaction of its own, whatever it reads: what nearly every request
+// needs besides the session (the chef's state, the generation of the order data) comes in the same one.
 const sessionQuery = compiledOnce((db, p: Slots<{ tokenHash: string; at: number }>) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('chef_profiles as p', 'p.user_id', 'users.id')
     .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
+    .select(['p.status', 'p.open_status'])
+    .select((eb) =>
+      eb.selectFrom('write_generations').select('gen').where('name', '=', 'orders').as('orders_gen'),
+    )
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.at),
 )
@@ -51,9 +75,15 @@ export async function findSession(
 ): Promise<SessionUser | undefined> {
   if (!token) return undefined
   const row = await firstOf(db, sessionQuery(db, { tokenHash: hashToken(token), at: now() }))
-  return row
-    ? { id: row.id, mobile: row.mobile, sessionId: row.sessionId, pendingCancel: row.is_cancel === 1 }
-    : undefined
+  if (!row) return undefined
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    sessionId: row.sessionId,
+    pendingCancel: row.is_cancel === 1,
+    chef: chefStateOf(row),
+    ordersGen: row.orders_gen ?? undefined,
+  }
 }
 
 /** Ends every session of the chef, or all but the one he is using. Answers how many were ended. */

@@ -85,6 +85,8 @@ export function mapUploadAddresses(value: unknown, f: (name: string) => string):
  */
 export interface UploadSigner {
   address(name: string): string
+  /** The period addresses are signed for now: an address signed in the same period is the same. */
+  period(): number
   /** Seconds the signature is still good for, or 0 when it is wrong or expired. */
   remaining(name: string, expires: unknown, signature: unknown): number
 }
@@ -92,9 +94,11 @@ export interface UploadSigner {
 export function uploadSigner(key: Buffer, ttlSeconds: number): UploadSigner {
   const sign = (name: string, e: number) =>
     createHmac('sha256', key).update(`${name}.${e}`).digest('base64url').slice(0, 22)
+  const period = () => Math.floor(now() / ttlSeconds)
   return {
+    period,
     address(name) {
-      const e = (Math.floor(now() / ttlSeconds) + 2) * ttlSeconds
+      const e = (period() + 2) * ttlSeconds
       return `${UPLOAD_PREFIX}${name}?e=${e}&s=${sign(name, e)}`
     },
     remaining(name, expires, signature) {

@@ -1,16 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { BizError, unauthorized } from '../errors'
-import { findSession } from '../lib/sessions'
+import { findSession, type SessionUser } from '../lib/sessions'
 
-/** The chef a valid "user-token" header stands for. */
-export interface AuthUser {
-  id: number
-  mobile: string
-  sessionId: number
-  /** His account cancellation waits for review: he may only withdraw it, see it, or sign out. */
-  pendingCancel: boolean
-}
+/**
+ * The chef a valid "user-token" header stands for. `pendingCancel`: his account cancellation waits for
+ * review: he may only withdraw it, see it, or sign out.
+ */
+export type AuthUser = SessionUser
 
 export const PENDING_CANCEL_MSG = '账号注销审核中，如需继续使用请先撤销注销申请'
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { contract, type AnswerOf, type ContractKey, type ParamsOf } from '../../../src/service/contract'
 import { apiUrls } from '../../../src/service/endpoints'
@@ -52,6 +52,7 @@ type Handler<K extends ContractKey, U> = (
 ) => Promise<AnswerOf<K> | WithMsg<AnswerOf<K>>> | AnswerOf<K> | WithMsg<AnswerOf<K>>
 
 export const SUCCESS_MSG = '操作成功'
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Picture addresses each parameter carried, by parameter, as stored names. */
 const picturesOf = new WeakMap<FastifyRequest, Map<string, string[]>>()
@@ -117,7 +118,18 @@ export function endpoint<K extends ContractKey>(
   const checkParams = (req: FastifyRequest) => {
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
   }
-  const run = async (req: FastifyRequest, raw: unknown) => {
+  // The envelope bytes of frozen answers (kept data that requests share, which never changes), per
+  // period of the picture signatures they carry: such an answer is serialised once, as it is sent the
+  // first time, and later requests send those bytes.
+  const sent = new WeakMap<object, { period: number; text: string }>()
+  const sending = new WeakMap<FastifyRequest, { data: object; period: number }>()
+  const keepBytes = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const s = sending.get(req)
+    if (s && reply.statusCode === 200 && typeof payload === 'string')
+      sent.set(s.data, { period: s.period, text: payload })
+    return payload
+  }
+  const run = async (req: FastifyRequest, reply: FastifyReply, raw: unknown) => {
     // The parameters are used only once checked against the row's schema (checkParams).
     const ctx = {
       params: (raw ?? {}) as Coerced<ParamsOf<K>>,
@@ -139,7 +151,13 @@ export function endpoint<K extends ContractKey>(
       out = await opts.handler({ ...ctx, user })
     }
     const [data, msg] = out instanceof WithMsg ? [out.data, out.msg] : [out, SUCCESS_MSG]
-    return { code: 1, msg, data: app.signUploads(data ?? null) }
+    if (msg !== SUCCESS_MSG || !data || typeof data !== 'object' || !Object.isFrozen(data))
+      return { code: 1, msg, data: app.signUploads(data ?? null) }
+    const period = app.uploadSigner.period()
+    const kept = sent.get(data)
+    if (kept?.period === period) return reply.type(JSON_TYPE).send(kept.text)
+    sending.set(req, { data, period })
+    return { code: 1, msg, data: app.signUploads(data) }
   }
   // A POST without a body is an empty parameter set, not a malformed request.
   const emptyBody = async (req: FastifyRequest) => {
@@ -153,8 +171,9 @@ export function endpoint<K extends ContractKey>(
         schema: { querystring: params, response },
         attachValidation: true,
         preValidation: async (req) => barePictures(req, req.query),
+        onSend: keepBytes,
       },
-      (req) => run(req, req.query),
+      (req, reply) => run(req, reply, req.query),
     )
   if (methods.includes('post'))
     app.post(
@@ -163,9 +182,10 @@ export function endpoint<K extends ContractKey>(
         schema: { body: params, response },
         attachValidation: true,
         preValidation: emptyBody,
+        onSend: keepBytes,
         bodyLimit: bodyLimitOf(params, app.settings.bodyLimit),
       },
-      (req) => run(req, req.body),
+      (req, reply) => run(req, reply, req.body),
     )
 }
 

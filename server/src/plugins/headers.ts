@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,24 @@ export function policyHeader(directives: Record<string, string[] | null>): strin
     .join(';')
 }
 
+/**
+ * The headers helmet sets with these options, as name and value. They depend on nothing in a request, so
+ * helmet runs once, on a stand-in answer, instead of once per answer (a dozen header writes each time).
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  let done = false
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => (done = true))
+  if (!done) throw new Error('helmet did not finish at once')
+  return headers
+}
+
 /** Security headers on every answer: CSP, frame-ancestors and X-Frame-Options, nosniff, referrer policy. */
 export default fp(
   async function headers(app: FastifyInstance) {
@@ -74,16 +93,17 @@ export default fp(
       csp = policyHeader(contentSecurityPolicy([...(amap ? [amap] : []), ...origins]))
     })
     await app.refreshDownloadOrigins()
-    app.addHook('onRequest', async (_req, reply) => {
-      reply.header('content-security-policy', csp)
-    })
-    await app.register(helmet, {
+    const security = helmetHeaders({
       contentSecurityPolicy: false,
       // The web-view frames other sites, and pictures may come from anywhere.
       crossOriginEmbedderPolicy: false,
       crossOriginResourcePolicy: { policy: 'same-origin' },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
       frameguard: { action: 'sameorigin' },
+    })
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.headers(security).header('content-security-policy', csp)
+      done()
     })
   },
   { name: 'headers', dependencies: ['database'] },

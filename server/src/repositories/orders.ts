@@ -3,13 +3,21 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
-import { cachedCount, cachedRows } from '../db/list-cache'
-import { compiledOnce, firstOf, type Slots } from '../db/compiled'
+import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache'
+import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
+import { chefStateOf, type ChefState } from '../lib/sessions'
 import { now } from '../lib/clock'
 import { chinaDate } from '../lib/china-time'
 import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
-import { ROW_COLUMNS, toCancelReason, toOrderRow } from '../presenters/orders'
-import type { CancelReason, HallType, OrderFilter, OrderRow, Paged } from '../../../src/service/contract'
+import { ROW_COLUMNS, toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
+import type {
+  CancelReason,
+  HallType,
+  OrderFilter,
+  OrderRecord,
+  OrderRow,
+  Paged,
+} from '../../../src/service/contract'
 
 // Queries over orders; their state changes go through the life cycle (orders/lifecycle.ts).
 
@@ -53,21 +61,43 @@ function listQueries(filtered: Filtered) {
 
 type OrderListRaw = Pick<Order, (typeof ROW_COLUMNS)[number]>
 
-/** One page of list rows of the filtered orders, newest first by id, with the total; both kept until orders change. */
+/**
+ * One page of list rows of the filtered orders, newest first by id, with the total; the presented page is
+ * kept until orders change (frozen: requests share it), and the total across the pages of the filter.
+ * `seen`: the generation of the order data as the request read it with its session.
+ */
 async function rowsPage(
   db: Db,
   queries: ReturnType<typeof listQueries>,
   variant: string,
   userId: number,
   args: PageArgs,
+  seen?: number,
 ): Promise<Paged<OrderRow>> {
+  seen ??= await generationOf(db, 'orders')
   const bound: ListArgs = { userId, ...pageWindow(args) }
-  const shape = listShape(variant, args)
-  const [rows, total] = await Promise.all([
-    cachedRows(db, 'orders', queries.rows(db, bound, shape)),
-    cachedCount(db, 'orders', queries.count(db, bound, variant)),
-  ])
-  return pageOf(rows, total, args, (r) => r.id, toOrderRow)
+  const rowsQuery = queries.rows(db, bound, listShape(variant, args))
+  // The page number is in the answer but not in a cursor query's SQL.
+  const key = `page:${args.page}:${queryKey(rowsQuery)}`
+  return keptValue(
+    db,
+    'orders',
+    key,
+    async () => {
+      const [rows, total] = await Promise.all([
+        rowsOf(db, rowsQuery),
+        cachedCount(db, 'orders', queries.count(db, bound, variant), seen),
+      ])
+      return frozenPage(pageOf(rows, total, args, (r) => r.id, toOrderRow))
+    },
+    seen,
+  )
+}
+
+function frozenPage<Row extends object>(page: Paged<Row>): Paged<Row> {
+  for (const row of page.data) Object.freeze(row)
+  Object.freeze(page.data)
+  return Object.freeze(page)
 }
 
 const chefStateQuery = compiledOnce<{ userId: number }, { status: string; open_status: string }>((db, p) =>
@@ -75,9 +105,8 @@ const chefStateQuery = compiledOnce<{ userId: number }, { status: string; open_s
 )
 
 /** The chef is approved and taking orders: only then does the hall offer him open orders. */
-export async function chefState(db: Db, userId: number): Promise<{ approved: boolean; open: boolean }> {
-  const p = await firstOf(db, chefStateQuery(db, { userId }))
-  return { approved: p?.status === '1', open: p?.status === '1' && p.open_status === '1' }
+export async function chefState(db: Db, userId: number): Promise<ChefState> {
+  return chefStateOf(await firstOf(db, chefStateQuery(db, { userId })))
 }
 
 /** Hall orders: open ones (tab "1", less those he refused) or those assigned to him (tab "2"). */
@@ -100,14 +129,21 @@ const hallLists = listQueries((db, p, type) => {
     )
 })
 
+/** The chef as a request knows him: his state and the generation of the order data, read with his session. */
+export interface Viewer {
+  id: number
+  chef: ChefState
+  ordersGen?: number
+}
+
 export async function hallPage(
   db: Db,
-  userId: number,
+  viewer: Viewer,
   type: HallType,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
-  if (type === '1' && !(await chefState(db, userId)).open) return paged<OrderRow>([], 0, args.page, args.size)
-  return rowsPage(db, hallLists, type === '1' ? '1' : '2', userId, args)
+  if (type === '1' && !viewer.chef.open) return paged<OrderRow>([], 0, args.page, args.size)
+  return rowsPage(db, hallLists, type === '1' ? '1' : '2', viewer.id, args, viewer.ordersGen)
 }
 
 /** His orders he has not deleted, by the order-list filter. */
@@ -119,11 +155,11 @@ const chefLists = listQueries((db, p, filter) => {
 
 export async function chefOrdersPage(
   db: Db,
-  userId: number,
+  viewer: Viewer,
   filter: OrderFilter,
   args: PageArgs,
 ): Promise<Paged<OrderRow>> {
-  return rowsPage(db, chefLists, filter, userId, args)
+  return rowsPage(db, chefLists, filter, viewer.id, args, viewer.ordersGen)
 }
 
 const orderQuery = compiledOnce<{ orderSn: string }, Order>((db, p) =>
@@ -137,16 +173,58 @@ export async function findOrder(db: Db, orderSn: string): Promise<Order | undefi
   return firstOf(db, orderQuery(db, { orderSn }))
 }
 
+type Visibility = Pick<Order, 'rider_id' | 'rider_deleted' | 'status' | 'assigned_to'>
+
+/**
+ * Who sees an order: the chef it is his (unless he deleted it), the one it is assigned to, and, while it
+ * is open in the hall, any approved chef ("approved").
+ */
+function seenBy(o: Visibility, userId: number): boolean | 'approved' {
+  if (o.rider_id === userId && !o.rider_deleted) return true
+  if (o.rider_id === 0 && o.status === '1') {
+    if (o.assigned_to === userId) return true
+    if (o.assigned_to === 0) return 'approved'
+  }
+  return false
+}
+
 /** His own orders (unless he deleted them), orders assigned to him, and open ones if he may take them. */
 export async function findVisibleOrder(db: Db, userId: number, orderSn: string): Promise<Order | undefined> {
   const o = await findOrder(db, orderSn)
   if (!o) return undefined
-  if (o.rider_id === userId && !o.rider_deleted) return o
-  if (o.rider_id === 0 && o.status === '1') {
-    if (o.assigned_to === userId) return o
-    if (o.assigned_to === 0 && (await chefState(db, userId)).approved) return o
-  }
-  return undefined
+  const seen = seenBy(o, userId)
+  return seen === true || (seen === 'approved' && (await chefState(db, userId)).approved) ? o : undefined
+}
+
+/**
+ * The record of an order he may see, or undefined. What the record holds does not depend on who asks: it
+ * is kept per order until orders (or meals) change, frozen, and who may see it is decided on each request.
+ */
+export async function visibleRecord(
+  db: Db,
+  viewer: Viewer,
+  orderSn: string,
+): Promise<OrderRecord | undefined> {
+  const kept = await keptValue(
+    db,
+    'orders',
+    `record:${orderSn}`,
+    async () => {
+      const o = await findOrder(db, orderSn)
+      if (!o) return null
+      const { rider_id, rider_deleted, status, assigned_to } = o
+      const record = toOrderRecord(o, await findMeal(db, o.meal_id))
+      Object.freeze(record.meal)
+      return Object.freeze({
+        who: { rider_id, rider_deleted, status, assigned_to },
+        record: Object.freeze(record),
+      })
+    },
+    viewer.ordersGen,
+  )
+  if (!kept) return undefined
+  const seen = seenBy(kept.who, viewer.id)
+  return seen === true || (seen === 'approved' && viewer.chef.approved) ? kept.record : undefined
 }
 
 /** Orders he has taken and not yet finished. */

@@ -4,27 +4,26 @@ import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
 import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
 import { recordCheckIn } from '../orders/check-in'
-import { toOrderRecord } from '../presenters/orders'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de635f17a73', {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.hallPage(db, user.id, p.type, pageArgs(p)),
+    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p)),
   })
 
   endpoint(app, 'post67de7567e8027', {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.chefOrdersPage(db, user.id, p.status, pageArgs(p)),
+    handler: ({ params: p, db, user }) => orders.chefOrdersPage(db, user, p.status, pageArgs(p)),
   })
 
   endpoint(app, 'post67de7ba6ad5a4', {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const o = await orders.findVisibleOrder(db, user.id, p.order_sn)
-      if (!o) throw new BizError(NOT_FOUND)
-      return toOrderRecord(o, await orders.findMeal(db, o.meal_id))
+      const record = await orders.visibleRecord(db, user, p.order_sn)
+      if (!record) throw new BizError(NOT_FOUND)
+      return record
     },
   })
 

@@ -14,6 +14,7 @@ import * as profile from './012-profile'
 import * as offlineCheckIns from './013-offline-check-ins'
 import * as earnings from './014-earnings'
 import * as generations from './015-generations'
+import * as mealGeneration from './016-meal-generation'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013-offline-check-ins': offlineCheckIns,
   '014-earnings': earnings,
   '015-generations': generations,
+  '016-meal-generation': mealGeneration,
 }
