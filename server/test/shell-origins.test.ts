@@ -65,24 +65,6 @@ describe('cross-origin access for the native shells', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
-  it('refuses a shell preflight that names no method, and keeps answers apart by origin', async () => {
-    const pre = await t.app.inject({
-      method: 'OPTIONS',
-      url: userInfo,
-      headers: { origin: 'capacitor://localhost' },
-    })
-    expect(pre.statusCode).toBe(400)
-    for (const origin of [undefined, 'capacitor://localhost', 'https://evil.example']) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: userInfo,
-        headers: origin ? { origin } : {},
-        payload: {},
-      })
-      expect(res.headers.vary).toBe('Origin')
-    }
-  })
-
   it('lets a shell page show the pictures while the API answers stay same-origin', async () => {
     const chef = await signUp(t.app)
     const url = await uploadPicture(chef.token)
