@@ -13,6 +13,7 @@ export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js')
 // The files a build read (beside its main.js), so staleness follows whatever the service imports.
 const INPUTS = 'inputs.json'
 const CHUNKS = 'chunks'
+const NODE_MODULES = 'node_modules/'
 
 /** Builds the service into `outDir` (server/dist by default); answers the entry file. */
 export async function buildServer(outDir = SERVER_DIST) {
@@ -52,8 +53,9 @@ export async function buildServer(outDir = SERVER_DIST) {
     fs.mkdirSync(path.dirname(file.path), { recursive: true })
     fs.writeFileSync(file.path, file.path.endsWith('.js') ? asciiOnly(file.text) : file.contents)
   }
-  // Relative to the project, so a moved checkout still finds them.
-  const inputs = Object.keys(result.metafile.inputs)
+  // Relative to the project, so a moved checkout still finds them. A package counts by its package.json,
+  // which an install or upgrade writes anew: a start then looks at a few hundred files, not two thousand.
+  const inputs = [...new Set(Object.keys(result.metafile.inputs).map((f) => packageOf(f) ?? f))]
   fs.writeFileSync(path.join(outDir, INPUTS), JSON.stringify(inputs) + '\n')
   return outfile
 }
@@ -86,11 +88,19 @@ export function serverStale(outDir = SERVER_DIST) {
     return true
   }
   const sources = [
-    ...inputs.map((f) => path.resolve(root, f)),
+    ...inputs.map((f) => path.join(root, f)),
     fileURLToPath(import.meta.url),
     path.join(root, 'server', 'tsconfig.json'),
   ]
   return sources.some((f) => mtime(f) > built)
+}
+
+/** "node_modules/@scope/name/package.json" for a file inside that package; null for one of ours. */
+function packageOf(file) {
+  const at = file.lastIndexOf(NODE_MODULES)
+  if (at < 0) return null
+  const [first, second] = file.slice(at + NODE_MODULES.length).split('/', 2)
+  return `${file.slice(0, at + NODE_MODULES.length)}${first.startsWith('@') ? `${first}/${second}` : first}/package.json`
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
