@@ -1,58 +1,65 @@
-// The service compiled to one JavaScript file (server/dist/main.js, with chunks beside it for what only
-// some settings load) that plain node runs: esbuild bundles our TypeScript (the service and the shared
-// contract under src/) with the npm packages it uses, so a start reads one file instead of resolving and
-// loading a thousand; only the packages with native code (SQLite, sharp's image library) stay outside.
+// The service compiled to one JavaScript file (server/dist/main.cjs, run by server/dist/main.js with V8's
+// code cache) that plain node runs: esbuild bundles our TypeScript (the service and the shared contract
+// under src/) with the npm packages it uses, so a start reads one file instead of resolving and loading a
+// thousand; the packages with native code (SQLite, sharp's image library) and the two that only a setting
+// needs (node-postgres, the S3 client) stay outside.
 // `node scripts/build-server.mjs` builds it; `npm start` builds it when missing or older than its sources.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { CACHE_SUFFIX } from './lib/run-compiled.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SERVER_DIST = path.join(root, 'server', 'dist')
 export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js')
 // The files a build read (beside its main.js), so staleness follows whatever the service imports.
 const INPUTS = 'inputs.json'
-const CHUNKS = 'chunks'
+const BUNDLE = 'main.cjs'
 const NODE_MODULES = 'node_modules/'
 
 /** Builds the service into `outDir` (server/dist by default); answers the entry file. */
 export async function buildServer(outDir = SERVER_DIST) {
   const outfile = path.join(outDir, 'main.js')
+  const bundle = path.join(outDir, BUNDLE)
   // Loaded only to build: a start on an up-to-date build does without it.
   const esbuild = await import('esbuild')
-  // Chunks of an earlier build would otherwise pile up beside the new ones.
-  fs.rmSync(path.join(outDir, CHUNKS), { recursive: true, force: true })
   const result = await esbuild.build({
     absWorkingDir: root,
-    entryPoints: { main: 'server/src/main.ts' },
-    outdir: outDir,
+    entryPoints: ['server/src/main.ts'],
+    outfile: bundle,
     bundle: true,
-    // What the service imports with import() (the S3 client, node-postgres, the upload store) goes into
-    // chunks of its own, read only when a setting asks for it.
-    splitting: true,
-    chunkNames: `${CHUNKS}/[name]-[hash]`,
     platform: 'node',
-    format: 'esm',
+    // CommonJS: V8 caches the compiled code of a script (see run-compiled.mjs), not of an ES module.
+    format: 'cjs',
     target: 'node20',
-    external: ['better-sqlite3', 'sharp'],
-    // Less source to parse at every start; names stay as they are, for stack traces and the log.
+    // Native code stays outside, and so do node-postgres and the S3 client: the service loads them with
+    // import() only when a setting asks for them (as require, so no ES module loader is needed).
+    external: ['better-sqlite3', 'sharp', 'pg', '@aws-sdk/client-s3'],
+    supported: { 'dynamic-import': false },
+    // Less source to parse; names stay as they are, for stack traces and the log.
     minifyWhitespace: true,
     minifySyntax: true,
     legalComments: 'linked',
-    // The packages inside are CommonJS that call require(); ESM output has none of its own.
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
     tsconfig: 'server/tsconfig.json',
     sourcemap: 'linked',
     metafile: true,
     write: false,
     logLevel: 'warning',
+    // The shared client config reads import.meta.env (Vite's); empty in the service, as it was before.
+    logOverride: { 'empty-import-meta': 'silent' },
   })
-  for (const file of result.outputFiles) {
-    fs.mkdirSync(path.dirname(file.path), { recursive: true })
-    fs.writeFileSync(file.path, file.path.endsWith('.js') ? asciiOnly(file.text) : file.contents)
-  }
+  fs.mkdirSync(outDir, { recursive: true })
+  for (const name of fs.readdirSync(outDir))
+    if (name.endsWith(CACHE_SUFFIX)) fs.rmSync(path.join(outDir, name), { force: true })
+  for (const file of result.outputFiles)
+    fs.writeFileSync(file.path, file.path === bundle ? asciiOnly(file.text) : file.contents)
+  const runner = path.relative(outDir, path.join(root, 'scripts', 'lib', 'run-compiled.mjs'))
+  fs.writeFileSync(
+    outfile,
+    `// Written by scripts/build-server.mjs: runs ${BUNDLE} with V8's code cache.\n` +
+      `import { runCompiled } from ${JSON.stringify(runner.split(path.sep).join('/'))}\n` +
+      `runCompiled(new URL(${JSON.stringify('./' + BUNDLE)}, import.meta.url))\n`,
+  )
   // Relative to the project, so a moved checkout still finds them. A package counts by its package.json,
   // which an install or upgrade writes anew: a start then looks at a few hundred files, not two thousand.
   const inputs = [...new Set(Object.keys(result.metafile.inputs).map((f) => packageOf(f) ?? f))]
@@ -78,9 +85,9 @@ function mtime(file) {
 
 /** True when `outDir`/main.js is missing or older than a file it was built from (or than this script). */
 export function serverStale(outDir = SERVER_DIST) {
-  const main = path.join(outDir, 'main.js')
-  const built = mtime(main)
-  if (built === Infinity) return true
+  const outputs = ['main.js', BUNDLE].map((f) => mtime(path.join(outDir, f)))
+  if (outputs.includes(Infinity)) return true
+  const built = Math.min(...outputs)
   let inputs
   try {
     inputs = JSON.parse(fs.readFileSync(path.join(outDir, INPUTS), 'utf8'))
@@ -90,6 +97,7 @@ export function serverStale(outDir = SERVER_DIST) {
   const sources = [
     ...inputs.map((f) => path.join(root, f)),
     fileURLToPath(import.meta.url),
+    path.join(root, 'scripts', 'lib', 'run-compiled.mjs'),
     path.join(root, 'server', 'tsconfig.json'),
   ]
   return sources.some((f) => mtime(f) > built)
