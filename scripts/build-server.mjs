@@ -1,4 +1,4 @@
-// The service compiled to one JavaScript file (server/dist/main.cjs, run by server/dist/main.js with V8's
+// The service compiled to one JavaScript file (server/dist/main.bundle.js, run by server/dist/main.js with V8's
 // code cache) that plain node runs: esbuild bundles our TypeScript (the service and the shared contract
 // under src/) with the npm packages it uses, so a start reads one file instead of resolving and loading a
 // thousand; the packages with native code (SQLite, sharp's image library) and the two that only a setting
@@ -7,14 +7,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { CACHE_SUFFIX } from './lib/run-compiled.mjs'
+import { CACHE_SUFFIX, WRAPPER } from './lib/run-compiled.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SERVER_DIST = path.join(root, 'server', 'dist')
 export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js')
 // The files a build read (beside its main.js), so staleness follows whatever the service imports.
 const INPUTS = 'inputs.json'
-const BUNDLE = 'main.cjs'
+const BUNDLE = 'main.bundle.js'
 const NODE_MODULES = 'node_modules/'
 
 /** Builds the service into `outDir` (server/dist by default); answers the entry file. */
@@ -36,6 +36,10 @@ export async function buildServer(outDir = SERVER_DIST) {
     // import() only when a setting asks for them (as require, so no ES module loader is needed).
     external: ['better-sqlite3', 'sharp', 'pg', '@aws-sdk/client-s3'],
     supported: { 'dynamic-import': false },
+    // Wrapped here as node would wrap a CommonJS module, so the runner compiles the file's text as it is
+    // instead of holding a second, wrapped copy of 2.6 MB.
+    banner: { js: WRAPPER[0] },
+    footer: { js: WRAPPER[1] },
     // Less source to parse; names stay as they are, for stack traces and the log.
     minifyWhitespace: true,
     minifySyntax: true,

@@ -1,4 +1,4 @@
-// Runs the compiled service (one CommonJS file) with V8's code cache: parsing and compiling its 2.6 MB
+// Runs the compiled service (one CommonJS module, wrapped in its function by the build) with V8's code cache: parsing and compiling its 2.6 MB
 // was a third of a start. The first start after a build writes the cache once it is up; later starts
 // read it. The cache is named by the bundle's size and modification time, because V8 checks only the
 // source's length before it trusts a cache: a rebuilt bundle gets a cache of its own, never the old one.
@@ -10,6 +10,8 @@ import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 
 export const CACHE_SUFFIX = '.v8cache'
+/** What node wraps a CommonJS module in; the build writes the bundle wrapped already. */
+export const WRAPPER = ['(function (exports, require, module, __filename, __dirname) {', '\n})']
 
 /** The cache file of this bundle as it is now. */
 export function cacheFileOf(file) {
@@ -18,7 +20,7 @@ export function cacheFileOf(file) {
 }
 
 /**
- * Runs `file` as node would run a CommonJS module; `writeCacheAfterMs` after that (the service is up by
+ * Runs `file` (a CommonJS module's text inside WRAPPER) as node would run the module; `writeCacheAfterMs` after that (the service is up by
  * then, so the functions it ran at start are in the cache) writes the cache when there was none.
  */
 export function runCompiled(file, { writeCacheAfterMs = 2000 } = {}) {
@@ -31,7 +33,7 @@ export function runCompiled(file, { writeCacheAfterMs = 2000 } = {}) {
   } catch {
     cachedData = undefined
   }
-  const script = new vm.Script(Module.wrap(source), { filename, cachedData })
+  const script = new vm.Script(source, { filename, cachedData })
   const mod = new Module(filename)
   mod.filename = filename
   const require = Module.createRequire(filename)

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathToFileURL } from 'node:url'
 import { buildServer, serverStale } from '../../scripts/build-server.mjs'
+import { WRAPPER } from '../../scripts/lib/run-compiled.mjs'
 
 // npm start runs the service compiled into one file with plain node; this builds it the same way.
 const outDir = path.resolve('server', 'dist', `test-${process.pid}`)
@@ -81,15 +82,16 @@ describe('the code cache of the compiled service', () => {
       'runCompiled(process.argv[2], { writeCacheAfterMs: 0 }); setTimeout(() => {}, 100)\n',
   )
   const run = () => spawnSync(process.execPath, [runner, bundle], { encoding: 'utf8' }).stdout.trim()
+  const write = (code: string) => fs.writeFileSync(bundle, WRAPPER[0] + code + WRAPPER[1])
   const caches = () => fs.readdirSync(dir).filter((f) => f.endsWith('.v8cache'))
 
   it('is written by the first run and never serves a rebuilt bundle the old code', () => {
-    fs.writeFileSync(bundle, 'console.log("A", typeof require, module.exports === exports)')
+    write('console.log("A", typeof require, module.exports === exports)')
     expect(run()).toBe('A function true')
     expect(caches()).toHaveLength(1)
     expect(run()).toBe('A function true')
     // V8 trusts a cache for any source of the same length: only the cache's name tells them apart.
-    fs.writeFileSync(bundle, 'console.log("B", typeof require, module.exports === exports)')
+    write('console.log("B", typeof require, module.exports === exports)')
     fs.utimesSync(bundle, new Date(), new Date(Date.now() + 5000))
     expect(run()).toBe('B function true')
   })
