@@ -25,6 +25,7 @@ import { smsSenderFor, type SmsSender } from './lib/sms'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
 import { opsAccess } from './lib/ops-token'
 import { whileLocked } from './db/engine'
+import { lazyCompilers } from './lib/lazy-schemas'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +35,8 @@ declare module 'fastify' {
     opsTokenHash: Buffer
     /** The operator token this start created (printed once); empty otherwise. */
     opsTokenCreated: string
+    /** Compiles every route's schemas now instead of on first use (tests: each one compiles). */
+    compileAllSchemas(): void
   }
 }
 
@@ -46,6 +49,7 @@ export interface BuildOptions {
 
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const compilers = lazyCompilers()
   const app = Fastify<http.Server>({
     logger: loggerOptions(settings.logLevel, opts.logStream),
     childLoggerFactory,
@@ -73,7 +77,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
       plugins: [normalizeKeyword],
     },
+    // Each route's validator and serialiser are compiled on its first request, not all at start.
+    schemaController: { compilersFactory: compilers.compilersFactory },
   })
+  app.decorate('compileAllSchemas', compilers.compileAll)
 
   await app.register(database, {
     dataDir: settings.dataDir,

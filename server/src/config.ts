@@ -1,5 +1,8 @@
 import path from 'node:path'
 
+/** The seeded demo chef's password unless DEMO_PASSWORD names another (shown in the README and at start). */
+export const DEFAULT_DEMO_PASSWORD = 'chef123456'
+
 /** Settings of the reference service, from environment variables with documented defaults (README). */
 export interface Settings {
   port: number
@@ -144,7 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // An empty CLIENT_DIR serves no client (the dev server does).
     clientDir: env.CLIENT_DIR === '' ? '' : path.resolve(env.CLIENT_DIR ?? 'dist'),
     shellOrigins: (env.SHELL_ORIGINS ?? SHELL_ORIGINS.join(' ')).split(/[\s,]+/).filter(Boolean),
-    demoPassword: env.DEMO_PASSWORD ?? 'chef123456',
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     demoMobile: env.DEMO_MOBILE ?? '13800000001',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     amapStandin: env.AMAP_STANDIN === '1',

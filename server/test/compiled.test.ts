@@ -1,9 +1,11 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pathToFileURL } from 'node:url'
 import { buildServer, serverStale } from '../../scripts/build-server.mjs'
+import { WRAPPER } from '../../scripts/lib/run-compiled.mjs'
 
 // npm start runs the service compiled into one file with plain node; this builds it the same way.
 const outDir = path.resolve('server', 'dist', `test-${process.pid}`)
@@ -65,5 +67,32 @@ describe('the compiled service', () => {
     expect(serverStale(outDir)).toBe(false)
     fs.rmSync(main)
     expect(serverStale(outDir)).toBe(true)
+  })
+})
+
+describe('the code cache of the compiled service', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-code-cache-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  const runner = path.join(dir, 'run.mjs')
+  const bundle = path.join(dir, 'bundle.cjs')
+  fs.writeFileSync(
+    runner,
+    `import { runCompiled } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/lib/run-compiled.mjs')).href)}\n` +
+      // Keeps the process up past the cache's write.
+      'runCompiled(process.argv[2], { writeCacheAfterMs: 0 }); setTimeout(() => {}, 100)\n',
+  )
+  const run = () => spawnSync(process.execPath, [runner, bundle], { encoding: 'utf8' }).stdout.trim()
+  const write = (code: string) => fs.writeFileSync(bundle, WRAPPER[0] + code + WRAPPER[1])
+  const caches = () => fs.readdirSync(dir).filter((f) => f.endsWith('.v8cache'))
+
+  it('is written by the first run and never serves a rebuilt bundle the old code', () => {
+    write('console.log("A", typeof require, module.exports === exports)')
+    expect(run()).toBe('A function true')
+    expect(caches()).toHaveLength(1)
+    expect(run()).toBe('A function true')
+    // V8 trusts a cache for any source of the same length: only the cache's name tells them apart.
+    write('console.log("B", typeof require, module.exports === exports)')
+    fs.utimesSync(bundle, new Date(), new Date(Date.now() + 5000))
+    expect(run()).toBe('B function true')
   })
 })

@@ -1,6 +1,6 @@
 // Everything that is particular to PostgreSQL (node-postgres) sits here, beside sqlite.ts. The migrations
 // are written once; this dialect reads them the PostgreSQL way.
-import pg from 'pg'
+import type pg from 'pg'
 import {
   PostgresDialect,
   PostgresQueryCompiler,
@@ -49,12 +49,17 @@ export function readNumber(text: string): number | string {
   return Number.isInteger(n) && !Number.isSafeInteger(n) ? text : n
 }
 
-function parserOf(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
-  if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return readNumber
-  return pg.types.getTypeParser(oid, format) as (value: string) => unknown
-}
+/** node-postgres, loaded on first use: an instance on SQLite never needs it. */
+export const loadPg = (): Promise<typeof pg> => import('pg').then((m) => m.default)
 
-const types = { getTypeParser: parserOf }
+function typesOf(driver: typeof pg) {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+      if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return readNumber
+      return driver.types.getTypeParser(oid, format) as (value: string) => unknown
+    },
+  }
+}
 
 export interface PostgresOptions {
   url: string
@@ -64,15 +69,20 @@ export interface PostgresOptions {
 }
 
 export function postgresDialect(opts: PostgresOptions): PostgresDialect {
-  const pool = new pg.Pool({
-    connectionString: opts.url,
-    max: opts.poolSize,
-    types,
-    // Every connection says which instance it is, for pg_stat_activity.
-    application_name: `tovanel-chef:${process.pid}`,
-  })
-  // An idle connection the server dropped (a restart, a failover) is replaced, not fatal.
-  pool.on('error', (err) => opts.onError?.(err))
+  // Kysely makes the pool on the first query.
+  const pool = async () => {
+    const driver = await loadPg()
+    const made = new driver.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize,
+      types: typesOf(driver),
+      // Every connection says which instance it is, for pg_stat_activity.
+      application_name: `tovanel-chef:${process.pid}`,
+    })
+    // An idle connection the server dropped (a restart, a failover) is replaced, not fatal.
+    made.on('error', (err) => opts.onError?.(err))
+    return made
+  }
   return new PortablePostgresDialect({ pool })
 }
 

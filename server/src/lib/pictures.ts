@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import sharp from 'sharp'
+import type sharp from 'sharp'
 import type { Database } from '../db/schema'
 import { lockChef } from '../db/engine'
 import { immediate } from '../db/tx'
@@ -10,8 +10,15 @@ import { noteLimitHit } from './rate-limit'
 import type { ImageKind } from './uploads'
 import type { PictureStore } from '../storage'
 
-// One picture at a time per worker thread, and no decoded-image cache: a flood of uploads costs CPU, not memory.
-sharp.cache(false)
+let loaded: Promise<typeof sharp> | undefined
+/** sharp, loaded with the first picture: its image library takes some 20 MB an instance may never need. */
+function loadSharp(): Promise<typeof sharp> {
+  return (loaded ??= import('sharp').then(({ default: lib }) => {
+    // One picture at a time per worker thread, and no decoded-image cache: a flood of uploads costs CPU, not memory.
+    lib.cache(false)
+    return lib
+  }))
+}
 
 export const BROKEN_MSG = '图片已损坏或格式不受支持，请重新选择'
 export const TOO_MANY_PIXELS_MSG = '图片尺寸过大，请压缩后再上传'
@@ -24,6 +31,7 @@ export const QUOTA_MSG = '上传太频繁或图片过多，请稍后再试'
  */
 export async function cleanPicture(buf: Buffer, kind: ImageKind, maxPixels: number): Promise<Buffer> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp'
+  const sharp = await loadSharp()
   try {
     let img = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated', animated }).rotate()
     if (kind.ext === 'png') img = img.png({ compressionLevel: 9 })

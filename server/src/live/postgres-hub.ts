@@ -1,6 +1,7 @@
-import pg from 'pg'
+import type pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { loadPg } from '../db/postgres'
 import type { EventHub, HubEvent, HubListener } from './hub'
 
 // The hub between instances on one PostgreSQL database: NOTIFY on a channel, which every instance LISTENs
@@ -25,6 +26,7 @@ export interface PostgresHubOptions {
 
 /** A hub on NOTIFY/LISTEN; resolves once it listens, so that this instance hears its own first event. */
 export async function postgresHub(opts: PostgresHubOptions): Promise<EventHub> {
+  const driver = await loadPg()
   const onError = opts.onError ?? (() => {})
   const listeners = new Set<HubListener>()
   let closed = false
@@ -43,7 +45,10 @@ export async function postgresHub(opts: PostgresHubOptions): Promise<EventHub> {
   }
 
   async function listen(): Promise<void> {
-    const c = new pg.Client({ connectionString: opts.url, application_name: `tovanel-live:${process.pid}` })
+    const c = new driver.Client({
+      connectionString: opts.url,
+      application_name: `tovanel-live:${process.pid}`,
+    })
     c.on('notification', (n) => {
       if (n.channel === CHANNEL) deliver(n.payload)
     })

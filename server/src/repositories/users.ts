@@ -11,6 +11,8 @@ export interface NewUser {
   mobile: string
   /** Plain password; hashed here. Absent: the account cannot sign in by password until one is set. */
   password?: string
+  /** Its stored hash instead, where that is known already. */
+  passwordHash?: string
   cert_status?: string
   nickname?: string
   real_name?: string
@@ -27,7 +29,7 @@ export async function createUser(db: Kysely<Database>, input: NewUser): Promise<
   const row: Insertable<UsersTable> = {
     mobile: input.mobile,
     phone: input.phone ?? input.mobile,
-    password_hash: input.password ? await hashPassword(input.password) : '',
+    password_hash: input.passwordHash ?? (input.password ? await hashPassword(input.password) : ''),
     pay_password_hash: '',
     nickname: input.nickname ?? defaultNickname(input.mobile),
     real_name: input.real_name ?? '',

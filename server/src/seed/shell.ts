@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { Settings } from '../config'
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../config'
 import { now } from '../lib/clock'
 import { createUser, findUserByMobile } from '../repositories/users'
 
@@ -136,12 +136,22 @@ export async function seedPlatform(db: Kysely<Database>): Promise<void> {
   if (!banner) await db.insertInto('banners').values(BANNERS).execute()
 }
 
+/**
+ * The default demo password's hash at the production cost. That password is public (README, start-up
+ * lines), so its hash keeps nothing secret, and hashing it took most of a first start (one scrypt
+ * derivation, over 400 ms). Any other DEMO_PASSWORD is hashed with a salt of its own when seeded.
+ */
+export const DEFAULT_DEMO_PASSWORD_HASH =
+  'scrypt$131072$8$1$7sQEh9NjI/AMzYgpxzshUQ==$FMBpxzuNGUs3fH8D8XCqpLuS4xyL7fpFZH1AAUbzOyI='
+
 /** The approved demo chef (his chef profile comes from the onboarding seed). */
 export default async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   if (await findUserByMobile(db, settings.demoMobile)) return
   await createUser(db, {
     mobile: settings.demoMobile,
-    password: settings.demoPassword,
+    ...(settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? { passwordHash: DEFAULT_DEMO_PASSWORD_HASH }
+      : { password: settings.demoPassword }),
     cert_status: '1',
     nickname: '王师傅',
     real_name: '王建国',
