@@ -1,10 +1,11 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
 import type { Range, Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
+import { whenIdle } from '@/platform/idle'
 
 type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
-// The windowing code is not needed for the first screenful: it is fetched once that has been drawn,
-// and until it is there the list draws its rows as a plain list (a first page of them).
+// The windowing code is not needed for the first screenful: it is fetched once that has been drawn and
+// the browser is idle (not while the first screen's pictures load), and until it is there the list draws its rows as a plain list (a first page of them).
 let core: Promise<typeof import('@tanstack/virtual-core')> | undefined
 // A failed fetch (offline before the app was installed) is tried again by the next list.
 const loadCore = () =>
@@ -184,7 +185,7 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
     }
     watch(
       () => keys.value.length > 0,
-      (some) => some && requestAnimationFrame(() => void start()),
+      (some) => some && whenIdle(() => void start()),
       { immediate: true },
     )
   })

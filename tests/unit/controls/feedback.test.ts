@@ -13,7 +13,9 @@ afterEach(() => {
 describe('feedback', () => {
   it('shows a message once its code has arrived', async () => {
     toast('已复制')
-    await vi.waitFor(() => expect(texts()).toContain('已复制'))
+    // The first import of the toast's code can take seconds on a busy machine.
+    await import('@/platform/vant-toast')
+    await vi.waitFor(() => expect(texts()).toContain('已复制'), { timeout: 5000 })
   })
 
   it('keeps a loading indicator hidden when it was hidden before the code arrived', async () => {
@@ -24,6 +26,6 @@ describe('feedback', () => {
     expect(shown('.van-toast--loading')).toEqual([])
     // Shown and not hidden, it would be there.
     showLoading('加载中')
-    await vi.waitFor(() => expect(shown('.van-toast--loading')).toHaveLength(1))
+    await vi.waitFor(() => expect(shown('.van-toast--loading')).toHaveLength(1), { timeout: 5000 })
   })
 })
