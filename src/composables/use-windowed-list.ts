@@ -111,10 +111,14 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
     triggerRef(virtualizer)
   })
 
+  // Before the windowing code: a screenful of rows first, the rest a frame later, so that the first
+  // cards are not held back by drawing the whole first page in one long task.
+  const plainLimit = ref(Infinity)
   const windowed = computed(() => (virtualizer.value?.scrollRect?.height ?? 0) > 0)
   const items = computed<WindowedItem[]>(() => {
     const v = virtualizer.value
-    if (!v || !windowed.value) return keys.value.map((key, index) => ({ key, index, top: 0 }))
+    if (!v || !windowed.value)
+      return keys.value.slice(0, plainLimit.value).map((key, index) => ({ key, index, top: 0 }))
     return v
       .getVirtualItems()
       .map((it) => ({ key: String(it.key), index: it.index, top: it.start - margin.value }))
@@ -178,6 +182,7 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
     const parent = el && scrollParent(el)
     if (!el || !parent) return
     scroller.value = parent
+    if (parent.clientHeight > 0) plainLimit.value = Math.ceil(parent.clientHeight / opts.estimate) + overscan
     place()
     if (typeof ResizeObserver !== 'undefined') {
       sizes = new ResizeObserver(place)
@@ -185,7 +190,11 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
     }
     watch(
       () => keys.value.length > 0,
-      (some) => some && whenIdle(() => void start()),
+      (some) => {
+        if (!some) return
+        requestAnimationFrame(() => setTimeout(() => (plainLimit.value = Infinity)))
+        whenIdle(() => void start())
+      },
       { immediate: true },
     )
   })
