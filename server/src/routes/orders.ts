@@ -60,44 +60,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // phone may send one it kept while offline, with its key and the time it was taken.
   endpoint(app, 'post67e0c8f394440', {
     auth: true,
-    handler: async ({ params: p, db, user, settings }) => {
-      await recordCheckIn(
-        db,
-        {
-          kind: 'reach',
-          chefId: user.id,
-          orderSn: p.order_sn,
-          address: p.reach_address ?? '',
-          remark: p.reach_remark ?? '',
-          lat: p.lat ?? '',
-          lng: p.lng ?? '',
-          key: p.idempotency_key ?? '',
-          capturedAt: p.captured_at ?? '',
-        },
-        { radiusM: settings.checkInRadiusM, maxAgeMin: settings.checkInMaxAgeMin },
-      )
+    handler: async (ctx) => {
+      await checkIn(ctx, 'reach', ctx.params.reach_address, ctx.params.reach_remark)
       return null
     },
   })
 
   endpoint(app, 'post67e0d97901686', {
     auth: true,
-    handler: async ({ params: p, db, user, settings }) => {
-      await recordCheckIn(
-        db,
-        {
-          kind: 'complete',
-          chefId: user.id,
-          orderSn: p.order_sn,
-          address: p.complete_address ?? '',
-          remark: p.complete_reamrk ?? '',
-          lat: p.lat ?? '',
-          lng: p.lng ?? '',
-          key: p.idempotency_key ?? '',
-          capturedAt: p.captured_at ?? '',
-        },
-        { radiusM: settings.checkInRadiusM, maxAgeMin: settings.checkInMaxAgeMin },
-      )
+    handler: async (ctx) => {
+      await checkIn(ctx, 'complete', ctx.params.complete_address, ctx.params.complete_reamrk)
       return null
     },
   })
@@ -114,4 +86,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return evaluationsPage(db, user.id, page, size)
     },
   })
+}
+
+/** What both check-ins send besides their own address and remark. */
+interface CheckInContext {
+  params: { order_sn: string; lat?: string; lng?: string; idempotency_key?: string; captured_at?: string }
+  db: Parameters<typeof recordCheckIn>[0]
+  user: { id: number }
+  settings: { checkInRadiusM: number; checkInMaxAgeMin: number }
+}
+
+function checkIn(
+  { params: p, db, user, settings }: CheckInContext,
+  kind: 'reach' | 'complete',
+  address: string | undefined,
+  remark: string | undefined,
+) {
+  return recordCheckIn(
+    db,
+    {
+      kind,
+      chefId: user.id,
+      orderSn: p.order_sn,
+      address: address ?? '',
+      remark: remark ?? '',
+      lat: p.lat ?? '',
+      lng: p.lng ?? '',
+      key: p.idempotency_key ?? '',
+      capturedAt: p.captured_at ?? '',
+    },
+    { radiusM: settings.checkInRadiusM, maxAgeMin: settings.checkInMaxAgeMin },
+  )
 }
