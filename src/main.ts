@@ -10,8 +10,7 @@ import { toLogin } from '@/navigation'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config'
 import { launchTarget } from '@/session/launch'
 import { installAriaRepair } from '@/platform/aria-repair'
-import { afterRequestsSettle } from '@/service/settle'
-import { whenIdle } from '@/platform/idle'
+import { whenSettledAndIdle } from '@/platform/idle'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -36,7 +35,7 @@ function mount() {
   app.mount('#app')
   installAriaRepair()
   // The toast's code comes once the first screen has loaded, ready for a message sent without network.
-  afterRequestsSettle(() => whenIdle(prepareToast))
+  whenSettledAndIdle(prepareToast)
 }
 
 // A native shell first reads the phone's store (the session) and picks its adapters; the browser mounts at once.

@@ -1,8 +1,7 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue'
 import { reconnectDelay } from '@/domain/live/backoff'
 import { inLine } from '@/domain/order/kept-check-in'
-import { afterRequestsSettle } from '@/service/settle'
-import { whenIdle } from '@/platform/idle'
+import { whenSettledAndIdle } from '@/platform/idle'
 import { useChefKey } from './use-chef-key'
 
 /**
@@ -57,7 +56,7 @@ export function useCheckInLine(): void {
     window.addEventListener('online', now)
     document.addEventListener('visibilitychange', inFront)
     // At launch the line's code waits until the first screen's own requests have answered.
-    afterRequestsSettle(() => whenIdle(now))
+    whenSettledAndIdle(now)
   })
   onBeforeUnmount(() => {
     stopped = true

@@ -1,8 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 // The offline shell: the service worker built with the client. It is registered in the built app only;
 // a new version waits until the chef chooses to switch (the page then reloads into it).
-import { afterRequestsSettle } from '@/service/settle'
-import { whenIdle } from './idle'
+import { whenSettledAndIdle } from './idle'
 
 export interface OfflineShell {
   /** Registers the worker; `onNewVersion` is called once a new version is ready. Answers the switch. */
@@ -14,7 +13,7 @@ const webShell: OfflineShell = {
     if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
       return async () => {}
     // The worker fetches every page to keep it: not before the first screen has what it needs.
-    await new Promise<void>((resolve) => afterRequestsSettle(() => whenIdle(resolve)))
+    await new Promise<void>((resolve) => whenSettledAndIdle(resolve))
     const { registerSW } = await import('virtual:pwa-register')
     const update = registerSW({ immediate: true, onNeedRefresh: onNewVersion })
     return () => update(true)
