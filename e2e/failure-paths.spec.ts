@@ -1,6 +1,6 @@
 // What a chef meets with a lost network, a failing service, an ended session and quick fingers.
 import type { Locator, Page, Route } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, api, expect, ops, test, type Chef } from './fixtures'
+import { HOME_URL, LOGIN_URL, api, expect, ops, placeOrder, test, type Chef } from './fixtures'
 
 const CODE_LOGIN_URL = '/pages/dlzc/verificationCodeLogin/verificationCodeLogin'
 const BIND_URL = '/pages/dlzc/bindPhoneNumberPage/bindPhoneNumberPage'
@@ -53,23 +53,6 @@ function sentTo(page: Page, key: string): { body: Record<string, unknown> }[] {
   return sent
 }
 
-const ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address_detail: '文三路90号',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  rider_profit: '420.00',
-  payable_money: '688.00',
-}
-const placeOrder = async (extra: Record<string, unknown> = {}) =>
-  (await ops<{ order_sn: string }>('place-order', { ...ORDER, ...extra })).order_sn
 const readyChef = (chef: Chef) => ops('open-for-orders', { mobile: chef.mobile })
 
 test('sessions: an ended session, the cancellation popup, WeChat from the code screen, a double-tapped login', async ({

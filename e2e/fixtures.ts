@@ -21,6 +21,28 @@ export async function ops<T = unknown>(command: string, body: Record<string, unk
   return env.data
 }
 
+/** An open order in Hangzhou, near no particular chef: what a test places when only its presence matters. */
+export const SAMPLE_ORDER = {
+  real_name: '王女士',
+  mobile: '13905710001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address_detail: '文三路90号',
+  lat: '30.278410',
+  lng: '120.132690',
+  meal_time: '2030-06-01 18:00',
+  diners_num: 4,
+  foodstyle_name: '浙菜',
+  rider_profit: '420.00',
+  payable_money: '688.00',
+}
+
+/** Places SAMPLE_ORDER (with `extra` over it) through the operator command; answers its number. */
+export async function placeOrder(extra: Record<string, unknown> = {}): Promise<string> {
+  return (await ops<{ order_sn: string }>('place-order', { ...SAMPLE_ORDER, ...extra })).order_sn
+}
+
 // The method each endpoint takes, as the named operations send it (the service answers no other).
 const METHOD_OF = new Map<string, 'get' | 'post'>(
   [

@@ -1,21 +1,6 @@
 // The hall's long list: drawn a screenful at a time, yet whole to the keyboard and to screen readers.
 import type { Page } from '@playwright/test'
-import { HOME_URL, expect, ops, test } from './fixtures'
-
-const ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  rider_profit: '420.00',
-  payable_money: '688.00',
-}
+import { HOME_URL, expect, ops, placeOrder, test } from './fixtures'
 
 const rows = (page: Page) => page.locator('.page-frame:not(.is-hidden) [role="listitem"]')
 const scroller = (page: Page) => page.locator('.page-frame:not(.is-hidden) .page-scroll')
@@ -33,8 +18,7 @@ test('the hall draws a screenful of cards, and every card is still reached by ke
   await ops('open-for-orders', { mobile: chef.mobile })
   // Addresses of different lengths: cards of different heights.
   for (let i = 0; i < 20; i++)
-    await ops('place-order', {
-      ...ORDER,
+    await placeOrder({
       address_detail: i % 3 ? `文三路${i}号` : `文三路${i}号东部软件园创新大厦B座十二层${i}室（靠近地铁站）`,
     })
   await page.goto(HOME_URL)
