@@ -29,7 +29,8 @@ test('the hall draws a screenful of cards, and every card is still reached by ke
   await expect(list).toHaveCount(1)
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', '15')
   await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1')
-  expect(await rows(page).count()).toBeLessThan(15)
+  // The windowing takes over once the browser is idle after the first cards.
+  await expect.poll(() => rows(page).count()).toBeLessThan(15)
   await page.screenshot({ path: '/tmp/shots/hall-list-top.png' })
 
   // Tab goes through every card in order, the screen following, to the last one listed.
