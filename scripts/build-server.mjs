@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CACHE_SUFFIX, WRAPPER } from './lib/run-compiled.mjs'
+import { oneCopyOf } from './lib/one-copy.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SERVER_DIST = path.join(root, 'server', 'dist')
@@ -23,6 +24,7 @@ export async function buildServer(outDir = SERVER_DIST) {
   const bundle = path.join(outDir, BUNDLE)
   // Loaded only to build: a start on an up-to-date build does without it.
   const esbuild = await import('esbuild')
+  const oneCopy = oneCopyOf(['ajv'])
   const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: ['server/src/main.ts'],
@@ -36,6 +38,7 @@ export async function buildServer(outDir = SERVER_DIST) {
     // import() only when a setting asks for them (as require, so no ES module loader is needed).
     external: ['better-sqlite3', 'sharp', 'pg', '@aws-sdk/client-s3'],
     supported: { 'dynamic-import': false },
+    plugins: [oneCopy.plugin],
     // Wrapped here as node would wrap a CommonJS module, so the runner compiles the file's text as it is
     // instead of holding a second, wrapped copy of 2.6 MB.
     banner: { js: WRAPPER[0] },
@@ -66,7 +69,12 @@ export async function buildServer(outDir = SERVER_DIST) {
   )
   // Relative to the project, so a moved checkout still finds them. A package counts by its package.json,
   // which an install or upgrade writes anew: a start then looks at a few hundred files, not two thousand.
-  const inputs = [...new Set(Object.keys(result.metafile.inputs).map((f) => packageOf(f) ?? f))]
+  const inputs = [
+    ...new Set([
+      ...Object.keys(result.metafile.inputs).map((f) => packageOf(f) ?? f),
+      ...oneCopy.packageFiles(),
+    ]),
+  ]
   fs.writeFileSync(path.join(outDir, INPUTS), JSON.stringify(inputs) + '\n')
   return outfile
 }
