@@ -6,14 +6,14 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Settings } from './config'
 import database from './plugins/database'
-import envelope from './plugins/envelope'
+import envelope, { unknownPathHandler } from './plugins/envelope'
 import auth from './plugins/auth'
 import files from './plugins/files'
 import headers from './plugins/headers'
 import maintenance from './plugins/maintenance'
 import { childLoggerFactory, loggerOptions } from './lib/log'
 import { normalizeKeyword } from './schemas/normalize'
-import shellOrigins from './plugins/shell-origins'
+import shellOrigins, { allowShellOrigins } from './plugins/shell-origins'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
@@ -111,7 +111,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(maintenance)
   await app.register(live)
 
-  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(
+    async (api) => {
+      await allowShellOrigins(api)
+      // Unknown API paths answer with the scope's hooks, so a shell can read why.
+      api.setNotFoundHandler(unknownPathHandler(api, ''))
+      await api.register(apiRoutes)
+    },
+    { prefix: '/api' },
+  )
   await app.register(opsRoutes, { prefix: '/ops' })
   await app.register(devAmap, { enabled: settings.amapStandin })
 

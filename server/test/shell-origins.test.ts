@@ -52,6 +52,25 @@ describe('cross-origin access for the native shells', () => {
     },
   )
 
+  it('lets a shell read why the API refused a path, and the pictures, and keeps the rest same-origin', async () => {
+    const origin = 'capacitor://localhost'
+    const unknown = await t.app.inject({ method: 'POST', url: '/api/m9268/nothing', headers: { origin } })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.headers['access-control-allow-origin']).toBe(origin)
+    expect(unknown.json()).toMatchObject({ code: 0 })
+    const chef = await signUp(t.app)
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: await uploadPicture(chef.token),
+      headers: { origin },
+    })
+    expect(picture.headers['access-control-allow-origin']).toBe(origin)
+    for (const url of ['/', '/ops/help'])
+      expect((await t.app.inject({ method: 'GET', url, headers: { origin } })).headers).not.toHaveProperty(
+        'access-control-allow-origin',
+      )
+  })
+
   it.each([
     ['another site', 'https://evil.example', userInfo],
     ['a look-alike of the shell', 'https://localhost.evil.example', userInfo],

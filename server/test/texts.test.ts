@@ -19,6 +19,8 @@ describe('text normalisation', () => {
     ['line breaks kept where allowed', '一\r\n二\r三\n\n\n\n四', 'lines', '一\n二\n三\n\n四'],
     ['decomposed characters', 'e\u0301', 'line', '\u00e9'],
     ['a lone surrogate', 'a\uD800b', 'line', 'a\uFFFDb'],
+    ['spaces at the ends of a plain text', '  A-12 b ', 'line', 'A-12 b'],
+    ['a tab in a plain text', 'a\tb', 'line', 'a b'],
   ] as const)('removes %s', (_what, input, mode, out) => {
     expect(normalizeText(input, mode)).toBe(out)
   })

@@ -121,12 +121,12 @@ export function endpoint<K extends ContractKey>(
   // The envelope bytes of frozen answers (kept data that requests share, which never changes), per
   // period of the picture signatures they carry: such an answer is serialised once, as it is sent the
   // first time, and later requests send those bytes.
-  const sent = new WeakMap<object, { period: number; text: string }>()
+  const sent = new WeakMap<object, { period: number; bytes: Buffer }>()
   const sending = new WeakMap<FastifyRequest, { data: object; period: number }>()
   const keepBytes = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const s = sending.get(req)
     if (s && reply.statusCode === 200 && typeof payload === 'string')
-      sent.set(s.data, { period: s.period, text: payload })
+      sent.set(s.data, { period: s.period, bytes: Buffer.from(payload) })
     return payload
   }
   const run = async (req: FastifyRequest, reply: FastifyReply, raw: unknown) => {
@@ -155,7 +155,7 @@ export function endpoint<K extends ContractKey>(
       return { code: 1, msg, data: app.signUploads(data ?? null) }
     const period = app.uploadSigner.period()
     const kept = sent.get(data)
-    if (kept?.period === period) return reply.type(JSON_TYPE).send(kept.text)
+    if (kept?.period === period) return reply.type(JSON_TYPE).send(kept.bytes)
     sending.set(req, { data, period })
     return { code: 1, msg, data: app.signUploads(data) }
   }

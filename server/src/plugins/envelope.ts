@@ -19,6 +19,32 @@ function isServicePath(url: string): boolean {
 }
 
 /**
+ * Answers a path no route takes: an endpoint asked by a method it does not take (405, saying which it takes;
+ * the parameters were not read), a page path with the client's `index` when there is one, else 404. Set in
+ * the root scope and again in scopes with hooks of their own (the API's cross-origin access).
+ */
+export function unknownPathHandler(app: FastifyInstance, index: string) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url
+    const spa =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isServicePath(url) &&
+      !path.extname(url.split('?')[0]) &&
+      index !== '' &&
+      fs.existsSync(index)
+    const known = app.endpoints.get(url.split('?')[0])
+    if (known && !known.methods.includes(req.method.toLowerCase() as 'get' | 'post'))
+      return reply
+        .code(405)
+        .header('allow', known.methods.map((m) => m.toUpperCase()).join(', '))
+        .send(envelope(0, WRONG_METHOD_MSG))
+    // The client's page, compressed as the static files are (its headers come from there too).
+    if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
+  }
+}
+
+/**
  * One place maps every outcome to the envelope: business refusals (HTTP 200), malformed requests,
  * unknown paths, and internal faults, which are logged with the request id and never explained.
  * `clientDir` (when set) answers page paths with the client's index.html.
@@ -55,25 +81,7 @@ export default fp(
     })
 
     const index = opts.clientDir ? path.join(opts.clientDir, 'index.html') : ''
-    app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-      const url = req.url
-      const spa =
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        !isServicePath(url) &&
-        !path.extname(url.split('?')[0]) &&
-        index !== '' &&
-        fs.existsSync(index)
-      // An endpoint asked by a method it does not take: say which it takes (the parameters were not read).
-      const known = app.endpoints.get(url.split('?')[0])
-      if (known && !known.methods.includes(req.method.toLowerCase() as 'get' | 'post'))
-        return reply
-          .code(405)
-          .header('allow', known.methods.map((m) => m.toUpperCase()).join(', '))
-          .send(envelope(0, WRONG_METHOD_MSG))
-      // The client's page, compressed as the static files are (its headers come from there too).
-      if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html')
-      return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
-    })
+    app.setNotFoundHandler(unknownPathHandler(app, index))
   },
   { name: 'envelope' },
 )

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { sharedSecret } from '../lib/secrets'
+import { allowShellOrigins } from './shell-origins'
 import { openPictureStore, type PictureStore, type StoreSettings } from '../storage'
 import {
   MIME_BY_EXT,
@@ -62,28 +63,36 @@ export default fp(
         .code(404)
         .type('application/json; charset=utf-8')
         .send({ code: 0, msg: PICTURE_GONE_MSG, data: null })
-    app.get(
-      '/upload/:name',
-      async (
-        req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, string> }>,
-        reply,
-      ) => {
-        const { name } = req.params
-        const left = isUploadFileName(name) ? signer.remaining(name, req.query.e, req.query.s) : 0
-        if (!left) return gone(reply)
-        const picture = await pictures.get(name)
-        if (!picture) return gone(reply)
-        return (
-          reply
-            .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
-            .header('content-length', picture.size)
-            .header('x-content-type-options', 'nosniff')
-            .header('content-disposition', 'inline')
-            // For whoever holds the address, until it expires; never for shared caches.
-            .header('cache-control', `private, max-age=${left}`)
-            .send(picture.body)
+    // Its own scope under /upload, so the shells' cross-origin access (and its preflight route) reaches
+    // the pictures and nothing else.
+    await app.register(
+      async (pics) => {
+        await allowShellOrigins(pics)
+        pics.get(
+          '/:name',
+          async (
+            req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, string> }>,
+            reply,
+          ) => {
+            const { name } = req.params
+            const left = isUploadFileName(name) ? signer.remaining(name, req.query.e, req.query.s) : 0
+            if (!left) return gone(reply)
+            const picture = await pictures.get(name)
+            if (!picture) return gone(reply)
+            return (
+              reply
+                .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
+                .header('content-length', picture.size)
+                .header('x-content-type-options', 'nosniff')
+                .header('content-disposition', 'inline')
+                // For whoever holds the address, until it expires; never for shared caches.
+                .header('cache-control', `private, max-age=${left}`)
+                .send(picture.body)
+            )
+          },
         )
       },
+      { prefix: '/upload' },
     )
 
     if (opts.clientDir) {

@@ -7,12 +7,15 @@ const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g
 const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
 const INVISIBLE = /[\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]/g
 const BREAKS = /\r\n?|[\n\u0085\u2028\u2029]/g
+// Printable ASCII with no space at either end: already as it may be stored (most parameters: codes, numbers).
+const PLAIN = /^(?:[\x21-\x7e][\x20-\x7e]*)?(?<! )$/
 
 /**
  * A text as it may be stored: well-formed, NFC, without controls, bidi overrides or zero-width characters,
  * trimmed; "line" turns line breaks and tabs into spaces, "lines" keeps "\n" (at most two in a row).
  */
 export function normalizeText(value: string, mode: TextMode = 'line'): string {
+  if (PLAIN.test(value)) return value
   let s = value.toWellFormed().normalize('NFC').replace(BREAKS, '\n').replace(BIDI, '').replace(INVISIBLE, '')
   s = s.replace(CONTROLS, '')
   if (mode === 'line') s = s.replace(/[\n\t]+/g, ' ')
