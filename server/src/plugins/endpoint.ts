@@ -155,7 +155,12 @@ export function endpoint<K extends ContractKey>(
       return { code: 1, msg, data: app.signUploads(data ?? null) }
     const period = app.uploadSigner.period()
     const kept = sent.get(data)
-    if (kept?.period === period) return reply.type(JSON_TYPE).send(kept.bytes)
+    // Bytes returned, not sent: an async function that returns the reply makes it wait on the answer's
+    // stream (three listeners per request).
+    if (kept?.period === period) {
+      void reply.type(JSON_TYPE)
+      return kept.bytes
+    }
     sending.set(req, { data, period })
     return { code: 1, msg, data: app.signUploads(data) }
   }
