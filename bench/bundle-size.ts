@@ -1,13 +1,16 @@
 // npm run bench:size: what the client's first screens cost to download. Builds the client and a floor
 // Vue 3 page with the same toolchain, starts the service (as `npm start` does) on the client, and opens
 // each first screen in a fresh Chromium: the JS and CSS fetched before it shows, gzip (level 9, from the
-// built files) and on the wire (what the service really sent to the browser), against the floor. Then
+// built files) and on the wire (what the service really sent to the browser), against the floor (and, to
+// show what the app adds, against a second floor with Vant's form controls and Pinia). Then
 // every page chunk, from the Vite manifest, gzip and as the service sends it to `accept-encoding: br, gzip`.
 // BENCH_FILES=1 lists the files of each first screen, largest first.
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { PluginOption } from 'vite'
 import { chromium } from '@playwright/test'
+import { iconFontFile } from '../build/icon-font'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
 import { ROW_SELECTOR } from './lib/selectors'
 import { openUntil, watchFor, type Fetched } from './lib/first-screen'
@@ -56,14 +59,16 @@ function gzipBytes(file: string): number {
 async function main() {
   const work = tempDir('chef-size-')
   const clientDir = buildClient(path.join(work, 'client'))
-  const floorDir = await buildBenchPage('floor', path.join(work, 'floor'))
-
-  // The floor: every JS and CSS file of the built floor page.
-  const floorFiles = fs
-    .readdirSync(path.join(floorDir, 'assets'))
-    .map((f) => path.join(floorDir, 'assets', f))
-  const floorJs = floorFiles.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0)
-  const floorCss = floorFiles.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gzipBytes(f), 0)
+  // A floor: every JS and CSS file of a built floor page.
+  const floorOf = async (folder: string, plugins: PluginOption[] = []) => {
+    const dir = await buildBenchPage(folder, path.join(work, folder), '/', plugins)
+    const files = fs.readdirSync(path.join(dir, 'assets')).map((f) => path.join(dir, 'assets', f))
+    const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipBytes(f), 0)
+    return { js: sum('.js'), css: sum('.css') }
+  }
+  const { js: floorJs, css: floorCss } = await floorOf('floor')
+  // Vant's icon font to a file of its own, as the client's build does.
+  const stack = await floorOf('floor-vant', [iconFontFile()])
 
   const svc = await startService({ dataDir: path.join(work, 'data'), clientDir, logDir: work })
   onCleanup(() => svc.stop())
@@ -83,6 +88,7 @@ async function main() {
   const rows: (string | number)[][] = []
   const encodings = new Set<string>()
   let worstRatio = 0
+  const stackRatios: number[] = []
   let worstJs = 0
   let missed = 0
   const report = (label: string, files: Fetched[] | undefined, why = 'did not show within 30 s') => {
@@ -109,6 +115,7 @@ async function main() {
       )
     const ratio = (gz(js) + gz(css)) / (floorJs + floorCss)
     worstRatio = Math.max(worstRatio, ratio)
+    stackRatios.push((gz(js) + gz(css)) / (stack.js + stack.css))
     worstJs = Math.max(worstJs, gz(js) / 1024)
     rows.push([
       label,
@@ -173,6 +180,11 @@ async function main() {
     `on the wire: content-encoding ${[...encodings].join(', ')} (Chromium asks for gzip, deflate, br, zstd)`,
   )
   console.log(`floor (Vue 3 + Vite, one component): JS ${kb(floorJs)} KB, CSS ${kb(floorCss)} KB gzip`)
+  console.log(
+    `floor with the client's stack (Vant's nav bar, form, field and button; Pinia): JS ${kb(stack.js)} KB, ` +
+      `CSS ${kb(stack.css)} KB gzip; the first screens are ` +
+      `${Math.min(...stackRatios).toFixed(2)}x to ${Math.max(...stackRatios).toFixed(2)}x that (JS+CSS)`,
+  )
   console.log(
     `aim: every first screen at most ${AIM_FLOOR_RATIO}x the floor (JS+CSS) and under ${AIM_JS_KB} KB gzip JS: ` +
       `largest ${worstRatio.toFixed(2)}x, ${worstJs.toFixed(1)} KB: ` +

@@ -1,17 +1,22 @@
 // Small pages of the benchmarks' own, built with the client's toolchain (Vite, @vitejs/plugin-vue, its target).
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
+import { build, type PluginOption } from 'vite'
 import { root } from './service'
 
-/** Builds `bench/<folder>` (an index.html with its Vue entry) into `outDir`, served under `base`. */
-export async function buildBenchPage(folder: string, outDir: string, base = '/'): Promise<string> {
+/** Builds `bench/<folder>` (an index.html with its Vue entry) into `outDir`, served under `base`, with Vue and `plugins`. */
+export async function buildBenchPage(
+  folder: string,
+  outDir: string,
+  base = '/',
+  plugins: PluginOption[] = [],
+): Promise<string> {
   await build({
     root: path.join(root, 'bench', folder),
     base,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), ...plugins],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
