@@ -144,6 +144,8 @@ describe('GET /socket/ signing in', () => {
     ['no JSON', 'hello'],
     ['an unknown type', JSON.stringify({ type: 'subscribe', all: true })],
     ['a position off the globe', JSON.stringify({ type: 'position', lat: 95, lng: 10 })],
+    ['a position given as text', JSON.stringify({ type: 'position', lat: '30.2', lng: '120.1' })],
+    ['a position without its longitude', JSON.stringify({ type: 'position', lat: 30.2 })],
   ])('closes with 4400 on %s', async (_name, text) => {
     const chef = await createChef()
     const c = await online(chef)

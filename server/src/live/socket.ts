@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { RawData, WebSocket } from 'ws'
-import { Compile } from 'typebox/compile'
+import AjvCompiler from '@fastify/ajv-compiler'
 import type { Database } from '../db/schema'
 import { findSession } from '../lib/sessions'
 import { LiveClientMessage, type LiveServerMessage } from '../../../src/service/contract/live'
@@ -18,7 +18,16 @@ export function setAuthTimeoutForTests(ms: number): void {
   authTimeoutMs = ms
 }
 
-const checkMessage = Compile(LiveClientMessage)
+// Checked by the Ajv the routes use (not TypeBox's own compiler, 0.2 MB more to load), as sent: nothing
+// coerced, added or removed. Compiled with the first message.
+let checkMessage: ((value: unknown) => boolean) | undefined
+const isMessage = (value: unknown): value is LiveClientMessage =>
+  (checkMessage ??= AjvCompiler()(
+    {},
+    { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false }, plugins: [] },
+  )({ schema: LiveClientMessage, method: 'GET', url: '/socket/', httpPart: 'body' }) as (
+    value: unknown,
+  ) => boolean)(value)
 
 const textOf = (raw: RawData): string =>
   (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw)).toString('utf8')
@@ -26,7 +35,7 @@ const textOf = (raw: RawData): string =>
 function parse(raw: RawData): LiveClientMessage | undefined {
   try {
     const value: unknown = JSON.parse(textOf(raw))
-    return checkMessage.Check(value) ? value : undefined
+    return isMessage(value) ? value : undefined
   } catch {
     return undefined
   }

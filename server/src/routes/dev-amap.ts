@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type } from '../../../src/service/contract/type'
 
 const RegeoQuery = Type.Object({ key: Type.Optional(Type.String()), location: Type.Optional(Type.String()) })
 const GeoQuery = Type.Object({ key: Type.Optional(Type.String()), address: Type.Optional(Type.String()) })

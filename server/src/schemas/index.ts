@@ -1,6 +1,7 @@
 // Request and answer schemas. The contract's rows and primitives are the one source; this adds what only the
 // service needs: the response envelope around an answer.
-import { Type, type TSchema } from 'typebox'
+import type { TSchema } from 'typebox'
+import { Type } from '../../../src/service/contract/type'
 
 export * from '../../../src/service/contract/primitives'
 

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { row, type ContractOf } from './common'
 import { Id, Mobile, OneOf, Password, SmsCode, Text, loose, params } from './primitives'
 import { UserInfo } from './shell'

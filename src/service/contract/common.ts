@@ -1,6 +1,7 @@
 // Shapes shared by many endpoints, as TypeBox schemas: each schema's static type is the contract type of the
 // same name, and the service validates requests and serialises answers with the schemas themselves.
-import { Type, type Static, type TSchema, type TObject, type TUnsafe } from 'typebox'
+import type { Static, TSchema, TObject, TUnsafe } from 'typebox'
+import { Type } from './type'
 
 /** A value as the screens hold it: texts or numbers, compared by value. */
 export const Loose = Type.Union([Type.String(), Type.Number()])

@@ -1,6 +1,7 @@
 // Messages on the live socket (/socket/), both ways. The client sends its token in the first message
 // (never in the address) and its position whenever the phone gives one; the service pushes order events.
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import type { OrderRow } from './orders'
 
 const Coordinate = (description: string, min: number, max: number) =>

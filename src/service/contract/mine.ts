@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { Loose, Open, Paged, Yuan, row, type ContractOf } from './common'
 import { Id, Loosely, NoParams, OneOf, PageParams, Text, params } from './primitives'
 import { userInfoFields } from './shell'

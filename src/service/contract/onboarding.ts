@@ -1,4 +1,5 @@
-import { Type, type Static, type TArray, type TObject, type TString } from 'typebox'
+import type { Static, TArray, TObject, TString } from 'typebox'
+import { Type } from './type'
 import { Loose, Yuan, row, type ContractOf } from './common'
 import { NoParams, Text, loose, params } from './primitives'
 import { WORK_AGE_MAX_DIGITS } from '../../config/api'

@@ -5,16 +5,8 @@
 // Every text parameter is made here: each carries `normalize` (the service cleans the text before its bounds
 // are checked: NFC, no control, bidi-override or zero-width characters, line breaks only where the field is
 // multi-line) and a `maxLength`, so no endpoint can take unbounded or unclean text.
-import {
-  Type,
-  type Static,
-  type TObject,
-  type TOptional,
-  type TProperties,
-  type TSchema,
-  type TString,
-  type TUnsafe,
-} from 'typebox'
+import type { Static, TObject, TOptional, TProperties, TSchema, TString, TUnsafe } from 'typebox'
+import { Type } from './type'
 import type { Loose } from './common'
 
 /** How the service cleans a text parameter: "line" keeps no line breaks, "lines" keeps "\n". */

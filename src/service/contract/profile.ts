@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { Loose, Paged, row, type ContractOf } from './common'
 import { Id, Loosely, OneOf, PageNo, PageSize, Text, loose, params } from './primitives'
 

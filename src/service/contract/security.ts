@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { Loose, row, type ContractOf, type Row } from './common'
 import { Mobile, NoParams, OneOf, Password, SmsCode, Text, params } from './primitives'
 

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { Loose, Open, row, type ContractOf } from './common'
 import { Loosely, Mobile, NoParams, OneOf, SmsCode, SmsType, Text, loose, params } from './primitives'
 

@@ -1,6 +1,7 @@
 // The wallet: balances and their records, withdrawals, payout accounts, and the payment password that
 // guards a withdrawal.
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from './type'
 import { Loose, Paged, Yuan, row, type ContractOf, type Row } from './common'
 import {
   Cursor,
