@@ -20,14 +20,16 @@ export function setAuthTimeoutForTests(ms: number): void {
 
 // Checked by the Ajv the routes use (not TypeBox's own compiler, 0.2 MB more to load), as sent: nothing
 // coerced, added or removed. Compiled with the first message.
-let checkMessage: ((value: unknown) => boolean) | undefined
-const isMessage = (value: unknown): value is LiveClientMessage =>
-  (checkMessage ??= AjvCompiler()(
+let validate: ((value: unknown) => boolean) | undefined
+function isMessage(value: unknown): value is LiveClientMessage {
+  validate ??= AjvCompiler()(
     {},
     { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false }, plugins: [] },
   )({ schema: LiveClientMessage, method: 'GET', url: '/socket/', httpPart: 'body' }) as (
     value: unknown,
-  ) => boolean)(value)
+  ) => boolean
+  return validate(value)
+}
 
 const textOf = (raw: RawData): string =>
   (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw)).toString('utf8')
