@@ -22,6 +22,23 @@ export function adjustNode(node: Element): void {
     node.setAttribute('rel', 'noopener noreferrer')
 }
 
+/**
+ * An article sits under its page's title, the page's one h1: its own headings start at h2 and skip no level
+ * (an editor's h3 under the title becomes h2). Self-contained, like adjustNode, for the browser test.
+ */
+export function relevelHeadings(root: ParentNode): void {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  const levels = [...new Set(headings.map((h) => Number(h.tagName[1])))].sort((a, b) => a - b)
+  if (levels.every((level, i) => level === i + 2)) return
+  for (const heading of headings) {
+    const level = Math.min(6, 2 + levels.indexOf(Number(heading.tagName[1])))
+    const renamed = heading.ownerDocument.createElement(`h${level}`)
+    for (const { name, value } of [...heading.attributes]) renamed.setAttribute(name, value)
+    renamed.append(...heading.childNodes)
+    heading.replaceWith(renamed)
+  }
+}
+
 /** Pictures and links on the service's own paths, shown from the host this build calls. */
 function resolveServicePaths(node: Element): void {
   for (const name of ['src', 'href']) {
@@ -42,5 +59,10 @@ export function sanitizeHtml(html: string | null | undefined): string {
     DOMPurify.addHook('afterSanitizeAttributes', resolveServicePaths)
     hooked = true
   }
-  return DOMPurify.sanitize(String(html), SANITIZE_CONFIG)
+  const article = DOMPurify.sanitize(String(html), { ...SANITIZE_CONFIG, RETURN_DOM_FRAGMENT: true })
+  if (!article) return ''
+  relevelHeadings(article)
+  const box = document.createElement('div')
+  box.append(article)
+  return box.innerHTML
 }

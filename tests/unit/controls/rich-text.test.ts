@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { SANITIZE_CONFIG, adjustNode } from '@/platform/rich-text'
+import { SANITIZE_CONFIG, adjustNode, relevelHeadings } from '@/platform/rich-text'
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
 let browser: Browser
@@ -16,6 +16,7 @@ beforeAll(async () => {
   await page.addScriptTag({ path: purifyPath })
   // The very hook the client installs, carried over as its source text.
   await page.evaluate(`DOMPurify.addHook('afterSanitizeAttributes', ${adjustNode.toString()})`)
+  await page.evaluate(`window.relevelHeadings = ${relevelHeadings.toString()}`)
 }, 30_000)
 afterAll(() => browser?.close())
 
@@ -47,5 +48,23 @@ describe('rich-text sanitiser', () => {
   it('keeps ordinary article markup and links', async () => {
     const html = '<h3>标题</h3><p>正文<a href="https://tovanel.com/x">链接</a></p><ul><li>一</li></ul>'
     expect(await sanitize(html)).toBe(html)
+  })
+
+  it.each([
+    ["an editor's h3 under the page title", '<h3>标题</h3><p>正文</p>', '<h2>标题</h2><p>正文</p>'],
+    [
+      'an h1 and a skipped level',
+      '<h1>一</h1><h4 class="k">二</h4><h4>三</h4>',
+      '<h2>一</h2><h3 class="k">二</h3><h3>三</h3>',
+    ],
+    ['levels already in order', '<h2>一</h2><h3>二</h3>', '<h2>一</h2><h3>二</h3>'],
+  ])('relevels the headings of %s', async (_what, html, out) => {
+    const relevelled = await page.evaluate((html) => {
+      const box = document.createElement('div')
+      box.innerHTML = html
+      ;(window as unknown as { relevelHeadings(r: ParentNode): void }).relevelHeadings(box)
+      return box.innerHTML
+    }, html)
+    expect(relevelled).toBe(out)
   })
 })
