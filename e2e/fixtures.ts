@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { UserInfo } from '../src/service/contract'
 import { apiUrls } from '../src/service/endpoints'
 import { operations } from '../src/service/operations'
+import { SAMPLE_ORDER } from '../server/test/order-fixtures'
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080'
 const OPS_TOKEN = process.env.OPS_TOKEN ?? ''
@@ -21,22 +22,8 @@ export async function ops<T = unknown>(command: string, body: Record<string, unk
   return env.data
 }
 
-/** An open order in Hangzhou, near no particular chef: what a test places when only its presence matters. */
-export const SAMPLE_ORDER = {
-  real_name: '王女士',
-  mobile: '13905710001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address_detail: '文三路90号',
-  lat: '30.278410',
-  lng: '120.132690',
-  meal_time: '2030-06-01 18:00',
-  diners_num: 4,
-  foodstyle_name: '浙菜',
-  rider_profit: '420.00',
-  payable_money: '688.00',
-}
+// The service tests' sample order: an open order in Hangzhou, near no particular chef.
+export { SAMPLE_ORDER }
 
 /** Places SAMPLE_ORDER (with `extra` over it) through the operator command; answers its number. */
 export async function placeOrder(extra: Record<string, unknown> = {}): Promise<string> {

@@ -18,7 +18,7 @@ export function setAuthTimeoutForTests(ms: number): void {
   authTimeoutMs = ms
 }
 
-// Checked by the Ajv the routes use (not TypeBox's own compiler, 0.2 MB more to load), as sent: nothing
+// Checked with Ajv, as the routes' parameters are (not TypeBox's own compiler, 0.2 MB more to load), as sent: nothing
 // coerced, added or removed. Compiled with the first message.
 let validate: ((value: unknown) => boolean) | undefined
 function isMessage(value: unknown): value is LiveClientMessage {
