@@ -18,8 +18,8 @@ export function setAuthTimeoutForTests(ms: number): void {
   authTimeoutMs = ms
 }
 
-// Checked with Ajv, as the routes' parameters are (not TypeBox's own compiler, 0.2 MB more to load), as sent: nothing
-// coerced, added or removed. Compiled with the first message.
+// Checked with Ajv, as the routes' parameters are (not TypeBox's own compiler, 0.2 MB more to load), and
+// as sent: nothing coerced, added or removed. Compiled with the first message.
 let validate: ((value: unknown) => boolean) | undefined
 function isMessage(value: unknown): value is LiveClientMessage {
   validate ??= AjvCompiler()(
