@@ -32,10 +32,14 @@ function mount() {
     signedIn: () => session.isSignedIn,
     launchTarget: () => (launchTarget(session.userInfo) === 'home' ? HOME_PAGE_URL[0] : LOGIN_PAGE_URL),
   })
-  app.mount('#app')
-  installAriaRepair()
-  // The toast's code comes once the first screen has loaded, ready for a message sent without network.
-  whenSettledAndIdle(prepareToast)
+  // The first page's code is on its way; the shell is drawn in a task of its own, so that the entry's
+  // evaluation and the first render do not hold the main thread as one long task.
+  setTimeout(() => {
+    app.mount('#app')
+    installAriaRepair()
+    // The toast's code comes once the first screen has loaded, ready for a message sent without network.
+    whenSettledAndIdle(prepareToast)
+  })
 }
 
 // A native shell first reads the phone's store (the session) and picks its adapters; the browser mounts at once.

@@ -28,6 +28,26 @@ beforeAll(async () => {
   built('assets/app-1a2b3c.js', script)
   built('sw.js', script)
   built('static/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false)
+  built(
+    'page-preloads.json',
+    JSON.stringify({
+      '/pages/tabBar/home/home': {
+        js: ['/assets/home-1a.js', '/assets/shared-2b.js'],
+        css: ['/assets/home-3c.css'],
+      },
+      // Whatever the file holds, only plain same-origin paths reach the header.
+      '/pages/homePage/Orderdetails/Orderdetails': {
+        js: [
+          '/assets/details-4d.js',
+          '/x.js>; rel=preload\r\nset-cookie: a=b',
+          'https://elsewhere.example/x.js',
+          7,
+        ],
+        css: 'not a list',
+      },
+    }),
+    false,
+  )
   c = await testApp({ clientDir })
 })
 afterAll(async () => {
@@ -64,5 +84,32 @@ describe('the client on the wire', () => {
     expect(String(res.headers.vary).split(/,\s*/)).toContain('Accept-Encoding')
     expect(String(res.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : /html|svg/)
     expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+  })
+})
+
+describe('the page with its code named', () => {
+  it.each([
+    [
+      '/pages/tabBar/home/home',
+      '</assets/home-1a.js>; rel=modulepreload, </assets/shared-2b.js>; rel=modulepreload, ' +
+        '</assets/home-3c.css>; rel=preload; as=style; crossorigin',
+    ],
+    [
+      '/pages/homePage/Orderdetails/Orderdetails?orderSn=S1&isZhi=1',
+      '</assets/details-4d.js>; rel=modulepreload',
+    ],
+    ['/pages/tabBar/my/my', undefined],
+    ['/', undefined],
+  ])('%s links %s', async (url, link) => {
+    const res = await c.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.link).toBe(link)
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('is not added to what is not the page', async () => {
+    for (const url of ['/api/nothing-here', '/assets/app-1a2b3c.js'])
+      expect((await c.app.inject({ method: 'GET', url })).headers.link).toBeUndefined()
   })
 })

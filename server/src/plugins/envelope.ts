@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin'
 import { BizError } from '../errors'
 import { validationMessage } from './endpoint'
+import { pagePreloadLinks } from '../lib/page-preloads'
 
 export const NOT_FOUND_MSG = '请求的接口不存在'
 export const WRONG_METHOD_MSG = '请求方式不正确'
@@ -24,6 +25,7 @@ function isServicePath(url: string): boolean {
  * the root scope and again in scopes with hooks of their own (the API's cross-origin access).
  */
 export function unknownPathHandler(app: FastifyInstance, index: string) {
+  const preloads = index ? pagePreloadLinks(path.dirname(index)) : () => undefined
   return (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url
     const spa =
@@ -38,8 +40,13 @@ export function unknownPathHandler(app: FastifyInstance, index: string) {
         .code(405)
         .header('allow', known.methods.map((m) => m.toUpperCase()).join(', '))
         .send(envelope(0, WRONG_METHOD_MSG))
-    // The client's page, compressed as the static files are (its headers come from there too).
-    if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    // The client's page, compressed as the static files are (its headers come from there too), naming the
+    // code of the page at this path for the browser to fetch beside the entry.
+    if (spa) {
+      const link = preloads(url.split('?')[0])
+      if (link) reply.header('link', link)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
     return reply.code(404).send(envelope(0, NOT_FOUND_MSG))
   }
 }
