@@ -122,6 +122,9 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   chef,
 }) => {
   test.setTimeout(90_000)
+  // The hall is every test's: an order another test takes while this one reads would reload the list by
+  // its live event. This page hears no live events, so what it shows comes from its paging alone.
+  await page.routeWebSocket('**/socket/**', () => {})
   await readyChef(chef)
   for (let i = 0; i < 20; i++) await placeOrder()
 
