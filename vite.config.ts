@@ -8,6 +8,7 @@ import { iconFontFile } from './build/icon-font.ts'
 import { firstScreenChunks } from './build/first-screens.ts'
 import { VantPartResolver } from './build/vant-parts.ts'
 import { pagePreloadsFile } from './build/page-preloads.ts'
+import { VUE_OPTIONS } from './build/vue-options.ts'
 
 /** Writes build-info.json beside the client: what `npm start` tells about the build it serves. */
 function buildInfo(): Plugin {
@@ -30,8 +31,7 @@ const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
-    // No component here or in Vant uses the options API (data, methods, mixins): its code stays out.
-    vue({ features: { optionsAPI: false } }),
+    vue(VUE_OPTIONS),
     Components({ resolvers: [VantPartResolver()], dts: false }),
     buildInfo(),
     // The tab bar's pages are the first screens' (src/navigation/routes.ts); the others load through page-files.ts.

@@ -1,7 +1,8 @@
-// Small pages of the benchmarks' own, built with the client's toolchain (Vite, @vitejs/plugin-vue, its target).
+// Small pages of the benchmarks' own, built with the client's toolchain (Vite, @vitejs/plugin-vue with its options, its target).
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, type PluginOption } from 'vite'
+import { VUE_OPTIONS } from '../../build/vue-options'
 import { root } from './service'
 
 /** Builds `bench/<folder>` (an index.html with its Vue entry) into `outDir`, served under `base`, with Vue and `plugins`. */
@@ -16,7 +17,7 @@ export async function buildBenchPage(
     base,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), ...plugins],
+    plugins: [vue(VUE_OPTIONS), ...plugins],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
