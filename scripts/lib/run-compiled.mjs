@@ -34,12 +34,16 @@ export function runCompiled(file, { writeCacheAfterMs = 2000 } = {}) {
     cachedData = undefined
   }
   const script = new vm.Script(source, { filename, cachedData })
+  const hadCache = cachedData !== undefined
+  // V8 has read the cache: let its 2 MB go with the next minor collection, while the service starts,
+  // instead of holding it until a full one.
+  cachedData = undefined
   const mod = new Module(filename)
   mod.filename = filename
   const require = Module.createRequire(filename)
   script.runInThisContext().call(mod.exports, mod.exports, require, mod, filename, path.dirname(filename))
   mod.loaded = true
-  if (cachedData && !script.cachedDataRejected) return
+  if (hadCache && !script.cachedDataRejected) return
   setTimeout(() => {
     // Another instance may write the same cache: each writes its own file and renames it into place.
     const tmp = `${cacheFile}.${process.pid}.tmp`
