@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { pwa } from './build/pwa.ts'
 import { compressBuild } from './build/compress.ts'
 import { iconFontFile } from './build/icon-font.ts'
-import { firstScreenChunks } from './build/first-screens.ts'
+import { SHARED_CHUNK, firstScreenChunks } from './build/first-screens.ts'
+import { compileHints } from './build/compile-hints.ts'
 import { VantPartResolver } from './build/vant-parts.ts'
 import { pagePreloadsFile } from './build/page-preloads.ts'
 import { VUE_OPTIONS } from './build/vue-options.ts'
@@ -29,6 +30,12 @@ function buildInfo(): Plugin {
 // The service runs on its own port in development; the built client is served by it directly.
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
+// Each first screen's own chunk, beside the entry's and the one they share.
+const FIRST_SCREENS = {
+  home: 'src/pages/tabBar/home/home.vue',
+  login: 'src/pages/tabBar/loginPage/loginPage.vue',
+}
+
 export default defineConfig({
   plugins: [
     vue(VUE_OPTIONS),
@@ -37,6 +44,7 @@ export default defineConfig({
     // The tab bar's pages are the first screens' (src/navigation/routes.ts); the others load through page-files.ts.
     pagePreloadsFile('src/navigation/page-files.ts', (page) => page.startsWith('/pages/tabBar/')),
     iconFontFile(),
+    compileHints([...Object.keys(FIRST_SCREENS), SHARED_CHUNK]),
     pwa(),
     // Last: compresses what the others wrote.
     compressBuild(),
@@ -57,10 +65,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
-        codeSplitting: firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)), {
-          home: 'src/pages/tabBar/home/home.vue',
-          login: 'src/pages/tabBar/loginPage/loginPage.vue',
-        }),
+        codeSplitting: firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)), FIRST_SCREENS),
       },
     },
   },

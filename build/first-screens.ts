@@ -33,6 +33,9 @@ function staticClosure(graph: Graph, from: string): Set<string> {
   return seen
 }
 
+/** The chunk of what two or more first screens share. */
+export const SHARED_CHUNK = 'first-screens'
+
 /** Chunk groups for the first screens; `screens` names each one's page file (paths relative to `root`). */
 export function firstScreenChunks(root: string, screens: Record<string, string>): CodeSplittingOptions {
   let owners: Map<string, string> | undefined
@@ -45,7 +48,7 @@ export function firstScreenChunks(root: string, screens: Record<string, string>)
         if (!graph.getModuleInfo(page)) throw new Error(`first screen ${name}: ${file} is not in the build`)
         for (const m of staticClosure(graph, page)) seenBy.set(m, [...(seenBy.get(m) ?? []), name])
       }
-      for (const [m, names] of seenBy) owners.set(m, names.length > 1 ? 'first-screens' : names[0])
+      for (const [m, names] of seenBy) owners.set(m, names.length > 1 ? SHARED_CHUNK : names[0])
     }
     return owners.get(id) ?? null
   }

@@ -39,3 +39,26 @@ test('the login screen arrives compressed, with long-lived assets and a page tha
   expect(inline.some((text) => text.includes('vant-icon'))).toBe(true)
   expect(inline.some((text) => text.includes('data:font/'))).toBe(false)
 })
+
+// A page path names its page's code in a Link header, so that it comes beside the entry (and once); the
+// first screen's scripts ask Chromium to compile them while they download.
+test('the login screen names its code beside the page, fetched once and marked for compiling at once', async ({
+  page,
+}) => {
+  const fetched: string[] = []
+  page.on('request', (req) => fetched.push(new URL(req.url()).pathname))
+  const doc = await page.goto(LOGIN_URL)
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+
+  const linked = [...String(doc?.headers().link).matchAll(/<([^>]+)>; rel=modulepreload/g)].map((m) => m[1])
+  expect(linked.some((u) => /\/assets\/login-[\w-]+\.js$/.test(u))).toBe(true)
+  for (const u of linked) expect(fetched.filter((f) => f === u)).toHaveLength(1)
+
+  const entry = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type=module]')!.src,
+  )
+  for (const u of [new URL(entry).pathname, ...linked.filter((u) => !u.includes('rolldown-runtime'))]) {
+    const text = await page.evaluate((url) => fetch(url).then((r) => r.text()), u)
+    expect([u, text.split('\n')[0]]).toEqual([u, '//# allFunctionsCalledOnLoad'])
+  }
+})
