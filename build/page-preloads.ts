@@ -24,8 +24,8 @@ export function pagePathOf(file: string): string | null {
 
 /**
  * The preloads of every page chunk in `chunks`. `later` is the module whose chunk maps the later pages
- * to their files: those pages load it first, so it counts as theirs; `firstScreens` tells which pages are
- * not behind it.
+ * to their files: those pages load it first, so it counts as theirs; `isFirstScreen` tells which pages
+ * are not behind it.
  */
 export function pagePreloads(
   chunks: readonly Chunk[],
@@ -50,7 +50,10 @@ export function pagePreloads(
   const pages = chunks.flatMap((chunk) =>
     chunk.isEntry
       ? []
-      : chunk.moduleIds.flatMap((id) => (pagePathOf(id) ? [{ chunk, path: pagePathOf(id)! }] : [])),
+      : chunk.moduleIds.flatMap((id) => {
+          const path = pagePathOf(id)
+          return path ? [{ chunk, path }] : []
+        }),
   )
   for (const { chunk, path } of pages) {
     const files = closure(chunk)
