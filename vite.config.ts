@@ -41,8 +41,8 @@ export default defineConfig({
     vue(VUE_OPTIONS),
     Components({ resolvers: [VantPartResolver()], dts: false }),
     buildInfo(),
-    // The tab bar's pages are the first screens' (src/navigation/routes.ts); the others load through page-files.ts.
-    pagePreloadsFile('src/navigation/page-files.ts', (page) => page.startsWith('/pages/tabBar/')),
+    // Pages other than the first screens load through page-files.ts (src/navigation/routes.ts).
+    pagePreloadsFile('src/navigation/page-files.ts'),
     iconFontFile(),
     compileHints([...Object.keys(FIRST_SCREENS), SHARED_CHUNK]),
     pwa(),

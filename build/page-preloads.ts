@@ -12,7 +12,10 @@ export interface PagePreload {
   css: string[]
 }
 
-type Chunk = Pick<Rolldown.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'moduleIds'> & {
+type Chunk = Pick<
+  Rolldown.OutputChunk,
+  'fileName' | 'imports' | 'dynamicImports' | 'isEntry' | 'moduleIds'
+> & {
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -24,12 +27,11 @@ export function pagePathOf(file: string): string | null {
 
 /**
  * The preloads of every page chunk in `chunks`. `later` is the module whose chunk maps the later pages
- * to their files: those pages load it first, so it counts as theirs; `isFirstScreen` tells which pages
- * are not behind it.
+ * to their files: the pages it imports load it first, so it counts as theirs.
  */
 export function pagePreloads(
   chunks: readonly Chunk[],
-  opts: { base: string; later: string; isFirstScreen: (path: string) => boolean },
+  opts: { base: string; later: string },
 ): Record<string, PagePreload> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (from: Chunk, into = new Set<string>()) => {
@@ -44,6 +46,7 @@ export function pagePreloads(
   const loaded = new Set<string>()
   for (const c of chunks) if (c.isEntry) closure(c, loaded)
   const laterChunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(opts.later)))
+  const behindMap = new Set(laterChunk?.dynamicImports)
 
   const out: Record<string, PagePreload> = {}
   // A chunk may hold more than one page (the first screens' groups); a page is in one chunk.
@@ -57,7 +60,7 @@ export function pagePreloads(
   )
   for (const { chunk, path } of pages) {
     const files = closure(chunk)
-    if (laterChunk && !opts.isFirstScreen(path)) closure(laterChunk, files)
+    if (laterChunk && behindMap.has(chunk.fileName)) closure(laterChunk, files)
     const js = [...files].filter((f) => !loaded.has(f))
     const css = new Set<string>()
     for (const f of js) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
@@ -68,7 +71,7 @@ export function pagePreloads(
 }
 
 /** Writes PAGE_PRELOADS_FILE; `later` as for pagePreloads, relative to the project. */
-export function pagePreloadsFile(later: string, isFirstScreen: (path: string) => boolean): Plugin {
+export function pagePreloadsFile(later: string): Plugin {
   let base = '/'
   return {
     name: 'page-preloads',
@@ -79,7 +82,7 @@ export function pagePreloadsFile(later: string, isFirstScreen: (path: string) =>
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
-      const map = pagePreloads(chunks, { base, later, isFirstScreen })
+      const map = pagePreloads(chunks, { base, later })
       this.emitFile({ type: 'asset', fileName: PAGE_PRELOADS_FILE, source: JSON.stringify(map) + '\n' })
     },
   }

@@ -10,10 +10,12 @@ const chunk = (
   imports: string[],
   css: string[] = [],
   isEntry = false,
+  dynamicImports: string[] = [],
 ) => ({
   fileName,
   moduleIds,
   imports,
+  dynamicImports,
   isEntry,
   viteMetadata: { importedCss: new Set(css) },
 })
@@ -27,7 +29,9 @@ const CHUNKS = [
     ['assets/home.css', 'assets/vendor.css'],
   ),
   chunk('assets/shared.js', ['/app/src/service/index.ts'], []),
-  chunk('assets/page-files.js', ['/app/src/navigation/page-files.ts'], ['assets/vendor.js']),
+  chunk('assets/page-files.js', ['/app/src/navigation/page-files.ts'], ['assets/vendor.js'], [], false, [
+    'assets/details.js',
+  ]),
   chunk(
     'assets/details.js',
     ['/app/src/pages/homePage/details/details.vue'],
@@ -40,7 +44,6 @@ describe('page preloads', () => {
   const map = pagePreloads(CHUNKS, {
     base: '/',
     later: 'src/navigation/page-files.ts',
-    isFirstScreen: (p) => p.startsWith('/pages/tabBar/'),
   })
 
   it('names what a first screen loads beyond the entry, its own chunk first', () => {
