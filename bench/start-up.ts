@@ -2,7 +2,8 @@
 // process tree holds once idle, next to a bare Fastify started with node. The client and the service are
 // built once beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR
 // (migrations and seeding included), and a restart reuses one. Median of BENCH_RUNS runs each. Last, a
-// burst of sign-ins by password (scrypt) against the service alone: the tree's peak RSS while they run.
+// burst of sign-ins by password (scrypt), each for another number, against the service alone: the tree's
+// peak RSS while they run.
 import path from 'node:path'
 import { SERVER_MAIN, buildServer } from '../scripts/build-server.mjs'
 import { buildClient, root } from './lib/service'
@@ -11,6 +12,7 @@ import { runBench, startProc, stopProc, tempDir } from './lib/procs'
 import { treeRss } from './lib/proc-tree'
 import { median, table } from './lib/stats'
 import { DEMO_CHEF, PASSWORD_LOGIN } from './lib/wire'
+import { WRONG_PASSWORD_MSG } from '../server/src/lib/lockout'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const IDLE_MS = 3000
@@ -36,27 +38,40 @@ const npm = process.env.npm_execpath
   ? { cmd: process.execPath, args: [process.env.npm_execpath] }
   : { cmd: 'npm', args: [] as string[] }
 
-/** Sign-ins of the demo chef, all at once, while the tree's RSS is sampled. */
-async function burst(url: string, pid: number): Promise<{ peak: number; ms: number; ok: number }> {
+// One number gets at most a lockout's worth of comparisons at once (the rest are refused before any
+// hashing), so the burst signs in the demo chef and numbers without an account, which are compared
+// against a stand-in hash at the same cost: every sign-in runs one scrypt derivation.
+const burstAccounts = () =>
+  Array.from({ length: BURST }, (_, i) =>
+    i ? { mobile: `139${String(i).padStart(8, '0')}`, password: DEMO_CHEF.password } : DEMO_CHEF,
+  )
+
+/** Sign-ins of BURST numbers, all at once, while the tree's RSS is sampled. */
+async function burst(
+  url: string,
+  pid: number,
+): Promise<{ peak: number; ms: number; ok: number; refused: number }> {
   let peak = treeRss(pid).bytes
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid).bytes)), 20)
   const since = performance.now()
   try {
     const answers = await Promise.all(
-      Array.from({ length: BURST }, () =>
+      burstAccounts().map((a) =>
         fetch(url + PASSWORD_LOGIN, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            account: DEMO_CHEF.mobile,
-            account_type: 'mobile',
-            password: DEMO_CHEF.password,
-          }),
+          body: JSON.stringify({ account: a.mobile, account_type: 'mobile', password: a.password }),
           signal: AbortSignal.timeout(120_000),
-        }).then(async (r) => ((await r.json()) as { code: number }).code),
+        }).then(async (r) => (await r.json()) as { code: number; msg?: string }),
       ),
     )
-    return { peak, ms: performance.now() - since, ok: answers.filter((c) => c === 1).length }
+    return {
+      peak,
+      ms: performance.now() - since,
+      ok: answers.filter((a) => a.code === 1).length,
+      // Wrong numbers are answered as a wrong password; anything else did not reach the comparison.
+      refused: answers.filter((a) => a.code !== 1 && a.msg !== WRONG_PASSWORD_MSG).length,
+    }
   } finally {
     clearInterval(sampler)
   }
@@ -160,7 +175,7 @@ async function main() {
     `aim: npm start (first start) at most ${AIM_RATIO}x the bare Fastify on both: ${ok ? 'met' : 'not yet'}`,
   )
 
-  const peaks: { peak: number; ms: number; ok: number }[] = []
+  const peaks: { peak: number; ms: number; ok: number; refused: number }[] = []
   for (let n = 0; n < RUNS; n++) {
     const port = await freePort()
     const proc = startProc(`burst-${n}`, process.execPath, [SERVER_MAIN], {
@@ -185,7 +200,8 @@ async function main() {
     `\n${BURST} password sign-ins at once (scrypt N=2^17, r=8), service alone, median of ${RUNS}: ` +
       `peak RSS ${(median(peaks.map((p) => p.peak)) / 1024 / 1024).toFixed(0)} MB, ` +
       `all answered after ${(median(peaks.map((p) => p.ms)) / 1000).toFixed(1)} s, ` +
-      `${Math.min(...peaks.map((p) => p.ok))} of ${BURST} signed in`,
+      `the demo chef signed in ${peaks.filter((p) => p.ok === 1).length} of ${RUNS} times, ` +
+      `${Math.max(...peaks.map((p) => p.refused))} refused before the comparison`,
   )
 }
 
