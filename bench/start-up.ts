@@ -1,6 +1,6 @@
 // npm run bench:start: how long `npm start` takes to its first HTTP answer and how much memory its whole
-// process tree holds once idle, next to a bare Fastify started with node. The client and the service are
-// built once beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR
+// process tree holds 3 s and 20 s after it, next to a bare Fastify started with node. The client and the
+// service are built once beforehand (so `npm start` builds nothing); every first start gets a fresh DATA_DIR
 // (migrations and seeding included), and a restart reuses one. Median of BENCH_RUNS runs each. Last, a
 // burst of sign-ins by password (scrypt), each for another number, against the service alone: the tree's
 // peak RSS while they run.
@@ -16,6 +16,9 @@ import { WRONG_PASSWORD_MSG } from '../server/src/lib/lockout'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const IDLE_MS = 3000
+// V8's memory reducer shrinks each heap some seconds after the start-up work (not at a set moment; the bare
+// Fastify's by more, in proportion): by then the tree holds what it holds while it waits for a long time.
+const SETTLED_MS = 20_000
 const AIM_RATIO = 2
 const BURST = 20
 
@@ -30,6 +33,7 @@ interface Subject {
 interface Figures {
   startMs: number
   rss: number
+  settledRss: number
   processes: number
 }
 
@@ -94,7 +98,8 @@ async function measure(subject: Subject, n: number, logDir: string): Promise<Fig
     })
     await new Promise((r) => setTimeout(r, IDLE_MS))
     const { bytes, processes } = treeRss(proc.pid)
-    return { startMs, rss: bytes, processes }
+    await new Promise((r) => setTimeout(r, SETTLED_MS - IDLE_MS))
+    return { startMs, rss: bytes, settledRss: treeRss(proc.pid).bytes, processes }
   } finally {
     await stopProc(proc)
   }
@@ -147,6 +152,7 @@ async function main() {
     return {
       startMs: median(r.map((f) => f.startMs)),
       rssMb: median(r.map((f) => f.rss)) / 1024 / 1024,
+      settledMb: median(r.map((f) => f.settledRss)) / 1024 / 1024,
       processes: median(r.map((f) => f.processes)),
       runs: r.map((f) => f.startMs.toFixed(0)).join('/'),
     }
@@ -161,18 +167,37 @@ async function main() {
       i ? (f.startMs / bare.startMs).toFixed(2) : '',
       f.rssMb.toFixed(1),
       i ? (f.rssMb / bare.rssMb).toFixed(2) : '',
+      f.settledMb.toFixed(1),
+      i ? (f.settledMb / bare.settledMb).toFixed(2) : '',
       f.processes,
     ]
   })
   console.log(
-    `\nStart-up to the first HTTP answer, and RSS of the whole process tree after ${IDLE_MS / 1000} s idle ` +
-      `(median of ${RUNS}):\n` +
-      table(['what', 'ms', 'runs', 'x bare', 'RSS MB', 'x bare', 'processes'], rows),
+    `\nStart-up to the first HTTP answer, and RSS of the whole process tree after ${IDLE_MS / 1000} s and ` +
+      `${SETTLED_MS / 1000} s idle (median of ${RUNS}):\n` +
+      table(
+        [
+          'what',
+          'ms',
+          'runs',
+          'x bare',
+          `RSS MB ${IDLE_MS / 1000} s`,
+          'x bare',
+          `${SETTLED_MS / 1000} s`,
+          'x bare',
+          'processes',
+        ],
+        rows,
+      ),
   )
   const first = fig(subjects[1])
-  const ok = first.startMs / bare.startMs <= AIM_RATIO && first.rssMb / bare.rssMb <= AIM_RATIO
+  const ok =
+    first.startMs / bare.startMs <= AIM_RATIO &&
+    first.rssMb / bare.rssMb <= AIM_RATIO &&
+    first.settledMb / bare.settledMb <= AIM_RATIO
   console.log(
-    `aim: npm start (first start) at most ${AIM_RATIO}x the bare Fastify on both: ${ok ? 'met' : 'not yet'}`,
+    `aim: npm start (first start) at most ${AIM_RATIO}x the bare Fastify in time and in RSS at both moments: ` +
+      (ok ? 'met' : 'not yet'),
   )
 
   const peaks: { peak: number; ms: number; ok: number; refused: number }[] = []
