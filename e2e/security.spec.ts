@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, api, expect, signInAs, test, type Chef } from './fixtures'
+import { HOME_URL, LOGIN_URL, api, expect, ops, signInAs, test, type Chef } from './fixtures'
 
 const SETTINGS_URL = '/pages/xtsz/system/system'
 const USER_RECORD = '/m9268/5c78c4772da97'
@@ -158,6 +158,37 @@ test.describe('account security', () => {
     expect(status.data).toMatchObject({ cancel_reason: reason, status: '1' })
     await button(page, '确认').click()
     await onPath(page, HOME_URL)
+  })
+})
+
+test.describe('cancellation while money is held', () => {
+  test('the notice says to withdraw first; a refused application shows why and keeps the chef signed in', async ({
+    page,
+    chef,
+  }) => {
+    await ops('credit-balance', { mobile: chef.mobile, amount: '500.00' })
+    const held = '请先提现余额：账户尚有可提现余额￥500.00，余额全部提现且没有冻结金额后才能申请注销'
+    await page.goto('/pages/xtsz/CancelAccount/CancelAccount')
+    await expect(seen(page.getByRole('status').getByText(held))).toBeVisible()
+    await button(page, '填写注销申请').click()
+    await expect(toast(page)).toHaveText(held)
+    await onPath(page, '/pages/xtsz/CancelAccount/CancelAccount')
+
+    // Money that arrives after the notice: the final "确定" is refused with the service's reason.
+    await page.goto('/pages/xtsz/logOutReason/logOutReason')
+    await seen(page.getByRole('radio', { name: '其他' })).check()
+    await seen(page.getByLabel('请填写注销原因')).fill('   ')
+    await button(page, '下一步').click()
+    await expect(toast(page)).toHaveText('请填写注销原因')
+    await seen(page.getByLabel('请填写注销原因')).fill('  换号了  ')
+    await button(page, '下一步').click()
+    await expect(page).toHaveURL(/cancel_reason=%E6%8D%A2%E5%8F%B7%E4%BA%86$/)
+    await button(page, '我已清楚风险，确定继续').click()
+    await button(page, '确定').click()
+    await expect(toast(page)).toHaveText(held)
+    await expect(seen(page.getByText('请再次确认，你已了解注销风险，并要继续执行该操作'))).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBe(chef.token)
+    expect(Number((await api(USER_RECORD, {}, chef.token)).code)).toBe(1)
   })
 })
 

@@ -156,6 +156,8 @@ test.describe('withdrawal', () => {
     await expect(done.getByText('提交申请成功')).toBeVisible()
     await expect(done.getByText('支付宝')).toBeVisible()
     await expect(done.getByText('150元')).toBeVisible()
+    await expect(done.getByText('1.50元')).toBeVisible()
+    await expect(done.getByText('148.50元')).toBeVisible()
     await expectNowhere(page, cdp, lines, ['258036', '111111'])
 
     // The submitted screen replaced the withdrawal screen: back is the wallet, with the new figures.
@@ -172,6 +174,53 @@ test.describe('withdrawal', () => {
     await ops('pay-withdrawal', { id: mine?.id, ref: 'E2E-1' })
     await page.goto(WITHDRAWAL_RECORDS)
     await expect(frame(page, WITHDRAWAL_RECORDS).getByText('已到账')).toBeVisible()
+  })
+
+  test('shows, as the amount is typed, the fee and what arrives by the rule of each method, and the account', async ({
+    page,
+    chef,
+  }) => {
+    await ops('credit-balance', { mobile: chef.mobile, amount: '2000.00' })
+    await api(
+      '/m9268/636cc0cc8d6cc',
+      {
+        account_type: 'bank',
+        real_name: '王五',
+        account: '6222021202041234',
+        bank_name: '工商银行',
+        bank_address: '西湖支行',
+      },
+      chef.token,
+    )
+    // WeChat at 0.6% with a 2.00 minimum fee, beside the 1% of the others.
+    await ops('set-withdraw-method', { code: 'wx', fee_percent: '0.6', fee_min: '2' })
+    try {
+      await page.goto(WITHDRAW)
+      const screen = frame(page, WITHDRAW)
+      const amount = screen.locator('#withdraw-amount')
+      await expect(screen.getByText('到账账户')).toBeVisible()
+      await expect(screen.getByText('微信（未绑定）')).toBeVisible()
+      for (const [method, typed, fee, arrives] of [
+        ['微信', '200', '2.00', '198.00'],
+        ['微信', '1000', '6.00', '994.00'],
+        ['银行卡', '200', '2.00', '198.00'],
+        ['银行卡', '1000.5', '10.01', '990.49'],
+      ]) {
+        await screen.getByRole('radio', { name: new RegExp(`^${method}`) }).click()
+        await amount.fill(typed)
+        await expect(screen.locator('.quote__figures')).toHaveText(`手续费 ￥${fee}实际到账 ￥${arrives}`)
+      }
+      await expect(screen.getByText('银行卡 · 工商银行 尾号1234')).toBeVisible()
+      // Refused before the payment password is asked for: the quote says why as it is typed.
+      await amount.fill('99')
+      await expect(screen.locator('.quote__figures')).toHaveText('最小提现金额100.00')
+      await amount.fill('100abc')
+      await screen.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '请输入正确的提现金额')).toBeVisible()
+      await expect(page.getByRole('dialog', { name: '请输入密码' })).toHaveCount(0)
+    } finally {
+      await ops('set-withdraw-method', { code: 'wx', fee_percent: '1', fee_min: '0' })
+    }
   })
 
   test('a reload on a payment-password screen starts its flow again', async ({ page, chef }) => {
@@ -312,6 +361,9 @@ test.describe('record lists', () => {
     await expect(list.locator('.record-row')).toHaveCount(2)
     await expect(list.getByText('审核驳回')).toBeVisible()
     await expect(list.getByText('审核中')).toBeVisible()
+    // Each shows its fee and what arrives; the rejected one says why.
+    await expect(list.getByText('手续费 ￥2.00 · 实际到账 ￥198.00')).toBeVisible()
+    await expect(list.getByText('驳回原因：银行卡信息有误')).toBeVisible()
     await list.getByRole('button', { name: '选择日期' }).click()
     // The month of today offers no day after it.
     const now = new Date(Date.now() + 8 * 3600_000)

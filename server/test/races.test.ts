@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledgerMismatches } from '../src/ledger'
 import { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../src/lib/lockout'
 import { openForOrders } from '../src/repositories/onboarding'
+import { addApplication, markPending, newestApplication } from '../src/repositories/security'
 import { placeOrder } from '../src/repositories/orders'
 import { apply } from '../src/orders/lifecycle'
 import { contenders, type Pool } from './race/pool'
@@ -15,7 +16,7 @@ const SIZE = 6
 let t: TestApp
 let pool: Pool
 beforeAll(async () => {
-  ;[t, pool] = await Promise.all([testApp(), contenders(SIZE)])
+  ;[t, pool] = await Promise.all([testApp(), contenders(8)])
 }, 60_000)
 afterAll(async () => {
   await pool?.close()
@@ -209,6 +210,69 @@ describe('races between processes', () => {
     expect(count(out, '验证码错误')).toBeLessThanOrEqual(5)
     expect(count(out, '验证码错误') + count(out, '验证码错误次数过多，请重新获取')).toBe(SIZE * 3)
     expect(await race('smsCheck', [{ mobile, codes: [right] }])).toEqual([['验证码错误次数过多，请重新获取']])
+  })
+
+  // Guard: the check spends the code in the statement that compares it (used 0 -> 1).
+  it('passes one of eight checks of one right code sent at once', async () => {
+    const { mobile } = await signUp(t.app)
+    const right = await requestSmsCode(t.app, mobile, '3')
+    const out = await race(
+      'smsCheck',
+      Array.from({ length: 8 }, () => ({ mobile, codes: [right] })),
+    )
+    expect(count(out, 'ok')).toBe(1)
+    expect(count(out, '验证码错误')).toBe(7)
+  })
+
+  // Guards: the approval checks his money again under his lock, and the ledger moves nothing for a closed
+  // account. Half the chefs hold frozen earnings that a settlement credits; the others hold nothing until
+  // the operator credits them. Whatever the order, a chef is never both closed and paid.
+  it('never lets a cancellation approval and a settlement or credit both land', async () => {
+    const frozen = await Promise.all(Array.from({ length: 10 }, chef))
+    const empty = await Promise.all(Array.from({ length: 10 }, chef))
+    for (const chefId of frozen) {
+      const [sn] = await orders(1)
+      await apply(t.db, 'take', sn, { chefId, maxInProgress: 0 })
+      await apply(t.db, 'pay', sn, {})
+      await t.db.updateTable('orders').set({ status: '5' }).where('order_sn', '=', sn).execute()
+      await apply(t.db, 'confirm', sn, {})
+    }
+    // Applications on record whatever the money: filed before the rule, or money that came after.
+    const pending = async (userId: number) => {
+      await markPending(t.db, userId)
+      await addApplication(t.db, { userId, cancelType: '2', reason: '不做了', at: 1 })
+      return { aid: (await newestApplication(t.db, userId))!.id, userId }
+    }
+    const applications = [
+      ...(await Promise.all(frozen.map(pending))),
+      ...(await Promise.all(empty.map(pending))),
+    ]
+    // Each group's approvals go chef by chef in the order its settlement or credit goes.
+    const [approvedFrozen, settled, approvedEmpty, credited] = await pool.race(t.settings.dataDir, [
+      { scenario: 'approve', args: { applications: applications.slice(0, frozen.length) } },
+      { scenario: 'settleChefs', args: { chefIds: frozen } },
+      { scenario: 'approve', args: { applications: applications.slice(frozen.length) } },
+      { scenario: 'credit', args: { chefIds: empty, fen: 500 } },
+    ])
+    const approved = [...approvedFrozen, ...approvedEmpty]
+    const paid = new Map([
+      ...frozen.map((id, i) => [id, settled[i]] as const),
+      ...empty.map((id, i) => [id, credited[i]] as const),
+    ])
+    const users = await t.db
+      .selectFrom('users')
+      .select(['id', 'closed_at', 'user_money', 'freeze_money'])
+      .where('id', 'in', [...paid.keys()])
+      .execute()
+    for (const [i, a] of applications.entries()) {
+      const said = { chef: a.userId, approved: approved[i], paid: paid.get(a.userId) }
+      expect([said, approved[i] === 'ok' && said.paid === 'ok']).toEqual([said, false])
+      const u = users.find((x) => x.id === a.userId)!
+      // A closed account holds nothing; an open one holds what was paid to it.
+      if (approved[i] === 'ok') expect([said, u.user_money + u.freeze_money]).toEqual([said, 0])
+      else expect([said, u.closed_at]).toEqual([said, 0])
+    }
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
   // Guard: the send's insert itself checks that no code went to the number in the last minute.

@@ -6,9 +6,19 @@ import { ledgerMismatches } from '../src/ledger'
 import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
 import { WRONG_PASSWORD_MSG } from '../src/routes/account'
 import { CHECK_CURRENT_FIRST_MSG, NUMBER_TAKEN_MSG, WRONG_OLD_PASSWORD_MSG } from '../src/routes/security'
-import { IN_PROGRESS_MSG, WITHDRAWAL_PENDING_MSG, closedMobile } from '../src/repositories/security'
+import {
+  IN_PROGRESS_MSG,
+  WITHDRAWAL_PENDING_MSG,
+  closeAccount,
+  closedMobile,
+} from '../src/repositories/security'
+import { placeOrder } from '../src/repositories/orders'
+import { openForOrders } from '../src/repositories/onboarding'
+import { apply as apply_ } from '../src/orders/lifecycle'
+import { immediate } from '../src/db/tx'
+import { orderRow } from './order-fixtures'
 import { call, lastSmsCode, ops, signUp, testApp, uniqueMobile, type TestApp } from './helpers'
-import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+import { bindAccount, giveBalance, payOutBalance, payTicket, setPayPassword } from './wallet-fixtures'
 
 let t: TestApp
 beforeAll(async () => {
@@ -20,7 +30,7 @@ afterEach(() => resetClock())
 type Chef = Awaited<ReturnType<typeof signUp>>
 const PASSWORD = 'abc123456'
 
-async function codeFor(mobile: string, type: '1' | '2' | '4' | '5'): Promise<string> {
+async function codeFor(mobile: string, type: '1' | '2' | '3' | '4' | '5'): Promise<string> {
   // One send per number per minute: step past the wait before every send.
   advanceClock(61)
   const sent = await call(t.app, 'getVerifyCodeNew', { mobile, type })
@@ -53,6 +63,17 @@ async function rebind(chef: Chef, mobile: string, code?: string) {
 const apply = (chef: { token: string }, cancel_type = '2', cancel_reason = '不再接单 & 转行=#') =>
   call(t.app, 'post637c4d70d3aa8', { cancel_type, cancel_reason }, chef.token)
 const status = (token: string) => call(t.app, 'post637c4deb97aa9', { sort_type: 'desc' }, token, 'get')
+
+/** Earnings of a confirmed order of his, frozen until settled; answers the order's number. */
+async function freeze(userId: number, fen: number): Promise<string> {
+  await openForOrders(t.db, userId)
+  const sn = await placeOrder(t.db, orderRow({ rider_profit_fen: fen }))
+  await apply_(t.db, 'take', sn, { chefId: userId, maxInProgress: 0 })
+  await apply_(t.db, 'pay', sn, {})
+  await t.db.updateTable('orders').set({ status: '5' }).where('order_sn', '=', sn).execute()
+  await apply_(t.db, 'confirm', sn, {})
+  return sn
+}
 
 /** A chef who applied for cancellation and signed in again: his new session meets the pending mark. */
 async function pendingChef(): Promise<Chef> {
@@ -103,6 +124,73 @@ describe('POST login password change by a purpose-"2" code', () => {
     )
     expect(res.code, res.msg).toBe(1)
     expect([await alive(chef.token), await alive(other)]).toEqual([false, false])
+  })
+
+  it('after a phone check takes the same code once, and only that code', async () => {
+    const chef = await signUp(t.app)
+    const code = await codeFor(chef.mobile, '2')
+    const check = await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '2' }, chef.token)
+    expect(check.code, check.msg).toBe(1)
+    const change = (password: string, c: string) =>
+      call(t.app, 'post5caeeba9866aa', { password, account: chef.mobile, code: c, account_type: 'mobile' })
+    expect((await change('new12345', code === '0000' ? '0001' : '0000')).msg).toBe('验证码错误')
+    expect((await change('new12345', code)).code).toBe(1)
+    expect((await change('other123', code)).msg).toBe('验证码错误')
+    expect((await login(chef.mobile, 'new12345')).code).toBe(1)
+  })
+})
+
+describe('SMS codes in every flow that checks one', () => {
+  type Flow = (chef: Chef, code: string) => Promise<{ code: number | string; msg: string }>
+  const check = (chef: Chef, type: string, code: string) =>
+    call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: type as '3' }, chef.token)
+  const flows: [string, '1' | '2' | '3' | '4', Flow][] = [
+    [
+      'sign-in by code',
+      '3',
+      (c, code) => call(t.app, 'post5c78dca45ebc1', { mobile: c.mobile, code, type: '3' }),
+    ],
+    [
+      'password reset',
+      '2',
+      (c, code) =>
+        call(t.app, 'post5caeeba9866aa', {
+          password: 'new12345',
+          account: c.mobile,
+          code,
+          account_type: 'mobile',
+        }),
+    ],
+    ['the check before a binding or a payment-password change', '3', (c, code) => check(c, '3', code)],
+    ['the check of the current number before a rebinding', '4', (c, code) => check(c, '4', code)],
+    ['the check before a new login password', '2', (c, code) => check(c, '2', code)],
+  ]
+  it.each(flows)('%s spends its code: the same code again is a wrong one', async (_name, type, flow) => {
+    const chef = await signUp(t.app)
+    await setPayPassword(t.db, chef.userId)
+    const code = await codeFor(chef.mobile, type)
+    const first = await flow(chef, code)
+    expect(first.code, first.msg).toBe(1)
+    expect((await check(chef, type, code)).msg).toBe('验证码错误')
+    expect((await flow(chef, code)).msg).toBe('验证码错误')
+  })
+
+  it('registration spends its code', async () => {
+    const mobile = uniqueMobile()
+    const code = await codeFor(mobile, '1')
+    expect((await call(t.app, 'post5cad9f63e4f94', { mobile, code, password: PASSWORD })).code).toBe(1)
+    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '1' })).msg).toBe('验证码错误')
+  })
+
+  it('a payment-password change by SMS spends the check once', async () => {
+    const chef = await signUp(t.app)
+    await setPayPassword(t.db, chef.userId)
+    const code = await codeFor(chef.mobile, '3')
+    expect((await check(chef, '3', code)).code).toBe(1)
+    const change = () =>
+      call(t.app, 'post5f69dfd20a8c5', { type: '2', new_pay_password: '135790' }, chef.token)
+    expect((await change()).code).toBe(1)
+    expect((await change()).msg).toBe('短信验证已失效，请重新验证')
   })
 })
 
@@ -189,7 +277,7 @@ describe('account cancellation', () => {
 
   it('refuses a chef with money in a pending withdrawal until it is paid', async () => {
     const chef = await signUp(t.app)
-    await giveBalance(t.db, chef.userId, 20000)
+    await giveBalance(t.db, chef.userId, 10000)
     await setPayPassword(t.db, chef.userId)
     await bindAccount(t.db, chef.userId, 'alipay')
     await payTicket(t.db, chef.userId)
@@ -211,6 +299,37 @@ describe('account cancellation', () => {
       .where('user_id', '=', chef.userId)
       .execute()
     expect(accounts).toEqual([])
+  })
+
+  it.each([
+    [50000, 0, '请先提现余额：账户尚有可提现余额￥500.00，余额全部提现且没有冻结金额后才能申请注销'],
+    [0, 8880, '请先提现余额：账户尚有冻结金额￥88.80，余额全部提现且没有冻结金额后才能申请注销'],
+    [
+      1,
+      8880,
+      '请先提现余额：账户尚有可提现余额￥0.01、冻结金额￥88.80，余额全部提现且没有冻结金额后才能申请注销',
+    ],
+  ])(
+    'refuses a chef holding %s fen available and %s frozen, saying what to do first',
+    async (fen, frozen, msg) => {
+      const chef = await signUp(t.app)
+      if (fen) await giveBalance(t.db, chef.userId, fen)
+      if (frozen) await freeze(chef.userId, frozen)
+      expect((await call(t.app, 'post7a29c0a1e5b01', {}, chef.token, 'get')).data).toEqual({
+        can_apply: 0,
+        reason: msg,
+      })
+      expect(await apply(chef)).toMatchObject({ code: 0, msg })
+      expect(await alive(chef.token)).toBe(true)
+    },
+  )
+
+  it('tells a chef who holds nothing that he may apply', async () => {
+    const chef = await signUp(t.app)
+    expect((await call(t.app, 'post7a29c0a1e5b01', {}, chef.token, 'get')).data).toEqual({
+      can_apply: 1,
+      reason: '',
+    })
   })
 
   it('marks the account pending, signs the chef out everywhere and keeps the reason as typed', async () => {
@@ -315,6 +434,35 @@ describe('account cancellation', () => {
       )
     })
 
+    it('approval checks his money again: a credit that came after the application keeps the account open', async () => {
+      const chef = await pendingChef()
+      await giveBalance(t.db, chef.userId, 500)
+      const res = await ops(t.app, 'approve-cancellation', { mobile: chef.mobile })
+      expect(res.msg).toBe(
+        '暂不能通过：请先提现余额：账户尚有可提现余额￥5.00，余额全部提现且没有冻结金额后才能申请注销',
+      )
+      expect((await status(chef.token)).data.status).toBe('1')
+      expect((await login(chef.mobile)).code).toBe(1)
+    })
+
+    it('a closed account takes no money: no settlement, credit or correction reaches it', async () => {
+      // Closed under the earlier rule with earnings still frozen.
+      const chef = await signUp(t.app)
+      const orderSn = await freeze(chef.userId, 8880)
+      await immediate(t.db, (trx) => closeAccount(trx, chef.userId))
+      const settled = await ops(t.app, 'settle-earnings', {})
+      expect(settled.data).toMatchObject({ refused: [orderSn] })
+      const credit = await ops(t.app, 'credit-balance', { mobile: closedMobile(chef.userId), amount: '5' })
+      expect(credit.msg).toBe('该账号已注销，不能再发生资金变动')
+      const user = await t.db
+        .selectFrom('users')
+        .select(['user_money', 'freeze_money'])
+        .where('id', '=', chef.userId)
+        .executeTakeFirstOrThrow()
+      expect(user).toEqual({ user_money: 0, freeze_money: 8880 })
+      expect(await ledgerMismatches(t.db)).toEqual([])
+    })
+
     it('approval closes the account and keeps its orders, ledger rows and evaluations', async () => {
       const chef = await signUp(t.app, { nickname: '张师傅' })
       await ops(t.app, 'open-for-orders', { mobile: chef.mobile })
@@ -352,6 +500,7 @@ describe('account cancellation', () => {
         content: '好吃',
       })
       await ops(t.app, 'settle-earnings', { mobile: chef.mobile })
+      await payOutBalance(t.db, chef.userId)
 
       expect((await apply(chef)).code).toBe(1)
       const token = await tokenOf(chef.mobile)
@@ -381,7 +530,7 @@ describe('account cancellation', () => {
       const kept = (table: 'orders' | 'money_logs' | 'evaluations', column: 'rider_id' | 'user_id') =>
         t.db.selectFrom(table).select('id').where(column, '=', chef.userId).execute()
       expect((await kept('orders', 'rider_id')).length).toBe(1)
-      expect((await kept('money_logs', 'user_id')).length).toBe(2)
+      expect((await kept('money_logs', 'user_id')).length).toBe(4)
       expect((await kept('evaluations', 'rider_id')).length).toBe(1)
       expect(await ledgerMismatches(t.db)).toEqual([])
       // The number is free again: a new account may register it.

@@ -192,28 +192,27 @@ describe('SMS codes', () => {
     })
   })
 
-  it('checks without consuming; a consuming check spends the code', async () => {
+  it('spends a code with its first passed check: a second check of it is refused as a wrong code', async () => {
     const mobile = (await signUp(t.app)).mobile
     const code = await requestSmsCode(t.app, mobile, '2')
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).code).toBe(1)
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).code).toBe(1)
     // The same code is no good for another purpose.
     expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '4' })).msg).toBe('请先获取验证码')
-    await checkCode(t.db, { mobile, type: '2', code, consume: true })
-    await expect(checkCode(t.db, { mobile, type: '2', code, consume: true })).rejects.toThrow(
-      '验证码已失效，请重新获取',
-    )
+    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).code).toBe(1)
+    expect(await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    })
+    await expect(checkCode(t.db, { mobile, type: '2', code })).rejects.toThrow('验证码错误')
   })
 
   it('expires a code after five minutes', async () => {
     const mobile = (await signUp(t.app)).mobile
     const code = await requestSmsCode(t.app, mobile, '2')
+    const wrong = code === '0000' ? '1111' : '0000'
     advanceClock(299)
-    await checkCode(t.db, { mobile, type: '2', code, consume: false })
+    await expect(checkCode(t.db, { mobile, type: '2', code: wrong })).rejects.toThrow('验证码错误')
     advanceClock(2)
-    await expect(checkCode(t.db, { mobile, type: '2', code, consume: false })).rejects.toThrow(
-      '验证码已过期，请重新获取',
-    )
+    await expect(checkCode(t.db, { mobile, type: '2', code })).rejects.toThrow('验证码已过期，请重新获取')
   })
 
   it('kills a code after five wrong tries, even for the right one', async () => {

@@ -31,8 +31,11 @@ describe('verifications', () => {
     expect((await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, type: '3', code })).code).toBe(1)
     expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:3' })).toBe(false)
 
+    advanceClock(61)
+    const next = await requestSmsCode(t.app, chef.mobile, '3')
     expect(
-      (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, type: '3', code }, chef.token)).code,
+      (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, type: '3', code: next }, chef.token))
+        .code,
     ).toBe(1)
     advanceClock(SMS_VERIFICATION_TTL - 5)
     expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:3', subject: chef.mobile })).toBe(true)

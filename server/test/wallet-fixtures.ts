@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { immediate } from '../src/db/tx'
-import { credit } from '../src/ledger/withdrawals'
+import { balancesOf } from '../src/ledger'
+import { credit, fileWithdrawal, payWithdrawal } from '../src/ledger/withdrawals'
 import { hashPassword } from '../src/lib/passwords'
 import { grant } from '../src/lib/verifications'
 import { savePayoutAccount } from '../src/repositories/wallet'
@@ -36,4 +37,21 @@ export async function bindAccount(db: Kysely<Database>, userId: number, type: Ac
 /** A passed payment-password check, as the check endpoint leaves it. */
 export function payTicket(db: Kysely<Database>, userId: number, ttlSeconds = 300): Promise<void> {
   return grant(db, { userId, purpose: 'pay-password', ttlSeconds })
+}
+
+/** Withdraws his whole available balance and pays it out, as the operator would. */
+export async function payOutBalance(db: Kysely<Database>, userId: number): Promise<void> {
+  const held = await balancesOf(db, userId)
+  if (!held?.balance) return
+  await immediate(db, async (trx) => {
+    const id = await fileWithdrawal(trx, {
+      userId,
+      accountType: 'alipay',
+      methodName: '支付宝',
+      amountFen: held.balance,
+      feeFen: 0,
+      payee: {},
+    })
+    await payWithdrawal(trx, id, 'test')
+  })
 }

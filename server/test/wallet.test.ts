@@ -196,6 +196,45 @@ describe('POST withdrawal', () => {
   })
 })
 
+describe('GET withdrawal quote', () => {
+  const quote = (token: string, cash_fee: string, account_type = 'alipay') =>
+    call(t.app, 'post7a29f3e8d6c02', { account_type, cash_fee }, token, 'get')
+
+  it.each([
+    // [fee percent, minimum fee, amount, fee, paid out]
+    ['1', '0', '200.00', '2.00', '198.00'],
+    ['1', '0', '150.5', '1.51', '148.99'],
+    ['0.6', '2', '200', '2.00', '198.00'],
+    ['0.6', '2', '1000.00', '6.00', '994.00'],
+  ])(
+    'at %s%% (at least %s yuan) %s costs %s and pays %s, filing nothing',
+    async (pct, min, amount, fee, paid) => {
+      const chef = await readyChef()
+      await ops(t.app, 'set-withdraw-method', { code: 'alipay', fee_percent: pct, fee_min: min })
+      try {
+        expect((await quote(chef.token, amount)).data).toEqual({
+          cash_fee: Number(amount).toFixed(2),
+          service_fee: fee,
+          arrival_money: paid,
+        })
+        expect(await balanceOf(chef.token)).toBe('500.00')
+      } finally {
+        await ops(t.app, 'set-withdraw-method', { code: 'alipay', fee_percent: '1', fee_min: '0' })
+      }
+    },
+  )
+
+  it.each([
+    ['99.99', '最小提现金额100.00'],
+    ['50000.01', '单笔最多提现50000.00元'],
+    ['100.', '金额格式不正确'],
+    ['100abc', '金额格式不正确'],
+  ])('refuses %s with "%s"', async (amount, msg) => {
+    const chef = await readyChef()
+    expect((await quote(chef.token, amount)).msg).toBe(msg)
+  })
+})
+
 describe('operator withdrawal commands', () => {
   async function filed(amount = '200.00') {
     const chef = await readyChef()
@@ -254,6 +293,9 @@ describe('GET withdrawal methods', () => {
       ['bank', '银行卡', 0],
     ])
     expect((await methods()).data[0]).toMatchObject({ method_min: '100.00', method_fee: '1%' })
+    // The account each bound kind pays to, masked; none for a kind not bound.
+    await bindAccount(t.db, chef.userId, 'bank')
+    expect((await methods()).data.map((m) => m.account_text)).toEqual(['', '收款码 李*', '工商银行 尾号4567'])
     expect(
       (await ops(t.app, 'set-withdraw-method', { code: 'alipay', min: '50', fee_percent: '0.6' })).code,
     ).toBe(1)
@@ -405,6 +447,42 @@ describe('money records and frozen amounts', () => {
     expect((await call(t.app, 'post636dfee37deef', { create_time: '2027-02-30' }, token, 'get')).msg).toBe(
       '开始日期格式不正确',
     )
+  })
+
+  it("in the wallet's own list (no filter named) hold the last 30 days only", async () => {
+    setClock(Date.UTC(2027, 0, 1) / 1000)
+    const chef = await signUp(t.app)
+    await giveBalance(t.db, chef.userId, 1000)
+    advanceClock(31 * 24 * 3600)
+    await giveBalance(t.db, chef.userId, 2000)
+    const token = await createSession(t.db, chef.userId, 3600)
+    const amounts = async (p: Record<string, string>) =>
+      (await call(t.app, 'post636dfee37deef', p, token, 'get')).data.data.map((r) => r.change_money)
+    expect(await amounts({})).toEqual(['20.00'])
+    expect(await amounts({ create_time: '', end_time: '', money_type: '0' })).toEqual(['20.00', '10.00'])
+  })
+
+  it('name the order of an earnings movement', async () => {
+    const chef = await signUp(t.app)
+    const { move } = await import('../src/ledger')
+    const { immediate } = await import('../src/db/tx')
+    await immediate(t.db, (trx) =>
+      move(trx, {
+        userId: chef.userId,
+        kind: 'settle',
+        amount: 8800,
+        toBalance: 8800,
+        toFrozen: 0,
+        orderSn: 'SN200',
+        remark: '订单收益结算',
+      }),
+    )
+    await giveBalance(t.db, chef.userId, 100)
+    const rows = (await call(t.app, 'post636dfee37deef', { money_type: '0' }, chef.token, 'get')).data.data
+    expect(rows.map((r) => [r.remark, r.order_sn])).toEqual([
+      ['测试入账', ''],
+      ['订单收益结算', 'SN200'],
+    ])
   })
 
   it('list the earnings of confirmed orders until they are settled', async () => {

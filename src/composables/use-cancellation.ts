@@ -8,12 +8,14 @@ import type { CancelType } from '@/service/contract'
 import { useSessionStore } from '@/session/store'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
+import { sameValue } from '@/domain/common/same-value'
 import { useLoadState } from './use-load-state'
 import { LEFT } from './use-submission'
 
 export const NOTICE_COLUMN = '22'
 export const RISK_COLUMN = '23'
 export const LOGIN_URL = '/pages/tabBar/loginPage/loginPage'
+const REASON_URL = '/pages/xtsz/logOutReason/logOutReason'
 
 /** A column article's rich text, loaded once; a refusal shows its msg and leaves it empty. */
 export function useColumnArticle(columnId: string) {
@@ -26,14 +28,33 @@ export function useColumnArticle(columnId: string) {
   return { content, state, load }
 }
 
+/**
+ * Whether the service would take an application now. The notice says so before the chef starts; its
+ * button goes on only when nothing stands in the way (or the check did not answer: the service checks
+ * again when he submits).
+ */
+export function useCancellationCheck() {
+  const blocked = ref('')
+  async function load(): Promise<void> {
+    const res = await accept(cancellation.check(), { quiet: true })
+    blocked.value = res && !sameValue(res.data.can_apply, 1) ? res.data.reason : ''
+  }
+  function start(): void {
+    if (blocked.value) return toast(blocked.value)
+    replace(REASON_URL)
+  }
+  return { blocked, load, start }
+}
+
 export function useCancelReason() {
   const cancelType = ref<CancelType | ''>('')
   const reason = ref('')
 
   function next(): void {
-    const failure = cancelReasonFailure({ cancelType: cancelType.value, reason: reason.value })
+    const text = reason.value.trim()
+    const failure = cancelReasonFailure({ cancelType: cancelType.value, reason: text })
     if (failure) return toast(t(failure))
-    replace(riskUrl(cancelType.value, reason.value))
+    replace(riskUrl(cancelType.value, text))
   }
 
   return { cancelType, reason, next }

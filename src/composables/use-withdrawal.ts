@@ -1,6 +1,7 @@
-// The withdrawal screen: the amount, the selected method, the checks of "提交", the pay-password popup
-// and the filing. Amounts and fees are the service's; the screen compares texts only.
-import { nextTick, reactive, ref } from 'vue'
+// The withdrawal screen: the amount with what it costs and pays, the selected method and the account it
+// pays to, the checks of "提交", the pay-password popup and the filing. Amounts and fees are the service's;
+// the screen compares texts only.
+import { nextTick, reactive, ref, toRef } from 'vue'
 import { push, replace } from '@/navigation'
 import { accept, payPassword, user, wallet } from '@/service'
 import type { AccountType, Loose, WithdrawMethod } from '@/service/contract'
@@ -9,7 +10,9 @@ import { payEntryFailure, submissionCheck, trimAmount } from '@/domain/wallet/am
 import { isBound, kindTexts } from '@/domain/wallet/methods'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
+import { appliedUrl } from '@/domain/wallet/records'
 import { useAgreementArticle } from './use-agreement-article'
+import { useWithdrawalQuote } from './use-withdrawal-quote'
 
 export const RULES_ARTICLE_COLUMN = '21'
 const SET_PAY_PASSWORD = '/pages/xtsz/payment/payment'
@@ -19,7 +22,10 @@ export interface Selection {
   name: string
   bound: Loose
   minimum: Loose
+  maximum: Loose
   rules: string
+  /** The bound account that receives the money, masked; empty when none is bound. */
+  accountText: string
 }
 
 export type PopupName = 'rules' | 'notBound' | 'payPassword' | 'notSet'
@@ -31,7 +37,9 @@ export function useWithdrawal() {
     name: '微信',
     bound: '',
     minimum: '',
+    maximum: '',
     rules: '起提金额：100元，提现收取1%手续费',
+    accountText: '',
   })
   const methods = ref<WithdrawMethod[]>([])
   /** The first method list has answered (or failed): until then the list shows it is loading. */
@@ -50,6 +58,7 @@ export function useWithdrawal() {
   const notBoundCode = ref('')
   /** From the first "确定" of the pay-password popup until its check and filing are over. */
   const paying = ref(false)
+  const quote = useWithdrawalQuote(cashFee, toRef(selection, 'code'))
 
   /** Each input passes through the trimming once its event has been handled. */
   function typed(text: string): void {
@@ -68,7 +77,9 @@ export function useWithdrawal() {
       name: m.method_name,
       bound: m.is_bind,
       minimum: m.method_min,
+      maximum: m.method_max,
       rules: m.rules,
+      accountText: m.account_text ?? '',
     })
     if (tapped && !isBound(m.is_bind)) toast(t(kindTexts(m.method_code)?.toast ?? ''))
   }
@@ -88,6 +99,7 @@ export function useWithdrawal() {
     const check = submissionCheck({
       cashFee: cashFee.value,
       minimum: selection.minimum,
+      maximum: selection.maximum,
       balance: balance.value.user_money,
       bound: selection.bound,
       code: selection.code,
@@ -146,9 +158,7 @@ export function useWithdrawal() {
     const account_type = selection.code as AccountType
     const res = await accept(wallet.withdraw({ account_type, cash_fee: amount }))
     if (!res) return
-    replace(
-      `/pages/qbgl/application/application?type=${encodeURIComponent(selection.name)}&money=${encodeURIComponent(amount)}`,
-    )
+    replace(appliedUrl(selection.name, amount, res.data))
   }
 
   return {
@@ -162,6 +172,7 @@ export function useWithdrawal() {
     popups,
     notBoundCode,
     paying,
+    quote,
     typed,
     all,
     select,

@@ -82,6 +82,10 @@ export const apiUrls = {
   post6953a1c2b7e40: code('6953a1c2b7e40'),
   // Sign-out, which the service ends the session for; added after the original table.
   post6a1c3f0e8b2d7: code('6a1c3f0e8b2d7'),
+  // Beyond the original table: whether a cancellation application would be taken now.
+  post7a29c0a1e5b01: code('7a29c0a1e5b01'),
+  // Beyond the original table: the fee and the amount paid out of a withdrawal, as it is typed.
+  post7a29f3e8d6c02: code('7a29f3e8d6c02'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

@@ -17,7 +17,7 @@ export const operations = {
     send: post('getVerifyCodeNew'),
     /** Whether a number may receive a code for this purpose (registration asks first). */
     precheck: post('beforeGetVerifyCodeNew'),
-    /** Checks a code without spending it; a signed-in chef's pass stands for his next step. */
+    /** Checks a code and spends it; a signed-in chef's pass stands for his next step, once. */
     check: post('post5f6db4db8abcf'),
   },
   auth: {
@@ -69,6 +69,8 @@ export const operations = {
     /** Withdrawal methods (`scene` "money") with `is_bind` per kind. */
     methods: get('post62fc4f70a9d44'),
     withdraw: post('post636e4ff0626ef'),
+    /** The fee and the amount paid out of an amount by a method, as the service computes them. */
+    quote: get('post7a29f3e8d6c02'),
     /** Withdrawal records (`start_time`, `end_time`). */
     withdrawals: get('post636f481b67084'),
     /** Balance records (`create_time`, `end_time`, `money_type`). */
@@ -98,6 +100,8 @@ export const operations = {
   cancellation: {
     /** Applies for the account's cancellation; the service signs the chef out. */
     apply: post('post637c4d70d3aa8'),
+    /** Whether an application would be taken now, and what to do first when not. */
+    check: get('post7a29c0a1e5b01'),
     /** The newest application (`sort_type` "desc"). */
     status: get('post637c4deb97aa9'),
     /** The reasons, as the endpoint table declares them; the reason screen shows its own fixed three. */

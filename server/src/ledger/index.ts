@@ -43,12 +43,20 @@ export class InsufficientFunds extends BizError {
   }
 }
 
+/** The account was closed: it takes no more money, in or out. */
+export class AccountClosed extends BizError {
+  constructor() {
+    super('该账号已注销，不能再发生资金变动')
+  }
+}
+
 const isFen = (n: number) => Number.isSafeInteger(n)
 
 /**
  * Moves money and writes its ledger row; run it inside the transaction of the change it belongs to.
  * The balance change is one conditional update: it never takes a balance below zero, whatever else
- * arrives at the same time (throws InsufficientFunds instead).
+ * arrives at the same time (throws InsufficientFunds instead), and never touches a closed account (throws
+ * AccountClosed), even one closed while this waited for its row.
  */
 export async function move(trx: Db, m: Movement): Promise<Balances> {
   const toPending = m.toPending ?? 0
@@ -61,11 +69,12 @@ export async function move(trx: Db, m: Movement): Promise<Balances> {
       freeze_money: eb('freeze_money', '+', m.toFrozen),
     }))
     .where('id', '=', m.userId)
+    .where('closed_at', '=', 0)
     .where((eb) => eb(eb('user_money', '+', m.toBalance), '>=', 0))
     .where((eb) => eb(eb('freeze_money', '+', m.toFrozen), '>=', 0))
     .returning(['user_money', 'freeze_money'])
     .executeTakeFirst()
-  if (!after) throw new InsufficientFunds()
+  if (!after) throw await refusal(trx, m.userId)
   // Past 2^53 fen a balance could no longer be read exactly: refuse (the transaction is undone).
   if (![after.user_money, after.freeze_money].every(isFen)) throw new Error('ledger: balance out of range')
   await trx
@@ -86,6 +95,22 @@ export async function move(trx: Db, m: Movement): Promise<Balances> {
     })
     .execute()
   return { balance: after.user_money, frozen: after.freeze_money }
+}
+
+/** Why a movement moved nothing: read only to explain it. */
+async function refusal(trx: Db, userId: number): Promise<BizError> {
+  const u = await trx.selectFrom('users').select('closed_at').where('id', '=', userId).executeTakeFirst()
+  return u && u.closed_at !== 0 ? new AccountClosed() : new InsufficientFunds()
+}
+
+/** What the chef holds now, available and frozen; undefined for no such account. */
+export async function balancesOf(db: Db, userId: number): Promise<Balances | undefined> {
+  const u = await db
+    .selectFrom('users')
+    .select(['user_money', 'freeze_money'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return u && { balance: u.user_money, frozen: u.freeze_money }
 }
 
 export interface LedgerMismatch {

@@ -4,18 +4,19 @@ import { immediate } from '../db/tx'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
 import { addOrderMessage } from '../repositories/messages'
-import { move } from './index'
+import { AccountClosed, move } from './index'
 
 /**
  * Credits the frozen earnings of confirmed orders (statuses 6 and 7) to the chef's balance, once per order:
  * an order is due while it has a "freeze" ledger row and is not settled. Each order is claimed by one
  * conditional update (settled_at 0 -> now) in the transaction of its ledger movement, so settlements
- * running at once (two instances, a retried command) credit every order once.
+ * running at once (two instances, a retried command) credit every order once. An order whose chef's account
+ * is closed is left unsettled and named in `refused`.
  */
 export async function settleEarnings(
   db: Kysely<Database>,
   chefId?: number,
-): Promise<{ orders: number; amount: string }> {
+): Promise<{ orders: number; amount: string; refused?: string[] }> {
   let q = db
     .selectFrom('orders')
     .select(['order_sn', 'rider_id', 'rider_profit_fen'])
@@ -35,6 +36,8 @@ export async function settleEarnings(
   const due = await q.orderBy('id').execute()
   const perChef = new Map<number, number>()
   let count = 0
+  // Orders of accounts closed before their earnings settled: nothing may be credited to them.
+  const refused: string[] = []
   for (const o of due) {
     const settled = await immediate(db, async (trx) => {
       const claim = await trx
@@ -54,6 +57,10 @@ export async function settleEarnings(
         remark: '订单收益结算',
       })
       return true
+    }).catch((err: unknown) => {
+      if (!(err instanceof AccountClosed)) throw err
+      refused.push(o.order_sn)
+      return false
     })
     if (!settled) continue
     count++
@@ -64,5 +71,6 @@ export async function settleEarnings(
   return {
     orders: count,
     amount: fenToYuan([...perChef.values()].reduce((a, b) => a + b, 0)),
+    ...(refused.length ? { refused } : {}),
   }
 }

@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/schema'
@@ -126,11 +126,7 @@ export async function sendCode(
   }
 }
 
-function sameCode(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
+export const WRONG_CODE_MSG = '验证码错误'
 
 /** Why the newest code of this number and purpose takes no more tries. */
 async function deadCode(db: Kysely<Database>, input: { mobile: string; type: string }): Promise<BizError> {
@@ -143,37 +139,34 @@ async function deadCode(db: Kysely<Database>, input: { mobile: string; type: str
     .limit(1)
     .executeTakeFirst()
   if (!row) return new BizError('请先获取验证码')
-  if (row.used) return new BizError('验证码已失效，请重新获取')
+  // A spent code is no longer a right one: its second use reads as any wrong code does.
+  if (row.used) return new BizError(WRONG_CODE_MSG)
   if (row.tries >= MAX_TRIES) return new BizError('验证码错误次数过多，请重新获取')
   return new BizError('验证码已过期，请重新获取')
 }
 
 /**
- * Checks the newest code of this number and purpose. Each check first takes one of its MAX_TRIES in one
- * conditional statement (so parallel guesses cannot share a try); a right code gives its try back. With
- * consume the code is spent, so a flow cannot reuse it. Throws BizError with the reason; answers the code's
- * id on success.
+ * Checks the newest code of this number and purpose and, when it is right, spends it: one conditional
+ * statement compares the code, spends it on a match and takes one of its MAX_TRIES otherwise, so neither
+ * parallel checks of a right code nor parallel guesses can share a pass or a try. Throws BizError with the
+ * reason; answers the spent code's id.
  */
 export async function checkCode(
   db: Kysely<Database>,
-  input: { mobile: string; type: string; code: string; consume: boolean },
+  input: { mobile: string; type: string; code: string },
 ): Promise<number> {
   const t = now()
-  const taken = await sql<{ id: number; code: string }>`
-    update sms_codes set tries = tries + 1
+  const code = String(input.code)
+  const taken = await sql<{ id: number; used: number }>`
+    update sms_codes
+    set used = case when code = ${code} then 1 else 0 end,
+        tries = tries + case when code = ${code} then 0 else 1 end
     where id = (select id from sms_codes where mobile = ${input.mobile} and type = ${input.type}
                 order by id desc limit 1)
       and used = 0 and tries < ${MAX_TRIES} and expires_at > ${t}
-    returning id, code`.execute(db)
+    returning id, used`.execute(db)
   const row = taken.rows[0]
   if (!row) throw await deadCode(db, input)
-  if (!sameCode(String(input.code), row.code)) throw new BizError('验证码错误')
-  const res = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '-', 1), ...(input.consume ? { used: 1 } : {}) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new BizError('验证码已失效，请重新获取')
+  if (Number(row.used) !== 1) throw new BizError(WRONG_CODE_MSG)
   return row.id
 }

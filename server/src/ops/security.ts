@@ -8,6 +8,7 @@ import { chinaTime } from '../lib/china-time'
 import { uploadName } from '../lib/uploads'
 import type { PictureStore } from '../storage'
 import * as security from '../repositories/security'
+import { approveCancellation } from '../security/cancellation'
 import { cancelTypeText } from '../presenters/security'
 import { asText } from './args'
 import { field, opsCommand } from './command'
@@ -50,11 +51,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     describe: 'approve-cancellation {aid | mobile}: 通过注销申请，关闭账号（订单、资金流水与评价保留）',
     handler: async ({ body, db }) => {
       const pending = await pendingFrom(db, body)
-      const pictures = await immediate(db, async (trx) => {
-        if (!(await security.decide(trx, pending.id, '2', now())))
-          throw new BizError('该申请已处理，请刷新后重试')
-        return security.closeAccount(trx, pending.user_id)
-      })
+      const pictures = await approveCancellation(db, { aid: pending.id, userId: pending.user_id })
       await removeUploads(db, app.pictures, pictures)
       return { aid: pending.id, mobile: pending.mobile, status: '2' }
     },

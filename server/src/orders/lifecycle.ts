@@ -10,7 +10,7 @@ import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { immediate } from '../db/tx'
 import { lockChef } from '../db/engine'
-import { BizError } from '../errors'
+import { BizError, pendingCancelRefusal } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
 import { noteLimitHit, perDay, takeToken } from '../lib/rate-limit'
@@ -26,7 +26,6 @@ import {
   type Order,
 } from '../repositories/orders'
 import { signal } from '../live/signals'
-import { pendingCancelRefusal } from '../plugins/auth'
 import { isPending } from '../repositories/security'
 import type { OrderStatus } from '../../../src/service/contract'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { BizError, unauthorized } from '../errors'
+import { pendingCancelRefusal, unauthorized } from '../errors'
 import { findSession, type SessionUser } from '../lib/sessions'
 
 /**
@@ -9,11 +9,7 @@ import { findSession, type SessionUser } from '../lib/sessions'
  */
 export type AuthUser = SessionUser
 
-export const PENDING_CANCEL_MSG = '账号注销审核中，如需继续使用请先撤销注销申请'
-
-export function pendingCancelRefusal(): BizError {
-  return new BizError(PENDING_CANCEL_MSG)
-}
+export { PENDING_CANCEL_MSG, pendingCancelRefusal } from '../errors'
 
 declare module 'fastify' {
   interface FastifyInstance {

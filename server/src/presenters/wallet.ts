@@ -5,10 +5,12 @@ import type {
   PayoutAccount,
   PendingEarning,
   WithdrawMethod,
+  WithdrawalQuote,
   WithdrawalRecord,
 } from '../../../src/service/contract'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
+import { maskName, numberTail } from '../lib/mask'
 import { averageFen, type Earnings } from '../wallet/earnings'
 import type {
   FrozenRow,
@@ -19,12 +21,22 @@ import type {
   WithdrawalRow,
 } from '../repositories/wallet'
 
-export function toWithdrawMethod(m: Method, bound: boolean): WithdrawMethod {
+/** The account that receives a withdrawal, masked: "招商银行 尾号1234", "收款码 王*国". */
+export function payeeText(
+  a: Pick<PayoutFields, 'real_name' | 'account' | 'bank_name'>,
+  type: string,
+): string {
+  if (type === 'bank') return [a.bank_name, numberTail(a.account)].filter(Boolean).join(' ')
+  return ['收款码', maskName(a.real_name)].filter(Boolean).join(' ')
+}
+
+export function toWithdrawMethod(m: Method, account: PayoutAccountRow | undefined): WithdrawMethod {
   return {
     method_code: m.code,
     method_name: m.name,
     thumb: m.icon,
-    is_bind: bound ? 1 : 0,
+    is_bind: account ? 1 : 0,
+    account_text: account ? payeeText(account, m.code) : '',
     method_min: fenToYuan(m.minFen),
     method_max: fenToYuan(m.maxFen),
     method_fee: `${m.feeBasisPoints / 100}%` + (m.feeMinFen ? `，最低${fenToYuan(m.feeMinFen)}元` : ''),
@@ -39,6 +51,7 @@ export function toMoneyRecord(r: MoneyRow): MoneyRecord {
     create_time: chinaTime(r.created_at),
     money_type: r.balance_delta > 0 ? '1' : '2',
     change_money: fenToYuan(r.balance_delta),
+    order_sn: r.order_sn,
   }
 }
 
@@ -54,8 +67,16 @@ export function readPayee(json: string): Partial<PayoutFields> {
 
 /** "提现到支付宝", "提现到银行卡（尾号1234）". */
 export function withdrawalRemark(methodName: string, type: string, payee: Partial<PayoutFields>): string {
-  const tail = type === 'bank' && payee.account ? `（尾号${payee.account.slice(-4)}）` : ''
+  const tail = type === 'bank' && payee.account ? `（${numberTail(payee.account)}）` : ''
   return `提现到${methodName}${tail}`
+}
+
+export function toWithdrawalQuote(q: { amountFen: number; feeFen: number }): WithdrawalQuote {
+  return {
+    cash_fee: fenToYuan(q.amountFen),
+    service_fee: fenToYuan(q.feeFen),
+    arrival_money: fenToYuan(q.amountFen - q.feeFen),
+  }
 }
 
 export function toWithdrawalRecord(w: WithdrawalRow): WithdrawalRecord {

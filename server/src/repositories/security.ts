@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { AccountCancellationsTable, CancellationStatus } from '../db/tables/security'
 import type { ApplicationField } from '../../../src/service/contract'
+import { now } from '../lib/clock'
 
 type Db = Kysely<Database>
 export type Cancellation = Selectable<AccountCancellationsTable>
@@ -19,7 +20,7 @@ const IN_PROGRESS = ['0', '2', '3', '4', '5']
 export const IN_PROGRESS_MSG = '您有进行中的订单，请完成后再申请注销'
 export const WITHDRAWAL_PENDING_MSG = '您有处理中的提现，请到账后再申请注销'
 
-/** Why the chef may not apply now, or undefined when he may. Each subsystem with his money or work adds one. */
+/** Why the chef may not apply now, or undefined when he may: a check of his orders or his withdrawals. */
 export type CancellationBlocker = (db: Db, userId: number) => Promise<string | undefined>
 
 const ordersInProgress: CancellationBlocker = async (db, userId) => {
@@ -51,14 +52,6 @@ const withdrawalPending: CancellationBlocker = async (db, userId) => {
 }
 
 export const cancellationBlockers: CancellationBlocker[] = [ordersInProgress, withdrawalPending]
-
-export async function cancellationBlocker(db: Db, userId: number): Promise<string | undefined> {
-  for (const blocker of cancellationBlockers) {
-    const why = await blocker(db, userId)
-    if (why) return why
-  }
-  return undefined
-}
 
 /** Whether his cancellation waits for review; read under his row lock where it decides a write. */
 export async function isPending(db: Db, userId: number): Promise<boolean> {
@@ -191,7 +184,8 @@ export const closedMobile = (userId: number) => `closed-${userId}`
 
 /**
  * Closes the account: the person's data is erased and every way in removed (sessions, password, number,
- * WeChat identity), while his orders, ledger rows and evaluations stay for the books. Answers the upload
+ * WeChat identity), while his orders, ledger rows and evaluations stay for the books. From then on the
+ * ledger refuses every movement of his money. Run it under his row lock, after the cancellation's checks. Answers the upload
  * addresses of the erased pictures, for the caller to delete once the transaction has committed.
  */
 export async function closeAccount(db: Db, userId: number): Promise<string[]> {
@@ -231,6 +225,7 @@ export async function closeAccount(db: Db, userId: number): Promise<string[]> {
       birthday: '',
       invite_code: '',
       is_cancel: 0,
+      closed_at: now(),
     })
     .where('id', '=', userId)
     .execute()

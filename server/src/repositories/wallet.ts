@@ -142,13 +142,10 @@ export function payoutAccount(db: Db, userId: number, type: string): Promise<Pay
     .executeTakeFirst()
 }
 
-export async function boundKinds(db: Db, userId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('payout_accounts')
-    .select('account_type')
-    .where('user_id', '=', userId)
-    .execute()
-  return new Set(rows.map((r) => r.account_type))
+/** The chef's bound payout accounts by kind. */
+export async function payoutAccounts(db: Db, userId: number): Promise<Map<string, PayoutAccountRow>> {
+  const rows = await db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).execute()
+  return new Map(rows.map((r) => [r.account_type, r]))
 }
 
 export interface PayoutFields {
@@ -194,6 +191,7 @@ export interface MoneyRow {
   id: number
   remark: string
   balance_delta: number
+  order_sn: string
   created_at: number
 }
 
@@ -213,7 +211,7 @@ export async function moneyRows(
   if (filter.from !== undefined) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== undefined) q = q.where('created_at', '<', filter.to)
   const [rows, count] = await Promise.all([
-    newestFirst(q.select(['id', 'remark', 'balance_delta', 'created_at']), 'id', args).execute(),
+    newestFirst(q.select(['id', 'remark', 'balance_delta', 'order_sn', 'created_at']), 'id', args).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }

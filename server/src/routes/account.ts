@@ -12,6 +12,7 @@ import { hashPassword } from '../lib/passwords'
 import { checkPassword } from '../lib/lockout'
 import { createSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
+import { redeemCheckedCode } from '../lib/verifications'
 import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
 import { now as nowSec } from '../lib/clock'
 import * as account from '../repositories/account'
@@ -43,7 +44,7 @@ export default async function routes(
   endpoint(app, 'post5c78dca45ebc1', {
     auth: false,
     handler: async ({ params: p, db, settings }) => {
-      await checkCode(db, { mobile: p.mobile, type: '3', code: p.code, consume: true })
+      await checkCode(db, { mobile: p.mobile, type: '3', code: p.code })
       const user = await findUserByMobile(db, p.mobile)
       if (!user) throw new BizError('该手机号未注册，请先注册')
       // The code proves the number: earlier wrong passwords no longer count against it.
@@ -56,7 +57,7 @@ export default async function routes(
     auth: false,
     handler: async ({ params: p, db, settings }) => {
       if (await findUserByMobile(db, p.mobile)) throw new BizError('该手机号已注册')
-      await checkCode(db, { mobile: p.mobile, type: '1', code: p.code, consume: true })
+      await checkCode(db, { mobile: p.mobile, type: '1', code: p.code })
       let userId: number
       try {
         userId = await createUser(db, { mobile: p.mobile, password: p.password, cert_status: '-1' })
@@ -73,7 +74,15 @@ export default async function routes(
     handler: async ({ params: p, db }) => {
       const target = await findUserByMobile(db, p.account)
       if (!target) throw new BizError('该手机号未注册')
-      await checkCode(db, { mobile: p.account, type: '2', code: p.code, consume: true })
+      // After a phone check the code arrives a second time: that check spent it and left a verification
+      // of exactly this code, which this change redeems once. Otherwise the code is checked (and spent) here.
+      const checked = await redeemCheckedCode(db, {
+        userId: target.id,
+        type: '2',
+        mobile: p.account,
+        code: p.code,
+      })
+      if (!checked) await checkCode(db, { mobile: p.account, type: '2', code: p.code })
       const hash = await hashPassword(p.password)
       await account.setPasswordHash(db, target.id, hash)
       // Every session of the account ends, the caller's too: he signs in again with the new password.
@@ -115,7 +124,7 @@ export default async function routes(
       const expired = () => new BizError('授权已失效，请重新使用微信登录')
       const identity = await account.peekTicket(db, p.extend_info, nowSec())
       if (!identity) throw expired()
-      await checkCode(db, { mobile: p.account, type: '3', code: p.code, consume: true })
+      await checkCode(db, { mobile: p.account, type: '3', code: p.code })
       const existing = await findUserByMobile(db, p.account)
       if (existing) await checkPassword(db, p.account, p.password)
       const passwordHash = existing ? '' : await hashPassword(p.password)

@@ -7,12 +7,13 @@ import { isUniqueViolation } from '../db'
 import { findUserById, findUserByMobile } from '../repositories/users'
 import * as account from '../repositories/account'
 import * as security from '../repositories/security'
+import { cancellationBlocker } from '../security/cancellation'
 import { toCancellationRecord } from '../presenters/security'
 import { hashPassword } from '../lib/passwords'
 import { WRONG_PASSWORD_MSG, checkPassword } from '../lib/lockout'
 import { revokeSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
-import { spend } from '../lib/verifications'
+import { holds, spend } from '../lib/verifications'
 import { now } from '../lib/clock'
 
 export const WRONG_OLD_PASSWORD_MSG = '旧密码错误'
@@ -55,13 +56,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const current = me.phone || me.mobile
       if (p.mobile === me.mobile) throw new BizError(SAME_NUMBER_MSG)
       if (await findUserByMobile(db, p.mobile)) throw new BizError(NUMBER_TAKEN_MSG)
-      // Checked here so that wrong codes count their tries; spent below with the rest, in one transaction.
-      await checkCode(db, { mobile: p.mobile, type: '5', code: p.code, consume: false })
+      // The current number's check comes first, so that a code for the new one is not spent in vain.
+      if (!(await holds(db, { userId: user.id, purpose: 'sms:4', subject: current })))
+        throw new BizError(CHECK_CURRENT_FIRST_MSG)
+      // Outside the transaction, so that a wrong code counts its try whatever happens below; a right one is spent.
+      await checkCode(db, { mobile: p.mobile, type: '5', code: p.code })
       try {
         await immediate(db, async (trx) => {
           if (!(await spend(trx, { userId: user.id, purpose: 'sms:4', subject: current })))
             throw new BizError(CHECK_CURRENT_FIRST_MSG)
-          await checkCode(trx, { mobile: p.mobile, type: '5', code: p.code, consume: true })
           const moved = await trx
             .updateTable('users')
             .set({ mobile: p.mobile, phone: p.mobile })
@@ -92,7 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await immediate(db, async (trx) => {
         // His takes and withdrawals wait for this (or this for them), so the blockers see them all.
         await lockChef(trx, user.id)
-        const blocked = await security.cancellationBlocker(trx, user.id)
+        const blocked = await cancellationBlocker(trx, user.id)
         if (blocked) throw new BizError(blocked)
         if (!(await security.markPending(trx, user.id))) throw new BizError(ALREADY_APPLIED_MSG)
         await security.addApplication(trx, {
@@ -105,6 +108,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         await revokeSessions(trx, user.id)
       })
       return null
+    },
+  })
+
+  endpoint(app, 'post7a29c0a1e5b01', {
+    auth: true,
+    handler: async ({ db, user }) => {
+      const why = await cancellationBlocker(db, user.id)
+      return { can_apply: why ? 0 : 1, reason: why ?? '' }
     },
   })
 

@@ -36,19 +36,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // A check on its own: the flow that follows sends the same code again and consumes it there. A signed-in
-  // chef who passes a check of his own number also gets a verification that his next step spends once
-  // (payout-account binding, payment-password and phone changes need one).
+  // A check on its own spends the code. A signed-in chef who passes it gets a verification that his next
+  // step spends once (payout-account binding, payment-password and phone changes, the new login password
+  // after a phone check, which is sent the same code and redeems this check with it).
   endpoint(app, 'post5f6db4db8abcf', {
     auth: false,
     handler: async ({ params, db, user, req, settings }) => {
       await limitChecks(db, req.ip, settings)
-      await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code, consume: false })
+      const codeId = await checkCode(db, { mobile: params.mobile, type: params.type, code: params.code })
       if (user)
         await grant(db, {
           userId: user.id,
           purpose: `sms:${params.type}`,
           subject: params.mobile,
+          smsCodeId: codeId,
           ttlSeconds: SMS_VERIFICATION_TTL,
         })
       return null

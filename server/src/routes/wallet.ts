@@ -1,33 +1,29 @@
 import type { FastifyInstance } from 'fastify'
-import type { AccountType } from '../../../src/service/contract'
 import { endpoint, withMsg } from '../plugins/endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
-import { lockChef } from '../db/engine'
-import { fileWithdrawal } from '../ledger/withdrawals'
 import { chinaDate, chinaDayStart } from '../lib/china-time'
 import { now } from '../lib/clock'
-import { fenToYuan, yuanToFen } from '../lib/money'
 import { pageArgs, pageOf } from '../lib/paging'
 import { isOwnUpload } from '../lib/uploads'
-import { hasPayPassword, NOT_SET_MSG } from '../lib/pay-password'
 import { spend } from '../lib/verifications'
 import { findUserById } from '../repositories/users'
-import * as security from '../repositories/security'
-import { pendingCancelRefusal } from '../plugins/auth'
 import * as wallet from '../repositories/wallet'
 import { earningsOf } from '../wallet/earnings'
+import { quote, requestWithdrawal } from '../wallet/withdraw'
 import {
   toMoneyRecord,
   toPayoutAccount,
   toEarningsStats,
   toPendingEarning,
   toWithdrawMethod,
+  toWithdrawalQuote,
   toWithdrawalRecord,
 } from '../presenters/wallet'
 import payPassword from './pay-password'
 
-const KIND_NAMES: Record<AccountType, string> = { wx: '微信', alipay: '支付宝', bank: '银行卡' }
+/** What the wallet's recent list covers. */
+const RECENT_DAYS = 30
 
 /** The number this chef's SMS codes go to. */
 async function phoneOf(app: FastifyInstance, userId: number): Promise<string> {
@@ -42,51 +38,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post62fc4f70a9d44', {
     auth: true,
     handler: async ({ db, user }) => {
-      const [methods, bound] = await Promise.all([wallet.withdrawMethods(db), wallet.boundKinds(db, user.id)])
-      return methods.map((m) => toWithdrawMethod(m, bound.has(m.code)))
+      const [methods, accounts] = await Promise.all([
+        wallet.withdrawMethods(db),
+        wallet.payoutAccounts(db, user.id),
+      ])
+      return methods.map((m) => toWithdrawMethod(m, accounts.get(m.code)))
     },
+  })
+
+  endpoint(app, 'post7a29f3e8d6c02', {
+    auth: true,
+    handler: async ({ params: p, db }) => toWithdrawalQuote(await quote(db, p.account_type, p.cash_fee)),
   })
 
   endpoint(app, 'post636e4ff0626ef', {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const amount = yuanToFen(p.cash_fee)
-      if (amount === undefined || amount <= 0) throw new BizError('提现金额需大于0')
-      const method = (await wallet.withdrawMethods(db)).find((m) => m.code === p.account_type)
-      if (!method) throw new BizError('暂不支持该提现方式')
-      if (amount < method.minFen) throw new BizError(`最小提现金额${fenToYuan(method.minFen)}`)
-      if (amount > method.maxFen) throw new BizError(`单笔最多提现${fenToYuan(method.maxFen)}元`)
-      const fee = wallet.methodFee(method, amount)
-      if (fee >= amount) throw new BizError('提现金额不足以支付手续费')
-      if (!(await hasPayPassword(db, user.id))) throw new BizError(NOT_SET_MSG)
-      const id = await immediate(db, async (trx) => {
-        // A cancellation applied since he signed this request in would not have seen this withdrawal.
-        await lockChef(trx, user.id)
-        if (await security.isPending(trx, user.id)) throw pendingCancelRefusal()
-        const account = await wallet.payoutAccount(trx, user.id, method.code)
-        if (!account) throw new BizError(`请先绑定${KIND_NAMES[method.code]}账户`)
-        // The proof that the chef typed his payment password a moment ago, spent with the withdrawal.
-        if (!(await spend(trx, { userId: user.id, purpose: 'pay-password' })))
-          throw new BizError('请先验证支付密码')
-        const { real_name, account: number, qrcode_url, bank_name, bank_address } = account
-        return fileWithdrawal(trx, {
-          userId: user.id,
-          accountType: method.code,
-          methodName: method.name,
-          amountFen: amount,
-          feeFen: fee,
-          payee: { real_name, account: number, qrcode_url, bank_name, bank_address },
-        })
-      })
-      return withMsg(
-        {
-          aid: id,
-          cash_fee: fenToYuan(amount),
-          service_fee: fenToYuan(fee),
-          arrival_money: fenToYuan(amount - fee),
-        },
-        '提现申请已提交',
-      )
+      const filed = await requestWithdrawal(db, user.id, { accountType: p.account_type, cashFee: p.cash_fee })
+      return withMsg({ aid: filed.id, ...toWithdrawalQuote(filed) }, '提现申请已提交')
     },
   })
 
@@ -104,7 +73,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const args = pageArgs(p)
-      const filter = { ...wallet.dayRange(p.create_time, p.end_time), direction: String(p.money_type ?? '0') }
+      // The wallet's own list names no filter at all: its heading promises the last 30 days.
+      const recent = p.money_type === undefined && p.create_time === undefined && p.end_time === undefined
+      const range = recent
+        ? { from: now() - RECENT_DAYS * 24 * 3600 }
+        : wallet.dayRange(p.create_time, p.end_time)
+      const filter = { ...range, direction: String(p.money_type ?? '0') }
       const { rows, total } = await wallet.moneyRows(db, user.id, filter, args)
       return pageOf(rows, total, args, (r) => r.id, toMoneyRecord)
     },

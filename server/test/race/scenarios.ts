@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema'
 import { BizError } from '../../src/errors'
 import { settleEarnings } from '../../src/ledger/settle'
+import { credit } from '../../src/ledger/withdrawals'
+import { immediate } from '../../src/db/tx'
+import { approveCancellation } from '../../src/security/cancellation'
 import { checkPassword } from '../../src/lib/lockout'
 import { checkCode, sendCode, type SmsSender } from '../../src/lib/sms'
 import { apply, refuseOrCancel } from '../../src/orders/lifecycle'
@@ -80,6 +83,22 @@ export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> =
       ),
     ),
   settle: async (db) => [JSON.stringify(await settleEarnings(db))],
+  /** Settles each chef's earnings in turn: "ok" when his order was credited, "refused" when it was not. */
+  settleChefs: (db, a) =>
+    each(a.chefIds as number[], async (id: number) => {
+      const r = await settleEarnings(db, id)
+      if (r.orders !== 1) throw new BizError(r.refused?.length ? 'refused' : 'nothing due')
+    }),
+  /** Credits each chef in turn, as the operator's correction does. */
+  credit: (db, a) =>
+    each(a.chefIds as number[], (id: number) =>
+      immediate(db, (trx) => credit(trx, id, a.fen as number, '平台调账')),
+    ),
+  /** Approves each pending cancellation in turn. */
+  approve: (db, a) =>
+    each(a.applications as { aid: number; userId: number }[], (x: { aid: number; userId: number }) =>
+      approveCancellation(db, x),
+    ),
   /** Several wrong passwords at once from this process. */
   password: (db, a) =>
     Promise.all((a.passwords as string[]).map((pw) => outcome(checkPassword(db, a.mobile as string, pw)))),
@@ -87,7 +106,7 @@ export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> =
   smsCheck: (db, a) =>
     Promise.all(
       (a.codes as string[]).map((code) =>
-        outcome(checkCode(db, { mobile: a.mobile as string, type: '3', code, consume: true })),
+        outcome(checkCode(db, { mobile: a.mobile as string, type: '3', code })),
       ),
     ),
   smsSend: async (db, a) => [

@@ -41,6 +41,7 @@ export function newPhoneFailure(f: { mobile: string; code: string }): string | n
 /** The reason text is required for every reason, "其他" or not. */
 export function cancelReasonFailure(f: { cancelType: string; reason: string }): string | null {
   if (!f.cancelType) return '请选择注销原因'
-  if (!f.reason) return '请填写注销原因'
+  // Only spaces say nothing: the service refuses them, so the chef hears it here, before the risks.
+  if (!f.reason.trim()) return '请填写注销原因'
   return null
 }

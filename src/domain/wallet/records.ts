@@ -14,3 +14,32 @@ const CHECK_LABELS: Record<string, string> = { '1': '审核中', '2': '已到账
 export function checkStatusLabel(status: ServiceValue): string {
   return CHECK_LABELS[String(status ?? '')] ?? ''
 }
+
+/** A rejected withdrawal shows the operator's reason. */
+export const isRejected = (status: ServiceValue) => sameValue(status, '3')
+
+/**
+ * The submitted screen's address: the method's name and the amount as typed, with the fee and the amount
+ * paid out as the service filed them.
+ */
+export function appliedUrl(
+  methodName: string,
+  typed: string,
+  filed: { service_fee?: string; arrival_money?: string },
+): string {
+  const params: [string, string | undefined][] = [
+    ['type', methodName],
+    ['money', typed],
+    ['fee', filed.service_fee],
+    ['arrival', filed.arrival_money],
+  ]
+  const query = params
+    .filter((p): p is [string, string] => p[1] !== undefined)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `/pages/qbgl/application/application?${query}`
+}
+
+/** The details of one of his orders, as his order list opens them. */
+export const orderDetailsUrl = (orderSn: string) =>
+  `/pages/homePage/Orderdetails/Orderdetails?orderSn=${encodeURIComponent(orderSn)}&isZhi=3`

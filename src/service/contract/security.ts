@@ -32,6 +32,10 @@ export type CancellationRecord = Static<typeof CancellationRecord>
 export const CancellationReason = Type.Object({ aid: Type.String(), name: Type.String() })
 export type CancellationReason = Static<typeof CancellationReason>
 
+/** Whether the chef may apply for cancellation now; `reason` says what to do first when he may not. */
+export const CancellationCheck = Type.Object({ can_apply: Loose, reason: Type.String() })
+export type CancellationCheck = Static<typeof CancellationCheck>
+
 export const securityContract = {
   /** Change the login password with the old one; every session of the account ends. */
   post5da9ab4c4c7af: row(
@@ -58,6 +62,8 @@ export const securityContract = {
     ]),
     Type.Null(),
   ),
+  /** Whether an application would be taken now (orders in progress, pending withdrawals, money held). */
+  post7a29c0a1e5b01: row(NoParams, CancellationCheck),
   /** The chef's newest cancellation application. */
   post637c4deb97aa9: row(params({ sort_type: OneOf('排序', ['desc', 'asc']) }), CancellationRecord),
   /** The cancellation reasons. */

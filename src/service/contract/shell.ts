@@ -88,7 +88,7 @@ export const shellContract = {
   getVerifyCodeNew: row(SendCodeParams, Type.Null()),
   /** Environment check before sending: refuses, with its reason, a number that cannot get this purpose. */
   beforeGetVerifyCodeNew: row(SendCodeParams, Type.Null()),
-  /** Check an SMS code without consuming a flow. */
+  /** Checks an SMS code and spends it; a signed-in chef's pass is a verification his next step spends. */
   post5f6db4db8abcf: row(CheckCodeParams, Type.Null()),
   /** Platform information. */
   post67cfe65631d72: row(NoParams, PlatformInfo),

@@ -39,6 +39,8 @@ export const WithdrawMethod = Type.Object({
   /** The fee rule in words ("1%"); the service computes the fee. */
   method_fee: Type.String(),
   rules: Type.String(),
+  /** The bound account that receives the money, masked ("招商银行 尾号1234", "收款码 王*国"); empty when none. */
+  account_text: Type.String(),
 })
 export type WithdrawMethod = Static<typeof WithdrawMethod>
 
@@ -53,11 +55,22 @@ export const MoneyRecord = Type.Object({
   money_type: Loose,
   /** The balance change in yuan: negative for an expense ("-100.00"). */
   change_money: Yuan,
+  /** The order the movement belongs to (its earnings); empty for others. */
+  order_sn: Type.String(),
 })
 export type MoneyRecord = Static<typeof MoneyRecord>
 
 /** "1" under review, "2" paid out, "3" rejected. */
 export type CheckStatus = '1' | '2' | '3'
+
+/** What a withdrawal of an amount by a method costs and pays, as the service computes it. */
+export const WithdrawalQuote = Type.Object({
+  cash_fee: Yuan,
+  service_fee: Yuan,
+  /** What reaches the payout account: the amount less the fee. */
+  arrival_money: Yuan,
+})
+export type WithdrawalQuote = Static<typeof WithdrawalQuote>
 
 export const WithdrawalRecord = Type.Object({
   aid: Loose,
@@ -154,7 +167,15 @@ export const walletContract = {
   /** Files a withdrawal: needs this chef's passed payment-password check of the last 5 minutes. */
   post636e4ff0626ef: row(
     params({ account_type: AccountTypeParam, cash_fee: YuanText }, ['account_type', 'cash_fee']),
-    Type.Object({ aid: Loose, cash_fee: Yuan, service_fee: Yuan, arrival_money: Yuan }),
+    Type.Object({ aid: Loose, ...WithdrawalQuote.properties }),
+  ),
+  /**
+   * The fee and the amount paid out for a withdrawal of `cash_fee` by a method; refuses an amount the
+   * method does not take (format, minimum, maximum, a fee as large as the amount). Files nothing.
+   */
+  post7a29f3e8d6c02: row(
+    params({ account_type: AccountTypeParam, cash_fee: YuanText }, ['account_type', 'cash_fee']),
+    WithdrawalQuote,
   ),
   /** The chef's withdrawals, newest first, optionally within a range of days (China time). */
   post636f481b67084: row(
@@ -167,7 +188,10 @@ export const walletContract = {
     }),
     Paged(WithdrawalRecord),
   ),
-  /** Movements of the available balance, newest first; `money_type` "0" all, "1" income, "2" expense. */
+  /**
+   * Movements of the available balance, newest first; `money_type` "0" all, "1" income, "2" expense.
+   * Without `money_type` (the wallet's own recent list) the last 30 days only.
+   */
   post636dfee37deef: row(
     params({
       page: PageNo,

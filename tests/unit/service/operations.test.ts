@@ -56,6 +56,8 @@ const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
   post637c4deb97aa9: 'get',
   post637c458b131e3: 'get',
   post6a1c3f0e8b2d7: 'post',
+  post7a29c0a1e5b01: 'get',
+  post7a29f3e8d6c02: 'get',
   post62fc4f70a9d44: 'get',
   post636e4ff0626ef: 'post',
   post636f481b67084: 'get',

@@ -50,7 +50,19 @@ describe('submission checks', () => {
       { balance: '' },
       { kind: 'toast', text: '余额不足，请重新输入金额', clearAmount: true },
     ],
-    ['text that is no number passes to the service', { cashFee: 'abc' }, { kind: 'ok' }],
+    ...(['abc', '100abc', '100.', '-5', '1.234', ' 100'] as const).map(
+      (cashFee): [string, Partial<SubmissionInput>, ReturnType<typeof submissionCheck>] => [
+        `the ill-formed amount "${cashFee}"`,
+        { cashFee },
+        { kind: 'toast', text: '请输入正确的提现金额' },
+      ],
+    ),
+    ['the maximum exactly', { cashFee: '500', maximum: '500.00', balance: '900' }, { kind: 'ok' }],
+    [
+      'a cent above the maximum, before the balance',
+      { cashFee: '500.01', maximum: '500.00', balance: '100' },
+      { kind: 'toast', text: '单笔最多提现500.00元' },
+    ],
     ['a method not bound', { bound: '0' }, { kind: 'notBound', code: 'alipay' }],
     [
       'the initial selection (nothing loaded)',

@@ -24,6 +24,7 @@ const method = (code: string, name: string, is_bind: number) => ({
   method_max: '50000.00',
   method_fee: '1%',
   rules: `${name}规则`,
+  account_text: is_bind ? '收款码 李*' : '',
 })
 const METHOD_LIST = [method('wx', '微信', 0), method('alipay', '支付宝', 1)]
 

@@ -23,6 +23,8 @@ export interface UsersTable {
   /** Available and frozen money: written only by the ledger (starting at the column default, 0). */
   user_money: Generated<number>
   freeze_money: Generated<number>
+  /** When the account was closed (its cancellation approved); 0 while open. A closed account takes no money. */
+  closed_at: Generated<number>
   created_at: number
 }
 

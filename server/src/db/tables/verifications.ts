@@ -8,6 +8,8 @@ export interface VerificationsTable {
   purpose: string
   /** The number a code went to; empty where nothing more is checked. */
   subject: string
+  /** The SMS code whose check granted it; 0 for other checks. */
+  sms_code_id: Generated<number>
   expires_at: number
   /** 0 until spent. */
   used_at: number
