@@ -1,12 +1,18 @@
 import { ref } from 'vue'
+import type { Answered } from '@/service'
+import type { OkEnvelope } from '@/service/envelope'
 
-/** Where a screen's first load stands: what it shows instead of its content until it is there. */
-export type LoadState = 'loading' | 'ready' | 'failed'
+/**
+ * Where a screen's first load stands: what it shows instead of its content until it is there.
+ * "refused": the service answered with a refusal (its msg in `refusal`), which is not a lost network.
+ */
+export type LoadState = 'loading' | 'ready' | 'refused' | 'failed'
 
-/** Tracks one load: anything but an answer (refused, failed in transport, thrown) counts as failed. */
 export function useLoadState(initial: LoadState = 'loading') {
   const state = ref<LoadState>(initial)
+  const refusal = ref('')
 
+  /** Tracks one load: anything but an answer (refused, failed in transport, thrown) counts as failed. */
   async function track<T>(pending: Promise<T | undefined>): Promise<T | undefined> {
     state.value = 'loading'
     let out: T | undefined
@@ -20,5 +26,20 @@ export function useLoadState(initial: LoadState = 'loading') {
     return out
   }
 
-  return { state, track }
+  /** Tracks one load that tells a refusal from a failed transport. */
+  async function trackAnswer<T>(pending: Promise<Answered<T>>): Promise<OkEnvelope<T> | undefined> {
+    state.value = 'loading'
+    let a: Answered<T>
+    try {
+      a = await pending
+    } catch (err) {
+      console.warn('[load]', err)
+      a = { kind: 'failed' }
+    }
+    refusal.value = a.kind === 'refused' ? a.msg : ''
+    state.value = a.kind === 'ok' ? 'ready' : a.kind
+    return a.kind === 'ok' ? a.env : undefined
+  }
+
+  return { state, refusal, track, trackAnswer }
 }
