@@ -2,17 +2,15 @@ import { ref } from 'vue'
 import type { Answered } from '@/service'
 import type { OkEnvelope } from '@/service/envelope'
 
-/**
- * Where a screen's first load stands: what it shows instead of its content until it is there.
- * "refused": the service answered with a refusal (its msg in `refusal`), which is not a lost network.
- */
-export type LoadState = 'loading' | 'ready' | 'refused' | 'failed'
+/** Where a screen's first load stands: what it shows instead of its content until it is there. */
+export type LoadState = 'loading' | 'ready' | 'failed'
+/** A load that tells a refusal (an answer, with its msg) from a failed transport. */
+export type AnsweredState = LoadState | 'refused'
 
+/** Tracks one load: anything but an answer (refused, failed in transport, thrown) counts as failed. */
 export function useLoadState(initial: LoadState = 'loading') {
   const state = ref<LoadState>(initial)
-  const refusal = ref('')
 
-  /** Tracks one load: anything but an answer (refused, failed in transport, thrown) counts as failed. */
   async function track<T>(pending: Promise<T | undefined>): Promise<T | undefined> {
     state.value = 'loading'
     let out: T | undefined
@@ -26,8 +24,15 @@ export function useLoadState(initial: LoadState = 'loading') {
     return out
   }
 
-  /** Tracks one load that tells a refusal from a failed transport. */
-  async function trackAnswer<T>(pending: Promise<Answered<T>>): Promise<OkEnvelope<T> | undefined> {
+  return { state, track }
+}
+
+/** Tracks one load whose refusal is not a network failure: the screen shows the msg in `refusal`. */
+export function useAnsweredLoad() {
+  const state = ref<AnsweredState>('loading')
+  const refusal = ref('')
+
+  async function track<T>(pending: Promise<Answered<T>>): Promise<OkEnvelope<T> | undefined> {
     state.value = 'loading'
     let a: Answered<T>
     try {
@@ -41,5 +46,5 @@ export function useLoadState(initial: LoadState = 'loading') {
     return a.kind === 'ok' ? a.env : undefined
   }
 
-  return { state, refusal, track, trackAnswer }
+  return { state, refusal, track }
 }
