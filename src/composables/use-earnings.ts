@@ -40,7 +40,10 @@ export function useEarnings(clock: () => number = Date.now) {
     const res = await answered(wallet.earnings(asked))
     if (mine !== latest) return
     if (res.kind !== 'ok') {
-      failure.value = { key, why: res.kind === 'refused' ? { kind: 'refused', msg: res.msg } : { kind: 'failed' } }
+      failure.value = {
+        key,
+        why: res.kind === 'refused' ? { kind: 'refused', msg: res.msg } : { kind: 'failed' },
+      }
       return
     }
     answer.value = { key, stats: res.env.data }

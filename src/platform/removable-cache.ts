@@ -57,6 +57,8 @@ export async function clearRemovable(keep: ReadonlySet<string>): Promise<void> {
   const names = await runtimeCaches()
   await Promise.all([
     keptAnswers.clear(),
-    ...names.map((n) => caches.delete(n).catch((err: unknown) => console.warn('[cache] cannot clear', n, err))),
+    ...names.map((n) =>
+      caches.delete(n).catch((err: unknown) => console.warn('[cache] cannot clear', n, err)),
+    ),
   ])
 }

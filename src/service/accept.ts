@@ -6,9 +6,7 @@ import { isOk, type Envelope, type OkEnvelope } from './envelope'
  * code 1, a refusal with its msg, or no answer at all (the service client has already said why).
  */
 export type Answered<T> =
-  | { kind: 'ok'; env: OkEnvelope<T> }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed' }
+  { kind: 'ok'; env: OkEnvelope<T> } | { kind: 'refused'; msg: string } | { kind: 'failed' }
 
 /** Sorts an answer as `Answered`; a refusal's msg is shown unless quiet. */
 export async function answered<T>(

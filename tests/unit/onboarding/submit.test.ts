@@ -127,7 +127,11 @@ describe('application record', () => {
   })
 
   it.each([
-    ['a refusal leaves the certificates screen empty, with no retry', env(0, null, '服务繁忙'), [false, true]],
+    [
+      'a refusal leaves the certificates screen empty, with no retry',
+      env(0, null, '服务繁忙'),
+      [false, true],
+    ],
     ['no answer at all offers the retry', undefined, [true, false]],
   ] as const)('%s', async (_, answer, [failed, refused]) => {
     chefRecord.mockResolvedValue(answer as Envelope<ChefRecord> | undefined)

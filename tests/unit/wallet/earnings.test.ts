@@ -99,7 +99,11 @@ describe('the earnings screen', () => {
     }
     let reply: 'ok' | 'offline' | 'refused' = 'ok'
     fakeFetch(() =>
-      reply === 'ok' ? ok(week) : reply === 'refused' ? { body: { code: 0, msg: '统计维护中', data: null } } : 'offline',
+      reply === 'ok'
+        ? ok(week)
+        : reply === 'refused'
+          ? { body: { code: 0, msg: '统计维护中', data: null } }
+          : 'offline',
     ).install()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const scope = effectScope()
@@ -111,7 +115,11 @@ describe('the earnings screen', () => {
     e.period.value = 'month'
     await nextTick()
     await flush()
-    expect([e.stats.value, e.failed.value, e.title.value]).toEqual([undefined, { kind: 'failed' }, '2026年6月'])
+    expect([e.stats.value, e.failed.value, e.title.value]).toEqual([
+      undefined,
+      { kind: 'failed' },
+      '2026年6月',
+    ])
 
     reply = 'refused'
     await e.load()
