@@ -20,8 +20,8 @@ export function useApplicationRecord() {
   const loaded = ref(false)
   /** The load got no answer: the screen offers to try again. */
   const failed = ref(false)
-  /** The certificates screen's load was refused: its msg was shown, the screen stays empty. */
-  const refused = ref(false)
+  /** The certificates screen's load was refused, with its msg (shown): the screen stays empty. */
+  const refused = ref<string | null>(null)
 
   const receiver: CuisineReceiver = {
     receiveCuisineChoice(name, id) {
@@ -37,10 +37,10 @@ export function useApplicationRecord() {
    */
   async function load(mode: 'form' | 'certificates'): Promise<void> {
     failed.value = false
-    refused.value = false
+    refused.value = null
     const answer = await answered(chef.record(), { quiet: mode === 'form' })
     if (answer.kind !== 'ok') {
-      if (mode === 'certificates' && answer.kind === 'refused') refused.value = true
+      if (mode === 'certificates' && answer.kind === 'refused') refused.value = answer.msg
       else failed.value = true
       return
     }

@@ -130,9 +130,9 @@ describe('application record', () => {
     [
       'a refusal leaves the certificates screen empty, with no retry',
       env(0, null, '服务繁忙'),
-      [false, true],
+      [false, '服务繁忙'],
     ],
-    ['no answer at all offers the retry', undefined, [true, false]],
+    ['no answer at all offers the retry', undefined, [true, null]],
   ] as const)('%s', async (_, answer, [failed, refused]) => {
     chefRecord.mockResolvedValue(answer as Envelope<ChefRecord> | undefined)
     const rec = useApplicationRecord()
