@@ -23,15 +23,27 @@ test.describe('the first Tab', () => {
     expect(await focused(page)).toBe('input.van-field__control 请输入手机号')
   })
 
-  test('on the signed-in home lands on its first control', async ({ page, chef }) => {
+  test('on the signed-in home goes from the bar to the first control of the screen', async ({
+    page,
+    chef,
+  }) => {
     void chef
     await page.goto(HOME_URL)
     await expect(page.getByText('抢单大厅')).toBeVisible()
-    await page.keyboard.press('Tab')
-    expect(await focused(page)).not.toMatch(/^main\./)
+    const stops: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      stops.push(await focused(page))
+    }
+    // The city and the bell in the bar, then the banner and the tabs: never the scrolling area.
+    expect(stops.slice(0, 2)).toEqual([
+      expect.stringMatching(/^button\.hall-city/),
+      expect.stringMatching(/消息/),
+    ])
+    expect(stops.filter((s) => s.startsWith('main.'))).toEqual([])
   })
 
-  test('on a screen without controls reaches the scrolling area, which then scrolls by keyboard', async ({
+  test('on a screen without controls of its own reaches the scrolling area, so it scrolls by keyboard', async ({
     page,
   }) => {
     await page.goto(AGREEMENT_URL)

@@ -17,18 +17,22 @@ const onPath = (page: Page, path: string) =>
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 
 test('a visitor who never signed in is led from home to login without "登录失效"', async ({ page }) => {
-  const toasts: string[] = []
-  await page.exposeFunction('__toast', (text: string) => toasts.push(text))
+  // Every text a toast shows while the screens change, however briefly.
   await page.addInitScript(() => {
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast'))
-        (window as unknown as { __toast(t: string): void }).__toast(el.textContent ?? '')
-    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    setInterval(() => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const text = el.textContent?.trim() ?? ''
+        if (text && !w.__toasts.includes(text)) w.__toasts.push(text)
+      }
+    }, 20)
   })
   await page.goto(HOME_URL)
   await onPath(page, LOGIN_URL)
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await page.waitForTimeout(1000)
-  expect(toasts.filter((t) => t.includes('登录失效'))).toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([])
 })
 
 test('a missing help article says the service\'s word on the page, not "check the network"', async ({
