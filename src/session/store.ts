@@ -3,8 +3,6 @@ import { defineStore } from 'pinia'
 import type { UserInfo } from '@/service/contract'
 import { formatSize } from '@/domain/common/file-size'
 import { installer } from '@/platform/installer'
-import { keptAnswers } from '@/platform/kept-answers'
-import { clearRemovable, removableSize } from '@/platform/removable-cache'
 import { LOCATION_FLAG_KEY, USER_INFO_KEY, USER_TOKEN_KEY, storage } from '@/platform/storage'
 
 /** Keys that clearing the cache never touches: the session and the location flag. */
@@ -33,8 +31,8 @@ export const useSessionStore = defineStore('session', () => {
     userInfo.value = null
     storage.remove(USER_TOKEN_KEY)
     storage.remove(USER_INFO_KEY)
-    // What was kept of his orders for offline use is his alone.
-    void keptAnswers.clear()
+    // What was kept of his orders for offline use is his alone (its code comes only when needed).
+    void import('@/platform/kept-answers').then(({ keptAnswers }) => keptAnswers.clear())
   }
 
   /** The installed version and the removable cache's size, as the settings screen shows them. */
@@ -51,7 +49,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   /** Size of what clearing would free (runtime caches, kept answers, storage keys not kept). */
-  function cacheSize(): Promise<number> {
+  async function cacheSize(): Promise<number> {
+    const { removableSize } = await import('@/platform/removable-cache')
     return removableSize(KEPT_KEYS)
   }
 
@@ -64,6 +63,7 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function clearCache(): Promise<void> {
+    const { clearRemovable } = await import('@/platform/removable-cache')
     await clearRemovable(KEPT_KEYS)
     await refreshCacheSize()
   }
