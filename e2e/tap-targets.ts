@@ -25,20 +25,33 @@ const INTERACTIVE = [
   '[role="switch"]',
   '[role="menuitem"]',
   '[tabindex]:not([tabindex="-1"])',
+  // Declarative jumps, and the icons inside a Vant field (it answers taps on them: eye, clear, ...).
+  '[data-url]',
+  '.van-field__left-icon',
+  '.van-field__right-icon',
+  '.van-field__clear',
+  '.van-field__button',
 ].join(',')
+
+/** Vue keeps an element's own listeners on it: a text or a picture that answers a tap is a control too. */
+const TAP_LISTENERS = /^on(Click|Tap|Pointerdown|Pointerup|Mousedown|Mouseup|Touchstart|Touchend)$/
 
 /**
  * Controls that are not tap targets of their own, with the reason:
  * - the page's scroll container takes focus only so that the keyboard can scroll it;
- * - a popup takes focus when it opens: the controls inside it are the targets.
- * Inline links inside a sentence are measured like any control: theirs reach 44 px by a pseudo-element.
+ * - a popup takes focus when it opens: the controls inside it are the targets;
+ * - the mask behind a popup closes it wherever it is tapped, and covers the screen;
+ * - a field's label hands its tap to its field, which is measured itself (the equivalent target).
+ * Inline links inside a sentence, and a sentence's words that answer a tap, are measured like any
+ * control: theirs reach 44 px by a pseudo-element or by belonging to a larger control.
  */
-const NOT_TARGETS = ['main.page-scroll', '[role="dialog"]', '.van-popup']
+const NOT_TARGETS = ['main.page-scroll', '[role="dialog"]', '.van-popup', '.van-overlay', 'label[for]']
 
 /** Measures every control now on the screen (inside the viewport, not under a mask); smallest first. */
 export async function measureTargets(page: Page): Promise<Target[]> {
   return page.evaluate(
-    ({ selector, skip, min }) => {
+    ({ selector, skip, min, listenerNames }) => {
+      const listeners = new RegExp(listenerNames)
       const vw = window.innerWidth
       const vh = window.innerHeight
       const describe = (el: Element) => {
@@ -53,8 +66,18 @@ export async function measureTargets(page: Page): Promise<Target[]> {
         const at = document.elementFromPoint(x, y)
         return !!at && (at === el || el.contains(at))
       }
+      // Vue keeps them under a symbol named "_vei" (its event invokers), each holding its handler.
+      const listens = (el: Element) => {
+        const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+        const own = key
+          ? (el as unknown as Record<symbol, Record<string, { value?: unknown }>>)[key]
+          : undefined
+        return !!own && Object.keys(own).some((k) => listeners.test(k) && !!own[k]?.value)
+      }
+      const controls = new Set<Element>(document.querySelectorAll(selector))
+      for (const el of document.body.querySelectorAll('*')) if (listens(el)) controls.add(el)
       const out: { what: string; width: number; height: number }[] = []
-      for (const el of document.querySelectorAll(selector)) {
+      for (const el of controls) {
         if (skip.some((s) => el.matches(s))) continue
         if (el.closest('[inert], [aria-hidden="true"]')) continue
         const style = getComputedStyle(el)
@@ -94,7 +117,7 @@ export async function measureTargets(page: Page): Promise<Target[]> {
       }
       return out.sort((a, b) => Math.min(a.width, a.height) - Math.min(b.width, b.height))
     },
-    { selector: INTERACTIVE, skip: NOT_TARGETS, min: MIN_TARGET },
+    { selector: INTERACTIVE, skip: NOT_TARGETS, min: MIN_TARGET, listenerNames: TAP_LISTENERS.source },
   )
 }
 

@@ -150,7 +150,9 @@ describe('the order workflow', () => {
     const sn = await placeOrder({
       meal: { title: '杭帮家宴', thumb: '/static/images/order/meal-1.svg', price: '688' },
     })
-    expect(sns(await hall(c, '1'))).toContain(sn)
+    const listed = (await hall(c, '1')).data.data.find((r: { order_sn: string }) => r.order_sn === sn)
+    // The card measures its distance from these (GCJ-02, as placed).
+    expect(listed).toMatchObject({ order_sn: sn, lat: SAMPLE_ORDER.lat, lng: SAMPLE_ORDER.lng })
 
     expect((await take(c, sn)).code).toBe(1)
     expect(sns(await hall(c, '1'))).not.toContain(sn)

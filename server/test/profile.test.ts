@@ -1,6 +1,12 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/service/endpoints'
+import { connect, migrator } from '../src/db'
+import { chinaDate } from '../src/lib/china-time'
+import { now } from '../src/lib/clock'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { createDatabaseFor, dropDatabaseFor } from './databases'
 
 let t: TestApp
 
@@ -286,6 +292,41 @@ describe('help', () => {
 })
 
 describe('information pages', () => {
+  const thisYear = () => chinaDate(now()).slice(0, 4)
+
+  it('start with demo texts that look real: this year in the copyright, no placeholder numbers', async () => {
+    const info = (await call(t.app, 'post67cfe65631d72')).data
+    expect(info.web_site_copyright).toBe(`Copyright © ${thisYear()} Tovanel 版权所有`)
+    expect(info.license).toContain('91310115MA1K4G8N59')
+    expect(info.license).not.toMatch(/X{3,}/)
+  })
+
+  it('replace the placeholders an older installation was seeded with, and keep what an operator set', async () => {
+    const dir = fs.mkdtempSync(path.join(t.settings.dataDir, 'texts-'))
+    const db = connect({ dataDir: dir, databaseUrl: await createDatabaseFor(dir) })
+    try {
+      expect((await migrator(db).migrateTo('016-meal-generation')).error).toBeUndefined()
+      const placeholder =
+        '<p><strong>营业执照</strong></p><p>企业名称：上海途味家宴餐饮管理有限公司</p><p>统一社会信用代码：91310115MA1K4XXXXX</p><p>经营范围：餐饮管理，家政服务，厨师上门服务信息咨询。</p><p><strong>食品经营许可证</strong></p><p>许可证编号：JY23101150XXXXXX</p><p>有效期至：2028年06月30日</p>'
+      await db
+        .insertInto('settings')
+        .values([
+          { key: 'license', value: placeholder },
+          { key: 'web_site_copyright', value: '© 2024 我们自己的' },
+        ])
+        .execute()
+      expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
+      const rows = await db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute()
+      expect(rows[0].value).toBe(
+        placeholder.replace('MA1K4XXXXX', 'MA1K4G8N59').replace('JY23101150XXXXXX', 'JY23101150286417'),
+      )
+      expect(rows[1]).toEqual({ key: 'web_site_copyright', value: '© 2024 我们自己的' })
+    } finally {
+      await db.destroy()
+      await dropDatabaseFor(dir)
+    }
+  })
+
   it('take the about-us and licence texts from the settings', async () => {
     await ops(t.app, 'set-setting', { key: 'license', value: '<p>营业执照编号 123</p>' })
     await ops(t.app, 'set-setting', { key: 'web_company_name', value: '途味家宴' })

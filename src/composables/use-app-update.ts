@@ -9,6 +9,17 @@ import { DownloadAborted, installer, type DownloadTask } from '@/platform/instal
 
 export const AUTO_CHECK_DELAY = 2500
 
+/**
+ * Versions whose full package was opened in the system during this launch: the automatic check does not
+ * offer them again (the page stays, and the system is downloading or showing the package).
+ */
+const openedVersions = new Set<string>()
+
+/** Forgets the versions opened in this launch (tests). */
+export function forgetOpenedVersions(): void {
+  openedVersions.clear()
+}
+
 export interface AppUpdateOptions {
   auto: boolean
   appIdent: string
@@ -31,6 +42,7 @@ export function useAppUpdate(opts: AppUpdateOptions) {
   const loading = ref(0)
   const isLoad = ref(false)
   let task: DownloadTask | undefined
+  let offeredVersion = ''
 
   function nothingNew() {
     if (!opts.auto) toast(t('已是最新版本~'))
@@ -58,6 +70,8 @@ export function useAppUpdate(opts: AppUpdateOptions) {
     if (!isOk(env) || !d || String(d.is_new) !== '1') return nothingNew()
     const offered = Number(d.version_name)
     if (!Number.isFinite(offered) || !(offered > installer().versionCode())) return nothingNew()
+    if (opts.auto && openedVersions.has(String(d.version_name))) return
+    offeredVersion = String(d.version_name)
     updateType.value = String(d.type) === '2' ? 2 : 1
     content.value = d.update_content || t('修复已知问题')
     apkUrl.value = d.version_url
@@ -68,6 +82,8 @@ export function useAppUpdate(opts: AppUpdateOptions) {
   async function download(): Promise<void> {
     if (isLoad.value) return
     isLoad.value = true
+    // Every attempt starts from nothing; a failed one leaves no bar that looks like progress.
+    loading.value = 0
     const i = installer()
     const own = i.download(apkUrl.value, (p) => (loading.value = p))
     task = own
@@ -75,6 +91,7 @@ export function useAppUpdate(opts: AppUpdateOptions) {
     try {
       result = await own.done
     } catch (err) {
+      loading.value = 0
       toast(t(err instanceof DownloadAborted ? '取消下载' : '下载失败'))
       return
     } finally {
@@ -102,6 +119,7 @@ export function useAppUpdate(opts: AppUpdateOptions) {
     const i = installer()
     const inPlace = i.installsFullPackage?.() ?? i.platform() === 'Android'
     if (updateType.value === 2 && !inPlace) {
+      openedVersions.add(offeredVersion)
       i.openUrl(apkUrl.value)
       return
     }

@@ -17,13 +17,13 @@ export function useSettings(opts: { checkUpdate: () => void }) {
 
   onShow(() => {
     session.refreshVersion()
-    session.refreshCacheSize()
+    void session.refreshCacheSize()
   })
 
-  /** "确定" of "确定要清除本地缓存？": the session and the location flag stay. */
-  function clearCache(): void {
+  /** "确定" of "确定要清除本地缓存？": the session, the location flag and waiting check-ins stay. */
+  async function clearCache(): Promise<void> {
     clearOpen.value = false
-    session.clearCache()
+    await session.clearCache()
     toast(t('清除成功'))
   }
 

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { t } from '@/i18n'
-import { accept, schedule } from '@/service'
+import { answered, schedule } from '@/service'
 import type { SavedWorkDay } from '@/service/contract'
 import { toast } from '@/platform/feedback'
 import {
@@ -19,17 +19,28 @@ export function useWorkingHours() {
   const saved = ref<SavedWorkDay[]>([])
   /** Whether both loads answered; a save of a week that never loaded would wipe the saved one. */
   const loaded = ref(false)
+  /**
+   * What the grid shows: "loading" until the loads have ended, "ready" once they have (a refusal too: the
+   * prompt over an empty grid), "failed" when one got no answer at all (the service client said why).
+   */
+  const view = ref<'loading' | 'ready' | 'failed'>('loading')
   const shown = computed(() => days.value[Number(tabs.value) - 1])
 
   /** Refused loads stay silent: the grid simply shows no chips. */
   async function load(): Promise<void> {
-    const savedWeek = await accept(schedule.saved(), { quiet: true })
-    if (!savedWeek) return
-    saved.value = savedWeek.data ?? []
-    const slots = await accept(schedule.slots(), { quiet: true })
-    if (!slots) return
-    days.value = withLoaded(emptyWeek(), slots.data ?? [], saved.value)
+    if (!loaded.value) view.value = 'loading'
+    const savedWeek = await answered(schedule.saved(), { quiet: true })
+    if (savedWeek.kind !== 'ok') return settle(savedWeek.kind)
+    saved.value = savedWeek.env.data ?? []
+    const slots = await answered(schedule.slots(), { quiet: true })
+    if (slots.kind !== 'ok') return settle(slots.kind)
+    days.value = withLoaded(emptyWeek(), slots.env.data ?? [], saved.value)
     loaded.value = true
+    view.value = 'ready'
+  }
+
+  function settle(end: 'refused' | 'failed') {
+    if (!loaded.value) view.value = end === 'refused' ? 'ready' : 'failed'
   }
 
   function setChosen(time: string[]) {
@@ -50,5 +61,5 @@ export function useWorkingHours() {
     if (env) toast(env.msg)
   }
 
-  return { days, tabs, shown, loaded, load, toggle, toggleAll, save }
+  return { days, tabs, shown, loaded, view, load, toggle, toggleAll, save }
 }

@@ -40,6 +40,8 @@ function webDownload(url: string, onProgress: (percent: number) => void): Downlo
   const done = (async (): Promise<DownloadResult> => {
     try {
       const res = await fetch(url, { signal: ctrl.signal, cache: 'no-store' })
+      // An error page is no package: a failed download, never a finished one.
+      if (!res.ok) throw new Error(`download answered ${res.status}`)
       const total = Number(res.headers.get('content-length') ?? 0)
       if (!res.body) return { status: res.status, file: await res.blob() }
       const reader = res.body.getReader()
@@ -66,6 +68,8 @@ export const webInstaller: InstallerService = {
   versionName: () => SYSTEM_CONFIG.appVersion,
   versionCode: () => SYSTEM_CONFIG.versionCode,
   platform: () => SYSTEM_CONFIG.platform,
+  // A browser cannot install an APK, even on Android: the package's address is opened instead.
+  installsFullPackage: () => false,
   download: webDownload,
   // The web build is replaced on the server; loading it again is the installation.
   install: async () => {},

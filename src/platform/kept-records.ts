@@ -1,21 +1,25 @@
-import { createStore, del, set, values } from 'idb-keyval'
+import { clear, createStore, del, get, set, values } from 'idb-keyval'
 
-// Records the phone keeps until they are sent (check-ins taken without network): in IndexedDB, so they
-// outlive a closed app and are not touched by clearing the cache. Where IndexedDB cannot be opened
-// (tests, some private modes) they live in memory for as long as the app runs.
+// Records the phone keeps in IndexedDB, so they outlive a closed app: check-ins taken without network
+// until they are sent (never touched by clearing the cache), the last answers of the chef's own orders.
+// Where IndexedDB cannot be opened (tests, some private modes) they live in memory while the app runs.
 
 export interface KeptRecords<T> {
   all(): Promise<T[]>
+  get(id: string): Promise<T | undefined>
   put(id: string, record: T): Promise<void>
   remove(id: string): Promise<void>
+  clear(): Promise<void>
 }
 
 export function memoryRecords<T>(): KeptRecords<T> {
   const data = new Map<string, T>()
   return {
     all: () => Promise.resolve([...data.values()]),
+    get: (id) => Promise.resolve(data.get(id)),
     put: (id, r) => Promise.resolve(void data.set(id, r)),
     remove: (id) => Promise.resolve(void data.delete(id)),
+    clear: () => Promise.resolve(data.clear()),
   }
 }
 
@@ -23,8 +27,10 @@ function indexedRecords<T>(name: string): KeptRecords<T> {
   const store = createStore('tovanel-' + name, 'records')
   return {
     all: () => values<T>(store),
+    get: (id) => get<T>(id, store),
     put: (id, r) => set(id, r, store),
     remove: (id) => del(id, store),
+    clear: () => clear(store),
   }
 }
 

@@ -56,12 +56,13 @@ let endedToken: string | null = null
 /**
  * A -401 ends the session once, however many requests fail together: the first answer about the
  * session in use shows the text, clears it and leads to login; answers about a session already ended
- * (or replaced by a new sign-in meanwhile) change nothing.
+ * (or replaced by a new sign-in meanwhile) change nothing. A visitor who sent no session at all has
+ * nothing that expired: he is led to login without the text.
  */
 function sessionExpired(sentToken: string): void {
   if (sentToken !== hooks.token() || sentToken === endedToken) return
   endedToken = sentToken
-  notify(t('登录失效，请重新登录'))
+  if (sentToken) notify(t('登录失效，请重新登录'))
   hooks.clearSession()
   hooks.toLogin()
 }

@@ -1,3 +1,3 @@
 // What screens and composables use of the service layer: the named operations and the action tail.
-export { accept } from './accept'
+export { accept, answered, type Answered } from './accept'
 export * from './operations'

@@ -31,6 +31,8 @@ export const useSessionStore = defineStore('session', () => {
     userInfo.value = null
     storage.remove(USER_TOKEN_KEY)
     storage.remove(USER_INFO_KEY)
+    // What was kept of his orders for offline use is his alone (its code comes only when needed).
+    void import('@/platform/kept-answers').then(({ keptAnswers }) => keptAnswers.clear())
   }
 
   /** The installed version and the removable cache's size, as the settings screen shows them. */
@@ -46,22 +48,24 @@ export const useSessionStore = defineStore('session', () => {
     versionText.value = version()
   }
 
-  function removableKeys(): string[] {
-    return storage.keys().filter((k) => !KEPT_KEYS.has(k))
+  /** Size of what clearing would free (runtime caches, kept answers, storage keys not kept). */
+  async function cacheSize(): Promise<number> {
+    const { removableSize } = await import('@/platform/removable-cache')
+    return removableSize(KEPT_KEYS)
   }
 
-  /** Size of what clearing would remove, counted as UTF-16 bytes of keys and values. */
-  function cacheSize(): number {
-    return removableKeys().reduce((sum, k) => sum + (k.length + (storage.get(k)?.length ?? 0)) * 2, 0)
+  // Sizes are counted one after another; a late count never overwrites a newer one.
+  let sized = 0
+  async function refreshCacheSize(): Promise<void> {
+    const mine = ++sized
+    const bytes = await cacheSize()
+    if (mine === sized) cacheSizeText.value = formatSize(bytes)
   }
 
-  function refreshCacheSize() {
-    cacheSizeText.value = formatSize(cacheSize())
-  }
-
-  function clearCache() {
-    for (const k of removableKeys()) storage.remove(k)
-    refreshCacheSize()
+  async function clearCache(): Promise<void> {
+    const { clearRemovable } = await import('@/platform/removable-cache')
+    await clearRemovable(KEPT_KEYS)
+    await refreshCacheSize()
   }
 
   return {

@@ -1,4 +1,5 @@
 import type { LiveServerMessage } from '../../../src/service/contract/live'
+import { distanceMetres } from '../../../src/domain/order/distance'
 import type { HubEvent } from './hub'
 
 // Who may see an event: decided per socket from its chef, his last position and his standing now.
@@ -20,15 +21,9 @@ export interface ChefStanding {
   open: boolean
 }
 
-const EARTH_RADIUS_M = 6_371_000
-const rad = (d: number) => (d * Math.PI) / 180
-
-/** Great-circle distance in metres (haversine); plenty for "within a few kilometres". */
+/** Great-circle distance in metres, as the hall cards measure it, so an alert and a card agree. */
 export function distanceM(a: Position, b: Position): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+  return distanceMetres({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng })
 }
 
 /** An order's stored position; orders placed without one have empty texts. */

@@ -35,6 +35,8 @@ export const ROW_COLUMNS = [
   'status',
   'meal_time',
   'address',
+  'lat',
+  'lng',
   'rider_profit_fen',
 ] as const
 
@@ -47,6 +49,9 @@ export function toOrderRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderR
     status: o.status,
     meal_time: o.meal_time,
     address: o.address,
+    // The card tells the chef how far away the order is; empty texts when it was placed without a position.
+    lat: o.lat,
+    lng: o.lng,
     rider_profit: fenToYuan(o.rider_profit_fen),
   }
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../config'
 import { now } from '../lib/clock'
+import { chinaDate } from '../lib/china-time'
 import { createUser, findUserByMobile } from '../repositories/users'
 
 const PLATFORM: Record<string, string> = {
@@ -13,14 +14,14 @@ const PLATFORM: Record<string, string> = {
   service_time: '09:00-21:00',
   tel: '400-820-1234',
   time: '09:00-21:00',
+  // Demo registration numbers in their real formats (the credit code with its check character).
   license:
-    '<p><strong>营业执照</strong></p><p>企业名称：上海途味家宴餐饮管理有限公司</p><p>统一社会信用代码：91310115MA1K4XXXXX</p><p>经营范围：餐饮管理，家政服务，厨师上门服务信息咨询。</p><p><strong>食品经营许可证</strong></p><p>许可证编号：JY23101150XXXXXX</p><p>有效期至：2028年06月30日</p>',
+    '<p><strong>营业执照</strong></p><p>企业名称：上海途味家宴餐饮管理有限公司</p><p>统一社会信用代码：91310115MA1K4G8N59</p><p>经营范围：餐饮管理，家政服务，厨师上门服务信息咨询。</p><p><strong>食品经营许可证</strong></p><p>许可证编号：JY23101150286417</p><p>有效期至：2028年06月30日</p>',
   record_number: '沪ICP备2023012345号-2A',
   about_us:
     '<p>Tovanel 是一家连接家庭与专业厨师的私厨预约平台。师傅们经过平台严格审核，携带食材清单上门烹饪，让每一次家宴都省心又体面。</p>',
   web_company_name: '上海途味家宴餐饮管理有限公司',
   app_icp: '<p>沪ICP备2023012345号-2A</p>',
-  web_site_copyright: 'Copyright © 2025 Tovanel 版权所有',
   app_logo: '/static/images/app-logo.svg',
   rider_download: '/static/images/rider-download.svg',
 }
@@ -111,11 +112,15 @@ const BANNERS = [
   { type: '6', thumb: '/static/images/banner-service.svg', href: 'https://www.tovanel.com', sort: 3 },
 ]
 
+/** The copyright line of the year the installation starts in (China time). */
+export const copyrightLine = (unix: number) => `Copyright © ${chinaDate(unix).slice(0, 4)} Tovanel 版权所有`
+
 /** Platform information, articles and banners: needed by every installation, demo or not. */
 export async function seedPlatform(db: Kysely<Database>): Promise<void> {
+  const platform = { ...PLATFORM, web_site_copyright: copyrightLine(now()) }
   await db
     .insertInto('settings')
-    .values(Object.entries(PLATFORM).map(([key, value]) => ({ key, value })))
+    .values(Object.entries(platform).map(([key, value]) => ({ key, value })))
     // An operator's own value wins over the default.
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()

@@ -59,3 +59,15 @@ export function withAnswer(data: Partial<OrderRecord>): OrderRecord {
   const blank = emptyOrder()
   return { ...blank, ...data, meal: { ...blank.meal, ...(data.meal ?? {}) } }
 }
+
+/** An order of this chef's own (he holds it): the ones whose last answer the phone keeps for offline use. */
+export const isOwnOrder = (order: Pick<OrderRecord, 'rider_id'>, chefId: ServiceValue) =>
+  String(chefId ?? '') !== '' && String(order.rider_id ?? '') === String(chefId)
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** When a shown answer was loaded, as the phone's clock tells it: "06-01 18:05". */
+export function loadedAtText(ms: number): string {
+  const d = new Date(ms)
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}

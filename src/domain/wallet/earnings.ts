@@ -25,6 +25,16 @@ export function shiftDate(period: EarningsPeriod, date: string, step: number): s
   return iso(Date.UTC(y, m - 1, d) + step * (period === 'week' ? 7 : 1) * DAY_MS)
 }
 
+/** First and last day of the period of this kind that holds `date` (weeks run Monday to Sunday). */
+export function periodSpan(period: EarningsPeriod, date: string): { start: string; end: string } {
+  const [y, m, d] = parts(date)
+  if (period === 'day') return { start: date, end: date }
+  if (period === 'month') return { start: iso(Date.UTC(y, m - 1, 1)), end: iso(Date.UTC(y, m, 0)) }
+  const day = Date.UTC(y, m - 1, d)
+  const monday = day - ((new Date(day).getUTCDay() + 6) % 7) * DAY_MS
+  return { start: iso(monday), end: iso(monday + 6 * DAY_MS) }
+}
+
 /** What a bar stands for: a day of the month, a weekday, a month. */
 export function barLabel(period: EarningsPeriod, date: string): string {
   const [y, m, d] = parts(date)

@@ -80,16 +80,19 @@ export const OrderRecord = Type.Object(orderFields)
 export type OrderRecord = Static<typeof OrderRecord>
 
 /** A row of the hall and of the chef's order list. */
-export const OrderRow = Type.Pick(OrderRecord, [
-  'aid',
-  'order_sn',
-  'order_type',
-  'order_type_name',
-  'status',
-  'meal_time',
-  'address',
-  'rider_profit',
-])
+export const OrderRow = Type.Object({
+  aid: orderFields.aid,
+  order_sn: orderFields.order_sn,
+  order_type: orderFields.order_type,
+  order_type_name: orderFields.order_type_name,
+  status: orderFields.status,
+  meal_time: orderFields.meal_time,
+  address: orderFields.address,
+  /** The order's position (GCJ-02), for the distance on its card; empty when placed without one. */
+  lat: Type.Optional(orderFields.lat),
+  lng: Type.Optional(orderFields.lng),
+  rider_profit: orderFields.rider_profit,
+})
 export type OrderRow = Static<typeof OrderRow>
 
 export const CancelReason = Type.Object({ aid: Loose, name: Type.String() })

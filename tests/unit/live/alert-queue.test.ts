@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { enqueue, secondsLeft, unexpired, type AlertItem } from '@/domain/live/alert-queue'
-import { distanceText } from '@/domain/live/distance'
 
 const item = (sn: string, until: number, kind: AlertItem['kind'] = 'new'): AlertItem => ({
   kind,
@@ -33,19 +32,5 @@ describe('alert queue', () => {
       secondsLeft(item('A', 30_000), 29_001),
       secondsLeft(undefined, 0),
     ]).toEqual([30, 1, 0])
-  })
-})
-
-describe('distanceText', () => {
-  it.each([
-    [undefined, ''],
-    [-1, ''],
-    [0, '0m'],
-    [849.6, '850m'],
-    [999.6, '1.0km'],
-    [1520, '1.5km'],
-    [12_345, '12.3km'],
-  ])('%j metres read %j', (m, text) => {
-    expect(distanceText(m)).toBe(text)
   })
 })

@@ -113,8 +113,29 @@ describe('working hours screen', () => {
     await w.load()
     expect(svc.sent.map(key)).toEqual([SAVED])
     expect(toast).not.toHaveBeenCalled()
+    // Settled: the prompt over an empty grid, not a skeleton for ever.
+    expect([w.view.value, w.loaded.value, w.shown.value.timeList]).toEqual(['ready', false, []])
     await w.save()
     expect(svc.sent.map(key)).toEqual([SAVED, SAVED])
     expect(toast).toHaveBeenCalledWith('工作时间加载失败，请稍后重试')
+  })
+
+  it.each([
+    ['the saved week', SAVED],
+    ['the offered slots', SLOTS],
+  ])('shows the retry view when %s get no answer at all, and loads again from it', async (_, lost) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let down = true
+    fakeFetch((r) => {
+      if (down && key(r) === lost) return 'offline'
+      return key(r) === SAVED ? ok([]) : ok(['A'])
+    }).install()
+    const w = useWorkingHours()
+    await w.load()
+    expect([w.view.value, w.loaded.value]).toEqual(['failed', false])
+    down = false
+    await w.load()
+    expect([w.view.value, w.loaded.value, w.shown.value.timeList]).toEqual(['ready', true, ['A']])
+    vi.mocked(console.warn).mockRestore()
   })
 })

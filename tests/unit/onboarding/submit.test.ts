@@ -126,6 +126,20 @@ describe('application record', () => {
     else expect(toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [
+      'a refusal leaves the certificates screen empty, with no retry',
+      env(0, null, '服务繁忙'),
+      [false, '服务繁忙'],
+    ],
+    ['no answer at all offers the retry', undefined, [true, null]],
+  ] as const)('%s', async (_, answer, [failed, refused]) => {
+    chefRecord.mockResolvedValue(answer as Envelope<ChefRecord> | undefined)
+    const rec = useApplicationRecord()
+    await rec.load('certificates')
+    expect([rec.loaded.value, rec.failed.value, rec.refused.value]).toEqual([false, failed, refused])
+  })
+
   it('takes the cuisine picker choice through the method it exposes to the page above', () => {
     const { record } = useApplicationRecord()
     const exposed = vi.mocked(nav.exposeToPage).mock.calls[0][0] as {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AUTO_CHECK_DELAY, useAppUpdate } from '@/composables/use-app-update'
+import { AUTO_CHECK_DELAY, forgetOpenedVersions, useAppUpdate } from '@/composables/use-app-update'
 import { useInstaller, webInstaller } from '@/platform/installer'
 import { fakeInstaller } from '../doubles/installer'
 
@@ -55,6 +55,7 @@ beforeEach(() => {
   feedback.modal.mockClear()
   inst = fakeInstaller()
   useInstaller(inst.service)
+  forgetOpenedVersions()
 })
 afterEach(() => {
   useInstaller(webInstaller)
@@ -259,5 +260,71 @@ describe('download and install', () => {
     await api.confirm()
     expect(inst.calls.opened).toEqual(['/pkg/app.wgt'])
     expect(inst.calls.downloads).toEqual([])
+  })
+
+  it('starts every attempt at 0 and leaves no bar after a failed one', async () => {
+    const api = await offered()
+    void api.confirm()
+    inst.progress(70)
+    inst.fail()
+    await flushPromises()
+    expect(api.loading.value).toBe(0)
+    void api.confirm()
+    expect(api.loading.value).toBe(0)
+    inst.progress(10)
+    expect(api.loading.value).toBe(10)
+  })
+})
+
+describe('in a phone browser', () => {
+  // The web build has no installer of its own, whatever phone it runs on.
+  function browserOn(platform: 'Android' | 'IOS') {
+    const opened: string[] = []
+    useInstaller({
+      ...webInstaller,
+      platform: () => platform,
+      versionCode: () => 101,
+      openUrl: (url) => void opened.push(url),
+      restart: () => {
+        throw new Error('no restart expected')
+      },
+    })
+    return opened
+  }
+
+  it('opens a full package on Android and does not offer that version again in this launch', async () => {
+    const opened = browserOn('Android')
+    answer(offer({ type: 2, version_url: 'https://example.com/chef.apk' }))
+    const first = setup(false).api
+    await first.check()
+    await first.confirm()
+    expect(opened).toEqual(['https://example.com/chef.apk'])
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+
+    vi.useFakeTimers()
+    const again = setup(true).api
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(again.isShow.value).toBe(false)
+    // A newer one is offered as usual.
+    answer(offer({ type: 2, version_name: 103 }))
+    const newer = setup(true).api
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY)
+    expect(newer.isShow.value).toBe(true)
+  })
+
+  it.each([
+    ['an error page', async () => new Response('not found', { status: 404 })],
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reports a download that ends in %s as failed, never as finished', async (_, reply) => {
+    browserOn('Android')
+    answer(offer())
+    const api = setup(false).api
+    await api.check()
+    vi.stubGlobal('fetch', vi.fn(reply))
+    await api.confirm()
+    expect(feedback.toasts).toEqual(['下载失败'])
+    expect(api.loading.value).toBe(0)
+    expect(api.isShow.value).toBe(true)
   })
 })

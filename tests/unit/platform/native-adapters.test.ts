@@ -280,7 +280,8 @@ describe('in a browser', () => {
     expect(await p.location.currentPosition()).toBeDefined()
     expect(getCurrentPosition).toHaveBeenCalledOnce()
     expect(p.pick.pickFromPhone('camera', 1)).toBeUndefined()
-    expect('installsFullPackage' in p.installer).toBe(false)
+    // A browser installs no APK, even on Android: a full package's address is opened instead.
+    expect(p.installer.installsFullPackage?.()).toBe(false)
     expect(p.installer.platform()).toBe('Android')
     expect(await p.wechat.isInstalled()).toBe(false)
     expect(p.config.host).toBe('')

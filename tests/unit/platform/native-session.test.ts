@@ -91,7 +91,7 @@ describe('the session in a native shell', () => {
     app.session.saveToken('tok-9')
     app.storage.set('isDingWei', 'true')
     app.storage.set('LIVE_ALERT_SOUND', '0')
-    app.session.clearCache()
+    await app.session.clearCache()
     await app.storage.flush()
     app = await restart()
     expect(app.session.token).toBe('tok-9')

@@ -207,6 +207,15 @@ describe('an ended session (-401)', () => {
     expect(session.token).toBe('')
   })
 
+  it('leads a visitor who never had a session to login once, without the expired-session text', async () => {
+    const { cleared, toLogin } = wire()
+    fakeFetch(() => refused('登录失效，请重新登录', -401)).install()
+    expect(await Promise.all([accept(probe()), accept(probe())])).toEqual([undefined, undefined])
+    expect(toast).not.toHaveBeenCalled()
+    expect(cleared).toHaveBeenCalledTimes(1)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves a session alone that began while an old answer was on its way', async () => {
     const { session, cleared } = wire()
     session.saveToken('old')

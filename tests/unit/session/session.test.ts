@@ -64,11 +64,11 @@ describe('session store', () => {
     expect(restarted.isSignedIn).toBe(false)
   })
 
-  it('clearing the cache keeps the session and the location flag', () => {
+  it('clearing the cache keeps the session and the location flag', async () => {
     const session = freshStore({ USER_TOKEN: 't', USER_INFO: '{}', isDingWei: '1', draft: 'x'.repeat(100) })
-    expect(session.cacheSize()).toBeGreaterThan(0)
-    session.clearCache()
+    expect(await session.cacheSize()).toBeGreaterThan(0)
+    await session.clearCache()
     expect(kv.keys().sort()).toEqual(['USER_INFO', 'USER_TOKEN', 'isDingWei'])
-    expect(session.cacheSize()).toBe(0)
+    expect(await session.cacheSize()).toBe(0)
   })
 })

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { useEarnings } from '@/composables/use-earnings'
-import { barLabel, barName, barOf, chinaToday, periodTitle, shiftDate } from '@/domain/wallet/earnings'
+import {
+  barLabel,
+  barName,
+  barOf,
+  chinaToday,
+  periodSpan,
+  periodTitle,
+  shiftDate,
+} from '@/domain/wallet/earnings'
 import type { EarningsStats } from '@/service/contract'
 import { fakeFetch, flush, ok } from '../service/fake-fetch'
 
@@ -25,6 +33,15 @@ describe('earnings periods', () => {
     expect(barLabel(period, date)).toBe(label)
     expect(barName(period, date)).toBe(name)
   })
+
+  it.each([
+    ['day', '2026-03-01', '2026-03-01', '2026-03-01'],
+    ['week', '2026-01-01', '2025-12-29', '2026-01-04'],
+    ['week', '2026-06-07', '2026-06-01', '2026-06-07'],
+    ['month', '2028-02-10', '2028-02-01', '2028-02-29'],
+  ] as const)('the %s holding %s runs from %s to %s', (period, date, start, end) =>
+    expect(periodSpan(period, date)).toEqual({ start, end }),
+  )
 
   it('names the period, finds the bar of the anchor, and takes today in China time', () => {
     expect(periodTitle('week', '2026-06-29', '2026-07-05')).toBe('6月29日 - 7月5日')
@@ -68,5 +85,55 @@ describe('the earnings screen', () => {
     await flush()
     expect(e.stats.value?.total_money).toBe('900.00')
     scope.stop()
+  })
+
+  it('never shows figures under another period: a failed switch shows the failure of the chosen one', async () => {
+    const week: EarningsStats = {
+      period: 'week',
+      start_date: '2026-06-01',
+      end_date: '2026-06-07',
+      total_money: '100.00',
+      order_num: 1,
+      average_money: '100.00',
+      bars: [],
+    }
+    let reply: 'ok' | 'offline' | 'refused' = 'ok'
+    fakeFetch(() =>
+      reply === 'ok'
+        ? ok(week)
+        : reply === 'refused'
+          ? { body: { code: 0, msg: '统计维护中', data: null } }
+          : 'offline',
+    ).install()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const scope = effectScope()
+    const e = scope.run(() => useEarnings(() => Date.UTC(2026, 5, 3)))!
+    await e.load()
+    expect([e.stats.value?.total_money, e.title.value]).toEqual(['100.00', '6月1日 - 6月7日'])
+
+    reply = 'offline'
+    e.period.value = 'month'
+    await nextTick()
+    await flush()
+    expect([e.stats.value, e.failed.value, e.title.value]).toEqual([
+      undefined,
+      { kind: 'failed' },
+      '2026年6月',
+    ])
+
+    reply = 'refused'
+    await e.load()
+    expect(e.failed.value).toEqual({ kind: 'refused', msg: '统计维护中' })
+
+    // Back on the week: its figures, under its own heading; a failed reload of them keeps them.
+    reply = 'ok'
+    e.period.value = 'week'
+    await nextTick()
+    expect(e.stats.value?.total_money).toBe('100.00')
+    reply = 'offline'
+    await e.load()
+    expect([e.stats.value?.total_money, e.failed.value]).toEqual(['100.00', undefined])
+    scope.stop()
+    warn.mockRestore()
   })
 })
