@@ -82,6 +82,10 @@ export const apiUrls = {
   post6953a1c2b7e40: code('6953a1c2b7e40'),
   // Sign-out, which the service ends the session for; added after the original table.
   post6a1c3f0e8b2d7: code('6a1c3f0e8b2d7'),
+  // Beyond the original table: order alerts by push (settings, subscribe, unsubscribe).
+  post7a34e1c0c0001: code('7a34e1c0c0001'),
+  post7a34e1c0c0002: code('7a34e1c0c0002'),
+  post7a34e1c0c0003: code('7a34e1c0c0003'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

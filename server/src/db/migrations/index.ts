@@ -15,6 +15,7 @@ import * as offlineCheckIns from './013-offline-check-ins'
 import * as earnings from './014-earnings'
 import * as generations from './015-generations'
 import * as mealGeneration from './016-meal-generation'
+import * as push from './020-push'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014-earnings': earnings,
   '015-generations': generations,
   '016-meal-generation': mealGeneration,
+  '020-push': push,
 }
