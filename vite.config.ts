@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { pwa } from './build/pwa.ts'
+import { pushWorker } from './build/push-worker.ts'
 import { compressBuild } from './build/compress.ts'
 import { iconFontFile } from './build/icon-font.ts'
 import { SHARED_CHUNK, firstScreenChunks } from './build/first-screens.ts'
@@ -48,6 +49,7 @@ export default defineConfig({
     pagePreloadsFile('src/navigation/page-files.ts'),
     iconFontFile(),
     compileHints([...Object.keys(FIRST_SCREENS), SHARED_CHUNK]),
+    pushWorker(),
     pwa(),
     // Last: compresses what the others wrote.
     compressBuild(),

@@ -14,6 +14,9 @@ import { orderPush, type PushTarget } from '../src/push/senders'
 // a device the service no longer knows answered as gone.
 
 const order = {
+  aid: 1,
+  status: '1',
+  order_type: '1',
   order_sn: 'T20300601180001',
   order_type_name: '上门烹饪',
   meal_time: '2030-06-01 18:00',
