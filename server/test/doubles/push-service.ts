@@ -30,7 +30,7 @@ export interface PushServiceStandIn {
   close(): Promise<void>
 }
 
-export async function pushServiceStandIn(): Promise<PushServiceStandIn> {
+export async function pushServiceStandIn(port = 0): Promise<PushServiceStandIn> {
   const keys = new Map<string, { ecdh: ECDH; auth: string }>()
   const status = new Map<string, number>()
   const deliveries: Delivery[] = []
@@ -55,7 +55,7 @@ export async function pushServiceStandIn(): Promise<PushServiceStandIn> {
       res.writeHead(answer).end()
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const idOf = (endpoint: string) => endpoint.slice(`${origin}/push/`.length)
 
