@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { pwa } from './build/pwa.ts'
+import { pushWorker } from './build/push-worker.ts'
 import { compressBuild } from './build/compress.ts'
 import { iconFontFile } from './build/icon-font.ts'
 import { SHARED_CHUNK, firstScreenChunks } from './build/first-screens.ts'
@@ -10,6 +11,7 @@ import { compileHints } from './build/compile-hints.ts'
 import { VantPartResolver } from './build/vant-parts.ts'
 import { pagePreloadsFile } from './build/page-preloads.ts'
 import { VUE_OPTIONS } from './build/vue-options.ts'
+import { appVersion } from './build/app-version.ts'
 
 /** Writes build-info.json beside the client: what `npm start` tells about the build it serves. */
 function buildInfo(): Plugin {
@@ -31,6 +33,8 @@ function buildInfo(): Plugin {
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 // Each first screen's own chunk, beside the entry's and the one they share.
+const version = appVersion()
+
 const FIRST_SCREENS = {
   home: 'src/pages/tabBar/home/home.vue',
   login: 'src/pages/tabBar/loginPage/loginPage.vue',
@@ -45,12 +49,18 @@ export default defineConfig({
     pagePreloadsFile('src/navigation/page-files.ts'),
     iconFontFile(),
     compileHints([...Object.keys(FIRST_SCREENS), SHARED_CHUNK]),
+    pushWorker(),
     pwa(),
     // Last: compresses what the others wrote.
     compressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_'],
+  // The app's version comes from package.json alone (the shells get it from npm run cap:sync).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version.name),
+    'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(version.code)),
+  },
   server: {
     port: 5173,
     proxy: {

@@ -2,6 +2,7 @@
 // page chunk and our static files, so the app opens and moves between screens with no network.
 // Service answers are never cached: /api, /upload, /ops and /socket always go to the network.
 import { VitePWA } from 'vite-plugin-pwa'
+import { PUSH_WORKER_FILE } from './push-worker.ts'
 
 const ICON_SIZES = [48, 72, 96, 128, 144, 152, 192, 384, 512]
 
@@ -49,6 +50,8 @@ export function pwa() {
       // No runtime caching at all: whatever is not precached goes to the network as it is.
       runtimeCaching: [],
       maximumFileSizeToCacheInBytes: 1024 * 1024,
+      // Order notifications (push and tap), a module of their own.
+      importScripts: [`/${PUSH_WORKER_FILE}`],
     },
     devOptions: { enabled: false },
   })

@@ -83,6 +83,8 @@ try {
   const clientDir = buildClient()
   const serverMain = await buildServer(serverDir)
   const port = await freePort()
+  // The stand-in push service of the push test listens here; the service may post only to it.
+  const pushPort = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const log = fs.openSync(logFile, 'a')
   service = spawn(process.execPath, [serverMain], {
@@ -106,6 +108,7 @@ try {
       SMS_CHECK_PER_IP: '0',
       SMS_SEND_GLOBAL: '0',
       SMS_CHECK_GLOBAL: '0',
+      WEB_PUSH_ORIGINS: `http://127.0.0.1:${pushPort}`,
     },
   })
   await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)
@@ -117,6 +120,7 @@ try {
       ...process.env,
       BASE_URL: baseURL,
       OPS_TOKEN: opsToken,
+      E2E_PUSH_PORT: String(pushPort),
       // A test that needs a history in the past writes its dates into the service's database.
       E2E_DATA_DIR: dataDir,
       PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',

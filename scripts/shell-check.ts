@@ -69,7 +69,7 @@ try {
 
   const pkg = readJson(path.join(root, 'package.json')) as { dependencies: Record<string, string> }
   const wanted = Object.keys(pkg.dependencies).filter(
-    (n) => /^@capacitor(-community)?\//.test(n) && !/\/(core|android|ios)$/.test(n),
+    (n) => /^@(capacitor(-community)?|capgo)\//.test(n) && !/\/(core|android|ios)$/.test(n),
   )
   const plugins = (
     readJson(path.join(ANDROID_ASSETS, 'capacitor.plugins.json')) as Array<{ pkg: string }>

@@ -14,6 +14,9 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_COLUMN?: string
   readonly VITE_PRIVACY_COLUMN?: string
   readonly VITE_WECHAT_DEMO?: string
+  /** package.json's version and its build number, set by the build (vite.config.ts), never by hand. */
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_APP_VERSION_CODE?: string
 }
 
 // For tools that read TypeScript without the Vue language plugin (the type-aware linter); vue-tsc

@@ -18,6 +18,8 @@ import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
 import live from './live'
+import push from './push'
+import type { PushSenders } from './push/senders'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { seedSupport } from './seed/profile'
@@ -43,6 +45,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Replaces the delivery chosen by SMS_MODE (tests, provider adapters). */
   sms?: SmsSender
+  /** Replaces the push senders the settings make (tests). */
+  push?: PushSenders
   /** Where log lines go instead of stdout (tests). */
   logStream?: { write(line: string): void }
 }
@@ -110,6 +114,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })
   await app.register(maintenance)
   await app.register(live)
+  await app.register(push, { senders: opts.push })
 
   await app.register(
     async (api) => {

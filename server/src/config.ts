@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { loadPushSettings, type PushSettings } from './push/settings'
 
 /** The seeded demo chef's password unless DEMO_PASSWORD names another (shown in the README and at start). */
 export const DEFAULT_DEMO_PASSWORD = 'chef123456'
@@ -93,6 +94,8 @@ export interface Settings {
   maxOrderFen: number
   /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
   alertDistanceKm: number
+  /** Order pushes to phones without a live socket (VAPID, FCM, APNs). */
+  push: PushSettings
 }
 
 /** Android's shell page is https://localhost (http://localhost when built with the http scheme), iOS's capacitor://localhost. */
@@ -183,5 +186,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     checkInMaxAgeMin: int(env.CHECK_IN_MAX_AGE_MIN, 120, 'CHECK_IN_MAX_AGE_MIN'),
     maxOrderFen: yuanFen(env.MAX_ORDER_AMOUNT, 100_000_00, 'MAX_ORDER_AMOUNT'),
     alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
+    push: loadPushSettings(env),
   }
 }

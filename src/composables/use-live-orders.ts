@@ -12,12 +12,16 @@ import {
   type AlertItem,
 } from '@/domain/live/alert-queue'
 import { alertFeedback, primeOnFirstGesture } from '@/platform/alert-feedback'
+import { announce } from '@/platform/speech'
+import { pushPlatform } from '@/platform/push'
+import { spokenAlert } from '@/domain/live/spoken'
 import { lastPosition, onPosition } from '@/platform/location'
 import { toast } from '@/platform/feedback'
 import { push } from '@/navigation'
 import { t } from '@/i18n'
 import type { LiveServerMessage } from '@/service/contract/live'
 import { useOrderActions } from './use-order-actions'
+import { renewPushRegistration } from './use-push-alerts'
 
 /**
  * The live connection for as long as the chef is signed in, and the alerts it brings: one on screen at a
@@ -46,6 +50,7 @@ export function useLiveOrders(clock: () => number = Date.now) {
       alertFeedback.sound()
       alertFeedback.vibrate()
     }
+    if (settings.voiceOn) void announce(spokenAlert(kind, m.order))
   }
 
   /** The order is no longer his to take: its alert goes, and if it was on screen he is told why. */
@@ -94,8 +99,15 @@ export function useLiveOrders(clock: () => number = Date.now) {
   const connection = liveConnection()
   const cleanups: Array<() => void> = []
   const wake = () => connection.wake()
-  const wakeIfShown = () => {
-    if (document.visibilityState === 'visible') connection.wake()
+  // In the background, with pushes on, the socket closes: the service then wakes the phone by push
+  // (it pushes only to chefs without a live socket). Back in front it opens again.
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') {
+      if (settings.pushEndpoint) connection.stop()
+    } else {
+      connection.start(session.token)
+      connection.wake()
+    }
   }
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -106,9 +118,11 @@ export function useLiveOrders(clock: () => number = Date.now) {
     const p = lastPosition()
     if (p) connection.setPosition(p)
     window.addEventListener('online', wake)
-    document.addEventListener('visibilitychange', wakeIfShown)
+    document.addEventListener('visibilitychange', onVisibility)
     cleanups.push(() => window.removeEventListener('online', wake))
-    cleanups.push(() => document.removeEventListener('visibilitychange', wakeIfShown))
+    cleanups.push(() => document.removeEventListener('visibilitychange', onVisibility))
+    // A tapped order notification opens the order's details.
+    cleanups.push(pushPlatform().onOpen((url) => push(url)))
     timer = setInterval(tick, 250)
   })
   // Signed in: connect; signed out (or another chef): close, and forget the alerts of the last one.
@@ -117,6 +131,7 @@ export function useLiveOrders(clock: () => number = Date.now) {
     (token, before) => {
       if (before !== undefined && token !== before) queue.value = []
       connection.start(token)
+      if (token) void renewPushRegistration()
     },
     { immediate: true },
   )

@@ -97,8 +97,8 @@ export const ACCEPT_PLATFORM = platformName(systemPlatform())
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.svg',
   appName: 'Tovanel师傅端',
-  appVersion: '1.0.1',
-  versionCode: 101,
+  appVersion: import.meta.env?.VITE_APP_VERSION ?? '',
+  versionCode: Number(import.meta.env?.VITE_APP_VERSION_CODE ?? 0),
   platform: ACCEPT_PLATFORM,
 }
 

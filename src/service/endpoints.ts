@@ -86,6 +86,10 @@ export const apiUrls = {
   post7a29c0a1e5b01: code('7a29c0a1e5b01'),
   // Beyond the original table: the fee and the amount paid out of a withdrawal, as it is typed.
   post7a29f3e8d6c02: code('7a29f3e8d6c02'),
+  // Beyond the original table: order alerts by push (settings, subscribe, unsubscribe).
+  post7a34e1c0c0001: code('7a34e1c0c0001'),
+  post7a34e1c0c0002: code('7a34e1c0c0002'),
+  post7a34e1c0c0003: code('7a34e1c0c0003'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

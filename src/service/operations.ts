@@ -123,6 +123,13 @@ export const operations = {
     articles: get('post67cfe0309d3ae'),
     article: get('post67cfe10453754'),
   },
+  push: {
+    /** The VAPID public key and the ways the service can wake a phone. */
+    settings: get('post7a34e1c0c0001'),
+    /** This device's push subscription or token, for the signed-in chef. */
+    subscribe: post('post7a34e1c0c0002'),
+    unsubscribe: post('post7a34e1c0c0003'),
+  },
 } as const
 
 /**
@@ -151,4 +158,5 @@ export const {
   profile,
   feedback,
   help,
+  push,
 } = operations

@@ -4,9 +4,14 @@ import type { UserInfo } from '@/service/contract'
 import { formatSize } from '@/domain/common/file-size'
 import { installer } from '@/platform/installer'
 import { LOCATION_FLAG_KEY, USER_INFO_KEY, USER_TOKEN_KEY, storage } from '@/platform/storage'
+import { PUSH_ENDPOINT_KEY } from './alert-settings'
 
-/** Keys that clearing the cache never touches: the session and the location flag. */
-const KEPT_KEYS = new Set([USER_INFO_KEY, USER_TOKEN_KEY, LOCATION_FLAG_KEY])
+/**
+ * Keys that clearing the cache never touches: the session, the location flag, and this phone's push
+ * registration (the service keeps pushing to it; forgetting it here would leave the switch off while
+ * pushes still come).
+ */
+const KEPT_KEYS = new Set([USER_INFO_KEY, USER_TOKEN_KEY, LOCATION_FLAG_KEY, PUSH_ENDPOINT_KEY])
 
 export const useSessionStore = defineStore('session', () => {
   // Restored before the first request, so a stored session is carried at once.

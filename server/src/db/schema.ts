@@ -10,6 +10,7 @@ import type { SecurityTables } from './tables/security'
 import type { ProfileTables } from './tables/profile'
 import type { GuardTables } from './tables/guards'
 import type { GenerationTables } from './tables/generations'
+import type { PushTables } from './tables/push'
 
 /** Every table, joined from the subsystems' own files. */
 export interface Database
@@ -25,4 +26,5 @@ export interface Database
     SecurityTables,
     ProfileTables,
     GuardTables,
-    GenerationTables {}
+    GenerationTables,
+    PushTables {}

@@ -7,10 +7,11 @@ import { eventsFor } from './order-events'
 import { onSignal } from './signals'
 import { serveSocket } from './socket'
 import { LiveSockets } from './sockets'
+import { Presence } from './presence'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    live: { hub: EventHub; sockets: LiveSockets }
+    live: { hub: EventHub; sockets: LiveSockets; presence: Presence }
   }
 }
 
@@ -40,8 +41,9 @@ export default fp(
             onReconnect: (attempt) => app.log.warn({ attempt }, 'live hub reconnecting to the database'),
           })
         : memoryHub(onError))
-    const sockets = new LiveSockets(app.db, app.settings.alertDistanceKm * 1000, app.log)
-    app.decorate('live', { hub, sockets })
+    const presence = new Presence(app.db, (err) => app.log.error({ err }, 'live presence not written'))
+    const sockets = new LiveSockets(app.db, app.settings.alertDistanceKm * 1000, app.log, presence)
+    app.decorate('live', { hub, sockets, presence })
 
     const unsubscribe = hub.subscribe(async (e) => void (await sockets.deliver(e)))
     const offSignal = onSignal(app.db, (s) => {
@@ -59,6 +61,7 @@ export default fp(
         alive.delete(client)
         client.ping()
       }
+      presence.beat()
     }, HEARTBEAT_MS)
     const sweep = setInterval(() => {
       sockets.sweep().catch((err: unknown) => app.log.error({ err }, 'live sweep failed'))
@@ -72,6 +75,7 @@ export default fp(
       offSignal()
       unsubscribe()
       await hub.close()
+      await presence.close()
     })
 
     app.get('/socket/', { websocket: true }, (socket) => {

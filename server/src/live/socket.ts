@@ -69,7 +69,7 @@ export function serveSocket(
       ctx.sockets.add(conn)
       return send(socket, { type: 'ready' })
     }
-    if (m.type === 'position') conn.position = { lat: m.lat, lng: m.lng }
+    if (m.type === 'position') ctx.sockets.moved(conn, { lat: m.lat, lng: m.lng })
     else if (m.type === 'ping') send(socket, { type: 'pong' })
     else socket.close(LIVE_CLOSE.badMessage, 'signed in already')
   }

@@ -6,6 +6,7 @@ import { now } from '../lib/clock'
 import { LIVE_CLOSE } from '../../../src/service/live-close'
 import { addressee, messageFor, needsStanding, type ChefStanding, type Listener } from './audience'
 import type { HubEvent } from './hub'
+import type { Presence } from './presence'
 
 // The sockets this instance holds, and delivery of hub events to them. Standing and sessions are read
 // at delivery, in one query each for all the chefs concerned, so a chef who switched taking orders off,
@@ -67,6 +68,7 @@ export class LiveSockets {
     private readonly db: Db,
     private readonly radiusM: number,
     private readonly log: FastifyBaseLogger,
+    private readonly presence: Presence,
   ) {}
 
   get size(): number {
@@ -74,11 +76,19 @@ export class LiveSockets {
   }
 
   add(c: Conn): void {
+    if (this.conns.has(c)) return
     this.conns.add(c)
+    this.presence.join(c.chefId)
   }
 
   remove(c: Conn): void {
-    this.conns.delete(c)
+    if (this.conns.delete(c)) this.presence.leave(c.chefId)
+  }
+
+  /** The phone's position on this socket; kept for pushes too. */
+  moved(c: Conn, p: { lat: number; lng: number }): void {
+    c.position = p
+    this.presence.position(c.chefId, p)
   }
 
   /**

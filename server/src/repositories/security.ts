@@ -235,7 +235,9 @@ export async function closeAccount(db: Db, userId: number): Promise<string[]> {
     .set({ ...erased, open_status: '0' })
     .where('user_id', '=', userId)
     .execute()
+  // His push subscriptions go with his sessions; his last position goes too.
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await db.deleteFrom('chef_positions').where('user_id', '=', userId).execute()
   await db.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
   await db.deleteFrom('verifications').where('user_id', '=', userId).execute()
   await db.deleteFrom('work_schedules').where('user_id', '=', userId).execute()

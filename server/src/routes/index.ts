@@ -7,9 +7,10 @@ import mine from './mine'
 import wallet from './wallet'
 import security from './security'
 import profile from './profile'
+import push from './push'
 
 /** Every subsystem's endpoints; registered under /api. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
-  for (const routes of [shell, account, onboarding, orders, mine, wallet, security, profile])
+  for (const routes of [shell, account, onboarding, orders, mine, wallet, security, profile, push])
     await app.register(routes)
 }

@@ -9,6 +9,8 @@ import { checkPassword } from '../../src/lib/lockout'
 import { checkCode, sendCode, type SmsSender } from '../../src/lib/sms'
 import { apply, refuseOrCancel } from '../../src/orders/lifecycle'
 import { recordCheckIn } from '../../src/orders/check-in'
+import { OrderPusher } from '../../src/push/orders'
+import type { HubEvent } from '../../src/live/hub'
 
 // What one contender of a race does, run in its own process on its own connection to the shared file.
 // Each answers its outcomes: "ok" or the refusal's message.
@@ -114,4 +116,26 @@ export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> =
       sendCode(db, noSms, { mobile: a.mobile as string, type: '3', client: String(a.client) }, NO_LIMITS),
     ),
   ],
+  /** Pushes the same order event several times at once; every device reached is posted to `sink`. */
+  pushOrder: async (db, a) => {
+    const sender = {
+      send: async (t: { endpoint: string }) => {
+        await fetch(a.sink as string, { method: 'POST', body: t.endpoint })
+        return 'sent' as const
+      },
+    }
+    const log = { error: () => {}, warn: () => {}, info: () => {} } as never
+    const pusher = new OrderPusher(db, {
+      senders: { web: sender },
+      radiusM: 10_000,
+      positionMaxAgeS: 3600,
+      log,
+    })
+    const sent = await Promise.all(
+      Array.from({ length: a.times as number }, () =>
+        pusher.push(a.event as Extract<HubEvent, { kind: 'hall' }>),
+      ),
+    )
+    return sent.map(String)
+  },
 }

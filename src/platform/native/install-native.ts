@@ -10,6 +10,9 @@ import { Haptics } from '@capacitor/haptics'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { Media } from '@capacitor-community/media'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { TextToSpeech } from '@capacitor-community/text-to-speech'
+import { Mute } from '@capgo/capacitor-mute'
 import { useStore } from '../storage'
 import { useLocationService, webLocation } from '../location'
 import { usePhoneService } from '../phone'
@@ -20,6 +23,8 @@ import { useNativeWechat } from '../wechat'
 import { useImagePicker } from '../image-pick'
 import { useAlertFeedback, webFeedback } from '../alert-feedback'
 import { useOfflineShell } from '../offline'
+import { usePushPlatform } from '../push'
+import { useSpeech } from '../speech'
 import { preferencesStore } from './storage'
 import { nativeLocation } from './location'
 import { nativePhone } from './phone'
@@ -29,6 +34,8 @@ import { nativeAlbum } from './album'
 import { nativeWechat, type WechatPlugin } from './wechat'
 import { nativePicker } from './camera'
 import { nativeFeedback } from './alert-feedback'
+import { nativePush } from './push'
+import { nativeSpeech } from './speech'
 import type { ShellPlatform } from './platform'
 
 export async function installNative(): Promise<void> {
@@ -58,6 +65,8 @@ export async function installNative(): Promise<void> {
   useNativeWechat(wechatPlugin ? nativeWechat(wechatPlugin) : null)
   useImagePicker(nativePicker(Camera))
   useAlertFeedback(nativeFeedback(webFeedback(), Haptics))
+  useSpeech(nativeSpeech(TextToSpeech, Capacitor.isPluginAvailable('Mute') ? Mute : undefined))
+  usePushPlatform(nativePush(PushNotifications, platform))
   // The page comes from the app's own files; new versions arrive through the installer.
   useOfflineShell({ register: () => Promise.resolve(() => Promise.resolve()) })
 }

@@ -11,6 +11,7 @@ import { mineContract } from './mine'
 import { walletContract } from './wallet'
 import { securityContract } from './security'
 import { profileContract } from './profile'
+import { pushContract } from './push'
 
 export * from './common'
 export * from './primitives'
@@ -22,6 +23,7 @@ export * from './mine'
 export * from './wallet'
 export * from './security'
 export * from './profile'
+export * from './push'
 
 /** Every endpoint's row. */
 export const contract = {
@@ -33,6 +35,7 @@ export const contract = {
   ...walletContract,
   ...securityContract,
   ...profileContract,
+  ...pushContract,
 } satisfies Record<string, Row>
 
 export type ContractKey = keyof typeof contract

@@ -5,6 +5,8 @@ import type { LiveOrder } from '@/service/contract/live'
 import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
 import { fakeSockets } from '../doubles/socket'
 import { fakeAlertFeedback } from '../doubles/alert-feedback'
+import { fakeSpeech } from '../doubles/speech'
+import { fakePushPlatform } from '../doubles/push'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', async (real) => ({ ...(await real<object>()), push: vi.fn() }))
@@ -16,7 +18,12 @@ const { useAlertFeedback } = await import('@/platform/alert-feedback')
 const { useSessionStore } = await import('@/session/store')
 const { useAlertSettings } = await import('@/session/alert-settings')
 const LiveOrderAlert = (await import('@/components/live/LiveOrderAlert.vue')).default
-const LiveAlertSettingRow = (await import('@/components/live/LiveAlertSettingRow.vue')).default
+const { useSpeech, webSpeech } = await import('@/platform/speech')
+const { usePushPlatform, webPush } = await import('@/platform/push')
+const LiveAlertSettings = (await import('@/components/live/LiveAlertSettings.vue')).default
+const SETTINGS = '7a34e1c0c0001'
+const SUBSCRIBE = '7a34e1c0c0002'
+const UNSUBSCRIBE = '7a34e1c0c0003'
 
 const TAKE = '67de70845252b'
 const key = (r: SentRequest) => r.path.split('/').pop()
@@ -62,6 +69,8 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  useSpeech(webSpeech())
+  usePushPlatform(webPush())
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.mocked(toast).mockClear()
@@ -210,19 +219,168 @@ describe('the live order alert', () => {
   })
 })
 
-describe('the alert setting row', () => {
-  it('turns sound and vibration off and on, kept on this phone', async () => {
+describe('the spoken line', () => {
+  it.each([
+    [
+      'speaks the time and earnings of a new order',
+      'order.new',
+      {},
+      undefined,
+      ['您有新的订单，6月1日18:00，收益360元'],
+    ],
+    [
+      'names an assigned order',
+      'order.assigned',
+      {},
+      undefined,
+      ['您有新的指派订单，6月1日18:00，收益360元'],
+    ],
+    [
+      'says no earnings it does not have',
+      'order.new',
+      { rider_profit: '0' },
+      undefined,
+      ['您有新的订单，6月1日18:00'],
+    ],
+    ['stays quiet on a phone set to silent', 'order.new', {}, true, []],
+  ] as const)('%s', async (_name, type, over, muted, expected) => {
+    const voice = fakeSpeech({ muted })
+    useSpeech(voice.speech)
+    localStorage.setItem('LIVE_ALERT_VOICE', '1')
+    const socket = mountSignedIn()
+    socket.receive({ type, order: order('SN1', over) })
+    await flush()
+    expect(voice.spoken).toEqual(expected)
+  })
+
+  it('is off until the chef turns it on', async () => {
+    const voice = fakeSpeech()
+    useSpeech(voice.speech)
+    const socket = mountSignedIn()
+    socket.receive({ type: 'order.new', order: order('SN1') })
+    await flush()
+    expect(voice.spoken).toEqual([])
+  })
+})
+
+describe('pushes and the socket', () => {
+  it('closes the socket in the background while pushes are on, and opens it again in front', async () => {
+    localStorage.setItem('PUSH_ALERT_ENDPOINT', 'https://fcm.googleapis.com/fcm/send/phone-1')
+    usePushPlatform(fakePushPlatform().platform)
+    fakeFetch().install()
+    const first = mountSignedIn()
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(first.closedWith).toBe(1000)
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(sockets.opened).toHaveLength(2)
+    visibility.mockRestore()
+  })
+
+  it('keeps the socket in the background while pushes are off', async () => {
+    const first = mountSignedIn()
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(first.closedWith).toBeUndefined()
+    visibility.mockRestore()
+  })
+
+  it('registers the phone again for a new session, and opens the order of a tapped notification', async () => {
+    localStorage.setItem('PUSH_ALERT_ENDPOINT', 'https://fcm.googleapis.com/fcm/send/phone-1')
+    const phone = fakePushPlatform()
+    phone.state.subscribed = true
+    usePushPlatform(phone.platform)
+    const svc = fakeFetch().install()
+    mountSignedIn()
+    await flush()
+    expect(svc.sent.filter((r) => key(r) === SUBSCRIBE).map((r) => r.body)).toEqual([phone.sub])
+    phone.tap('/pages/homePage/Orderdetails/Orderdetails?orderSn=SN9&isZhi=1')
+    expect(push).toHaveBeenCalledWith('/pages/homePage/Orderdetails/Orderdetails?orderSn=SN9&isZhi=1')
+  })
+})
+
+describe('the alert settings', () => {
+  function mountSettings() {
     setActivePinia(createPinia())
-    const row = mount(LiveAlertSettingRow)
-    expect(row.text()).toContain('新订单提醒音效与振动')
-    expect(row.find('[role="switch"]').attributes('aria-checked')).toBe('true')
-    await row.find('.van-cell').trigger('click')
+    configureClient({ token: () => 'tok-1', notify: toast })
+    return mount(LiveAlertSettings)
+  }
+  const row = (w: VueWrapper, label: string) => w.findAll('.van-cell').find((c) => c.text().includes(label))
+  const checked = (w: VueWrapper, label: string) =>
+    row(w, label)?.find('[role="switch"]').attributes('aria-checked')
+
+  it('turns sound and vibration off and on, kept on this phone', async () => {
+    const w = mountSettings()
+    expect(checked(w, '新订单提醒音效与振动')).toBe('true')
+    await row(w, '新订单提醒音效与振动')?.trigger('click')
     expect(localStorage.getItem('LIVE_ALERT_SOUND')).toBe('0')
-    expect(row.find('[role="switch"]').attributes('aria-checked')).toBe('false')
+    expect(checked(w, '新订单提醒音效与振动')).toBe('false')
     setActivePinia(createPinia())
     expect(useAlertSettings().soundOn).toBe(false)
-    await row.find('[role="switch"]').trigger('click')
-    expect(localStorage.getItem('LIVE_ALERT_SOUND')).toBe('1')
-    row.unmount()
+    w.unmount()
+  })
+
+  it('offers the spoken line only where the phone can speak', async () => {
+    const none = mountSettings()
+    expect(row(none, '新订单语音播报')).toBeUndefined()
+    none.unmount()
+    useSpeech(fakeSpeech().speech)
+    const w = mountSettings()
+    expect(checked(w, '新订单语音播报')).toBe('false')
+    await row(w, '新订单语音播报')?.trigger('click')
+    expect(localStorage.getItem('LIVE_ALERT_VOICE')).toBe('1')
+    w.unmount()
+  })
+
+  it('offers pushes where the service can wake this phone; on subscribes, off unsubscribes', async () => {
+    const phone = fakePushPlatform()
+    usePushPlatform(phone.platform)
+    const svc = fakeFetch((r) =>
+      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
+    ).install()
+    const w = mountSettings()
+    await flush()
+    expect(checked(w, '后台新订单通知')).toBe('false')
+    await row(w, '后台新订单通知')?.trigger('click')
+    await flush()
+    expect(phone.state.keys).toEqual(['BKey'])
+    expect(svc.sent.find((r) => key(r) === SUBSCRIBE)?.body).toEqual(phone.sub)
+    expect(checked(w, '后台新订单通知')).toBe('true')
+    expect(localStorage.getItem('PUSH_ALERT_ENDPOINT')).toBe(phone.sub.endpoint)
+
+    await row(w, '后台新订单通知')?.trigger('click')
+    await flush()
+    expect(svc.sent.find((r) => key(r) === UNSUBSCRIBE)?.body).toEqual({ endpoint: phone.sub.endpoint })
+    expect(checked(w, '后台新订单通知')).toBe('false')
+    expect(localStorage.getItem('PUSH_ALERT_ENDPOINT')).toBeNull()
+    w.unmount()
+  })
+
+  it('says how to allow notifications when the chef refuses them, and stays off', async () => {
+    usePushPlatform(fakePushPlatform({ grant: false }).platform)
+    const svc = fakeFetch((r) =>
+      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web', 'fcm'] }) : ok(null),
+    ).install()
+    const w = mountSettings()
+    await flush()
+    await row(w, '后台新订单通知')?.trigger('click')
+    await flush()
+    expect(toast).toHaveBeenCalledWith('请在手机的系统设置中允许本应用发送通知')
+    expect(svc.sent.some((r) => key(r) === SUBSCRIBE)).toBe(false)
+    expect(checked(w, '后台新订单通知')).toBe('false')
+    w.unmount()
+  })
+
+  it('hides pushes where the service cannot wake this kind of phone', async () => {
+    usePushPlatform(fakePushPlatform({ kind: 'apns' }).platform)
+    fakeFetch((r) =>
+      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
+    ).install()
+    const w = mountSettings()
+    await flush()
+    expect(row(w, '后台新订单通知')).toBeUndefined()
+    w.unmount()
   })
 })

@@ -16,6 +16,7 @@ import * as earnings from './014-earnings'
 import * as generations from './015-generations'
 import * as mealGeneration from './016-meal-generation'
 import * as moneyRules from './017-money-rules'
+import * as push from './020-push'
 import * as platformTexts from './021-platform-texts'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '015-generations': generations,
   '016-meal-generation': mealGeneration,
   '017-money-rules': moneyRules,
+  '020-push': push,
   '021-platform-texts': platformTexts,
 }
