@@ -31,7 +31,7 @@ export function helpText(commands: ReadonlyMap<string, AnyOpsCommand>): string {
     lines.push('', title)
     for (const [name, cmd] of inGroup) {
       const params = paramLine(cmd)
-      lines.push(`  ${name.padEnd(width)}${params ? params + '  ' : ''}${cmd.summary}`)
+      lines.push(`  ${name.padEnd(width)}${params ? params + ' ' : ''}— ${cmd.summary}`)
     }
   }
   return lines.join('\n')
