@@ -38,8 +38,7 @@ async function exported(body: Record<string, unknown>): Promise<Exported> {
 
 /** The file as a parser reads it: each record by its header's names. */
 function records(csv: string): Record<string, string>[] {
-  const [header, ...rows] = parse(csv, { bom: true, relax_column_count: false }) as string[][]
-  return rows.map((r) => Object.fromEntries(header.map((h, i) => [h, r[i]])))
+  return parse<Record<string, string>>(csv, { bom: true, columns: true })
 }
 
 describe('toCsv', () => {
@@ -97,7 +96,7 @@ describe('export kind=orders', () => {
     expect(rows.find((r) => r['订单号'] === sn(tricky))).toEqual({
       订单号: sn(tricky),
       状态: '待接单',
-      下单时间: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      下单时间: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
       城市: '杭州市',
       地址: '浙江省杭州市西湖区文三路90号',
       顾客: "'" + formula,
@@ -162,7 +161,7 @@ describe('export kind=ledger and kind=withdrawals', () => {
     const file = await exported({ kind: 'withdrawals', from: today(), to: today() })
     expect(records(file.csv).find((r) => r['编号'] === String(id))).toEqual({
       编号: String(id),
-      申请时间: expect.any(String),
+      申请时间: expect.any(String) as unknown,
       师傅手机号: chef.mobile,
       提现方式: '银行卡',
       '申请金额（元）': '200.00',

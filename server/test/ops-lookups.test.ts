@@ -50,6 +50,27 @@ async function chef(over: Record<string, unknown> = {}) {
   return { mobile, userId: made.userId, token: made.token }
 }
 
+type Fields = Record<string, unknown>
+interface OrderAnswer {
+  order: Fields
+  chef_mobile: string
+  assigned_mobile: string
+  meal: Fields | null
+  check_ins: { reach: Fields | null; complete: Fields | null }
+  refusals: Fields[]
+  history: Record<string, string>[]
+  ledger: Record<string, string>[]
+  evaluation: Fields | null
+}
+interface ChefAnswer {
+  account: Fields
+  application: Fields | null
+  balances: Fields
+  open_orders: { order_sn: string; status: string }[]
+  sessions: number
+  pending_cancellation: Fields | null
+}
+
 const place = async (over: Record<string, unknown> = {}) =>
   (await data<{ order_sn: string }>('place-order', { ...SAMPLE_ORDER, ...over })).order_sn
 
@@ -149,7 +170,7 @@ describe('order', () => {
     await data('confirm-order', { order_sn: sn })
     await data('settle-earnings', { mobile: a.mobile })
 
-    const o = await data<Record<string, any>>('order', { order_sn: sn }) // eslint-disable-line @typescript-eslint/no-explicit-any
+    const o = await data<OrderAnswer>('order', { order_sn: sn })
     expect(o.order).toMatchObject({
       order_sn: sn,
       status: '6',
@@ -171,8 +192,8 @@ describe('order', () => {
       flag: '',
     })
     expect(o.check_ins.complete).toMatchObject({ distance_m: 4000, flag: 'far' })
-    expect(o.refusals).toEqual([{ mobile: b.mobile, user_id: b.userId, at: expect.any(String) }])
-    expect(o.history.map((h: Record<string, string>) => [h.action, h.status, h.by, h.chef_mobile])).toEqual([
+    expect(o.refusals).toEqual([{ mobile: b.mobile, user_id: b.userId, at: expect.any(String) as unknown }])
+    expect(o.history.map((h) => [h.action, h.status, h.by, h.chef_mobile])).toEqual([
       ['place', '1', 'customer', ''],
       ['assign', '1', 'platform', b.mobile],
       ['refuse', '1', 'chef', b.mobile],
@@ -183,9 +204,7 @@ describe('order', () => {
       ['confirm', '6', 'customer', ''],
     ])
     expect(o.history[0].at).toBe(o.order.created_at)
-    expect(
-      o.ledger.map((m: Record<string, string>) => [m.kind, m.frozen_change, m.available_change]),
-    ).toEqual([
+    expect(o.ledger.map((m) => [m.kind, m.frozen_change, m.available_change])).toEqual([
       ['freeze', '350.50', '0.00'],
       ['settle', '-350.50', '350.50'],
     ])
@@ -210,7 +229,7 @@ describe('order', () => {
       attitude_star: 5,
       content: '好',
     })
-    const o = await data<Record<string, any>>('order', { order_sn: sn }) // eslint-disable-line @typescript-eslint/no-explicit-any
+    const o = await data<OrderAnswer>('order', { order_sn: sn })
     expect(o.meal).toMatchObject({ title: '杭帮家宴', price: '688.00' })
     expect(o.evaluation).toMatchObject({ content: '好', taste_star: 5, appearance_star: 4 })
     expect(o.history.at(-1)).toMatchObject({ action: 'evaluate', status: '7', status_name: '已完成' })
@@ -402,7 +421,7 @@ describe('chef', () => {
       })
       .execute()
 
-    const d = await data<Record<string, any>>('chef', { mobile: c.mobile }) // eslint-disable-line @typescript-eslint/no-explicit-any
+    const d = await data<ChefAnswer>('chef', { mobile: c.mobile })
     expect(d.account).toMatchObject({
       id: c.userId,
       mobile: c.mobile,
@@ -424,7 +443,7 @@ describe('chef', () => {
       pending_withdrawal_count: 1,
       ledger_matches: true,
     })
-    expect(d.open_orders.map((o: { order_sn: string; status: string }) => [o.order_sn, o.status])).toEqual([
+    expect(d.open_orders.map((o) => [o.order_sn, o.status])).toEqual([
       [assigned, '1'],
       [sn, '2'],
     ])
