@@ -512,6 +512,7 @@ describe('ledger', () => {
       available: '20.00',
       frozen: '0.00',
       pending_withdrawals: '50.00',
+      pending_withdrawal_count: 1,
       ledger_matches: true,
     })
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { balancesOf, ledgerMismatches } from '../ledger'
 import { fenToYuan } from '../lib/money'
@@ -38,6 +40,22 @@ const mealFields = ({ price_fen: _fen, ...rest }: NonNullable<Awaited<ReturnType
 /** A page of a list answer: the rows, how many in all, which page of how many. */
 function page<R>(f: found.Found<R>, w: found.Window) {
   return { total: f.total, page: w.page, last_page: Math.max(1, Math.ceil(f.total / w.size)), rows: f.rows }
+}
+
+/** What he holds now, and whether it is the sum of his ledger rows. */
+async function balancesNow(db: Kysely<Database>, userId: number) {
+  const [held, pending, mismatch] = await Promise.all([
+    balancesOf(db, userId),
+    found.pendingWithdrawalsOf(db, userId),
+    ledgerMismatches(db, userId),
+  ])
+  return {
+    available: fenToYuan(held?.balance ?? 0),
+    frozen: fenToYuan(held?.frozen ?? 0),
+    pending_withdrawals: fenToYuan(pending.fen),
+    pending_withdrawal_count: pending.count,
+    ledger_matches: mismatch.length === 0,
+  }
 }
 
 function statuses(body: Body): string[] | undefined {
@@ -157,11 +175,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     params: [need('mobile', '师傅手机号（已注销的账号见 chefs state=closed）')],
     handler: async ({ body, db }) => {
       const u = await accountOf(db, field(body, 'mobile'))
-      const [profile, held, pending, mismatch, orders, sessions, cancellation] = await Promise.all([
+      const [profile, balances, orders, sessions, cancellation] = await Promise.all([
         findChefProfile(db, u.id),
-        balancesOf(db, u.id),
-        found.pendingWithdrawalsOf(db, u.id),
-        ledgerMismatches(db, u.id),
+        balancesNow(db, u.id),
         found.openOrdersOf(db, u.id),
         found.liveSessions(db, u.id),
         found.pendingCancellationOf(db, u.id),
@@ -169,13 +185,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       return {
         account: accountFields(u),
         application: profile ? toChefRecord(u.id, profile) : null,
-        balances: {
-          available: fenToYuan(held?.balance ?? 0),
-          frozen: fenToYuan(held?.frozen ?? 0),
-          pending_withdrawals: fenToYuan(pending.fen),
-          pending_withdrawal_count: pending.count,
-          ledger_matches: mismatch.length === 0,
-        },
+        balances,
         open_orders: orders.map((o) => ({
           order_sn: o.order_sn,
           status: o.status,
@@ -217,20 +227,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
       const u = await accountOf(db, field(body, 'mobile'))
       const w = pageParams(body, 100, 500)
       const span = daySpan(body)
-      const [f, held, pending, mismatch] = await Promise.all([
-        found.ledgerOf(db, u.id, span, w),
-        balancesOf(db, u.id),
-        found.pendingWithdrawalsOf(db, u.id),
-        ledgerMismatches(db, u.id),
-      ])
+      const [f, balances] = await Promise.all([found.ledgerOf(db, u.id, span, w), balancesNow(db, u.id)])
       return {
         mobile: u.mobile,
-        balances: {
-          available: fenToYuan(held?.balance ?? 0),
-          frozen: fenToYuan(held?.frozen ?? 0),
-          pending_withdrawals: fenToYuan(pending.fen),
-          ledger_matches: mismatch.length === 0,
-        },
+        balances,
         ...page({ ...f, rows: f.rows.map(toMovement) }, w),
       }
     },

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
-import { chinaTime } from '../lib/china-time'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
+import { checkInsOf } from '../presenters/operator'
 import { signal } from '../live/signals'
 import { asText } from './args'
 import { normalizeText } from '../schemas/normalize'
@@ -233,21 +233,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
     handler: async ({ body, db }) => {
       const o = await orders.findOrder(db, field(body, 'order_sn'))
       if (!o) throw new BizError('订单不存在')
-      const one = (p: 'reach' | 'complete') =>
-        o[`${p}_time`]
-          ? {
-              address: o[`${p}_address`],
-              remark: p === 'reach' ? o.reach_remark : o.complete_reamrk,
-              lat: o[`${p}_lat`],
-              lng: o[`${p}_lng`],
-              distance_m: o[`${p}_distance_m`],
-              flag: o[`${p}_flag`],
-              captured_at: chinaTime(o[`${p}_captured_at`], 'second'),
-              received_at: chinaTime(o[`${p}_time`], 'second'),
-              key: o[`${p}_key`],
-            }
-          : null
-      return { order_sn: o.order_sn, status: o.status, reach: one('reach'), complete: one('complete') }
+      return { order_sn: o.order_sn, status: o.status, ...checkInsOf(o) }
     },
   })
 
