@@ -102,6 +102,7 @@ describe('orders', () => {
   it.each<[string, () => Record<string, unknown>, string[]]>([
     ['a city, in part', () => ({ city: '甲城' }), ['assigned', 'open', 'old']],
     ['a status and a city', () => ({ status: '1', city: '甲城' }), ['assigned', 'open', 'old']],
+    ['a wildcard, taken as it is', () => ({ city: '甲%', customer_mobile: c1 }), []],
     ['several statuses', () => ({ status: '3,-1', city: '乙城' }), ['cancelled', 'taken']],
     ['a chef: his and those assigned to him', () => ({ chef_mobile: a.mobile }), ['taken', 'assigned']],
     ['the other chef', () => ({ chef_mobile: b.mobile }), ['cancelled']],
