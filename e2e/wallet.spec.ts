@@ -354,6 +354,19 @@ test.describe('record lists', () => {
     expect(sent.at(-1)?.get('money_type')).toBe('1')
   })
 
+  test("balance detail: an operator's adjustment shows with its reason, either way", async ({ page, chef }) => {
+    await ops('adjust-balance', { mobile: chef.mobile, amount: '30.00', reason: '补发3月活动奖励' })
+    await ops('adjust-balance', { mobile: chef.mobile, amount: '-12.50', reason: '重复入账冲正' })
+    await page.goto(BALANCE_DETAIL)
+    const list = frame(page, BALANCE_DETAIL)
+    const rows = list.locator('.record-row')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0)).toContainText('平台调账：重复入账冲正')
+    await expect(rows.nth(0)).toContainText('-￥12.50')
+    await expect(rows.nth(1)).toContainText('平台调账：补发3月活动奖励')
+    await expect(rows.nth(1)).toContainText('+￥30.00')
+  })
+
   test('withdrawal records: states and a range in the future-less calendar', async ({ page, chef }) => {
     await history(chef)
     await page.goto(WITHDRAWAL_RECORDS)

@@ -306,12 +306,8 @@ describe('illegal transitions change nothing', () => {
   ])('refuses the customer step %s on an order in "%s"', async (command, status, msg) => {
     const c = await chef()
     const sn = await orderIn(c, status)
-    const res = await ops(t.app, command, {
-      order_sn: sn,
-      taste_star: 5,
-      appearance_star: 5,
-      attitude_star: 5,
-    })
+    const stars = { taste_star: 5, appearance_star: 5, attitude_star: 5 }
+    const res = await ops(t.app, command, { order_sn: sn, ...(command === 'evaluate-order' ? stars : {}) })
     expect(res.msg).toBe(msg)
     expect((await statusOf(sn)).status).toBe(status)
   })
@@ -412,7 +408,7 @@ describe('money and evaluations', () => {
         appearance_star: looks,
         attitude_star: attitude,
         content: '很好',
-        images: ['/a.png', '/b.png'],
+        images: ['/static/a.png', '/static/b.png'],
       })
     }
     const first = await call(t.app, 'post67e11fce9c9ba', { page: 1, page_size: 2 }, c.token)
@@ -425,7 +421,7 @@ describe('money and evaluations', () => {
       service_num: 3,
     })
     expect(first.data.datalist.last_page).toBe(2)
-    expect(first.data.datalist.data[0]).toMatchObject({ content: '很好', images: ['/a.png', '/b.png'] })
+    expect(first.data.datalist.data[0]).toMatchObject({ content: '很好', images: ['/static/a.png', '/static/b.png'] })
     const second = await call(t.app, 'post67e11fce9c9ba', { page: 2, page_size: 2 }, c.token)
     expect(second.data.datalist.data).toHaveLength(1)
   })

@@ -98,6 +98,24 @@ describe('withdrawal races', () => {
   })
 })
 
+describe('operator adjustments', () => {
+  it('40 debits at once across two processes take the balance to zero, never below', async () => {
+    const chef = await signUp(db)
+    await giveBalance(db, chef.userId, 10000)
+    // Each takes 30.00 of the 100.00: three fit, the rest are refused.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        opsCall([a, b][i % 2], 'adjust-balance', { mobile: chef.mobile, amount: '-30.00', reason: '冲正' }),
+      ),
+    )
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(new Set(answers.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
+      new Set(['扣减后可提现余额将小于0：当前可提现余额 10.00 元']),
+    )
+    expect(await moneyOf(chef.userId)).toBe(1000)
+  })
+})
+
 describe('payment-password guesses', () => {
   it('6 wrong ones at once across two processes: at most 5 are compared, then it is locked, the right one too', async () => {
     // A slower hash keeps all six comparisons in flight together.

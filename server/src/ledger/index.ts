@@ -11,7 +11,7 @@ type Db = Kysely<Database>
 /**
  * "freeze": confirmed earnings held back; "settle": frozen earnings released to the balance;
  * "withdraw": balance -> pending withdrawal; "payout": a pending withdrawal paid out (the money leaves);
- * "refund": a rejected withdrawal back to the balance; "adjust": an operator's credit.
+ * "refund": a rejected withdrawal back to the balance; "adjust": an operator's correction (either way).
  */
 export type LedgerKind = 'freeze' | 'settle' | 'withdraw' | 'payout' | 'refund' | 'adjust'
 
@@ -129,29 +129,32 @@ export const LEDGER_TABLES = ['money_logs', 'withdrawals'] as const
 
 /**
  * The invariant: for every chef, what he holds (available + frozen + pending withdrawals) equals the sum of
- * his ledger rows. Each held term has its delta column on the rows. Answers the chefs where it fails.
+ * his ledger rows. Each held term has its delta column on the rows. Answers the chefs where it fails
+ * (of all chefs, or of this one).
  */
-export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
-  const held = await db
-    .selectFrom('users')
-    .select((eb) => [
-      'users.id',
-      eb(
-        eb('users.user_money', '+', eb.ref('users.freeze_money')),
-        '+',
-        eb.fn.coalesce(
-          eb
-            .selectFrom('withdrawals as w')
-            .select((w) => w.fn.sum<number>('w.amount_fen').as('s'))
-            .whereRef('w.user_id', '=', 'users.id')
-            .where('w.status', '=', '1'),
-          sql.lit(0),
-        ),
-      ).as('held'),
-    ])
-    .execute()
-  const rows = await db
-    .selectFrom('money_logs')
+export async function ledgerMismatches(db: Db, userId?: number): Promise<LedgerMismatch[]> {
+  let heldQuery = db.selectFrom('users').select((eb) => [
+    'users.id',
+    eb(
+      eb('users.user_money', '+', eb.ref('users.freeze_money')),
+      '+',
+      eb.fn.coalesce(
+        eb
+          .selectFrom('withdrawals as w')
+          .select((w) => w.fn.sum<number>('w.amount_fen').as('s'))
+          .whereRef('w.user_id', '=', 'users.id')
+          .where('w.status', '=', '1'),
+        sql.lit(0),
+      ),
+    ).as('held'),
+  ])
+  let rowsQuery = db.selectFrom('money_logs')
+  if (userId !== undefined) {
+    heldQuery = heldQuery.where('users.id', '=', userId)
+    rowsQuery = rowsQuery.where('user_id', '=', userId)
+  }
+  const held = await heldQuery.execute()
+  const rows = await rowsQuery
     .select((eb) => [
       'user_id',
       eb.fn

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { findUserByMobile } from '../repositories/users'
-import { field, opsCommand } from './command'
+import { field, need, opsCommand } from './command'
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'set-cancel', {
-    describe: 'set-cancel {mobile, is_cancel(1/0)}: 标记或清除待处理的注销申请',
+    group: 'chefs',
+    summary: '标记或清除待处理的注销申请（测试用；审核用 approve-cancellation）',
+    params: [need('mobile', '师傅手机号'), need('is_cancel', '1 标记、0 清除')],
     handler: async ({ body, db }) => {
       const mobile = field(body, 'mobile')
       const flag = field(body, 'is_cancel')

@@ -25,3 +25,34 @@ export function parseArgs(args: string[]): Record<string, unknown> {
   }
   return body
 }
+
+export interface CliRequest {
+  command: string
+  body: Record<string, unknown>
+  /** Where an export goes (`--out=<file>`); the CLI's own option, never sent. */
+  out?: string
+}
+
+/**
+ * The command line after `npm run ops --`: the command, then key=value pairs or one JSON object;
+ * `help <command>` names the command to explain.
+ */
+export function cliRequest(argv: string[]): CliRequest {
+  const [command = '', ...rest] = argv
+  const out = rest.find((a) => a.startsWith('--out='))?.slice('--out='.length)
+  const args = rest.filter((a) => !a.startsWith('--out='))
+  if (command === 'help' && args.length === 1 && !args[0].includes('=') && !args[0].startsWith('{'))
+    return { command, body: { command: args[0] } }
+  return { command, body: parseArgs(args), ...(out ? { out } : {}) }
+}
+
+/**
+ * Where the running service answers: OPS_HOST, else HOST when it names one address (the service listens
+ * only there), else loopback (a service on 0.0.0.0 or :: answers there too).
+ */
+export function opsBaseUrl(env: NodeJS.ProcessEnv): string {
+  const listen = env.HOST?.trim() ?? ''
+  const host = env.OPS_HOST?.trim() || (listen && !['0.0.0.0', '::'].includes(listen) ? listen : '127.0.0.1')
+  const port = env.PORT?.trim() || '8080'
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}

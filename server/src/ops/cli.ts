@@ -1,11 +1,14 @@
 // npm run ops -- <command> key=value ...   or   npm run ops -- <command> '{"key":"value"}'
-// Posts to the running service's /ops/<command> with the operator token and prints the JSON answer.
+// Posts to the running service's /ops/<command> with the operator token and prints the answer: texts
+// (help) as they are, an export into its file, anything else as JSON; a refusal's message on stderr.
 import fs from 'node:fs'
 import path from 'node:path'
-import { parseArgs } from './args'
+import { cliRequest, opsBaseUrl, type CliRequest } from './args'
+
+const HELP = 'npm run ops -- help'
 
 function usage(): never {
-  console.error('用法: npm run ops -- <命令> key=value ...  （npm run ops -- help 列出全部命令）')
+  console.error(`用法: npm run ops -- <命令> key=value ...  （${HELP} 列出全部命令）`)
   process.exit(2)
 }
 
@@ -19,35 +22,62 @@ function opsToken(): string {
   return fs.readFileSync(file, 'utf8').trim()
 }
 
+interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+const isExport = (d: unknown): d is { csv: string; filename: string; rows: number } =>
+  !!d && typeof d === 'object' && typeof (d as { csv?: unknown }).csv === 'string'
+
+/** Prints a successful answer the way an operator reads it. */
+function show(req: CliRequest, env: Envelope): void {
+  if (typeof env.data === 'string') return void console.log(env.data)
+  if (isExport(env.data)) {
+    // The name the service gives holds only the kind and two dates; --out chooses any other. Relative to
+    // where the operator typed the command (npm runs scripts in the project folder and says where in INIT_CWD).
+    const file = path.resolve(process.env.INIT_CWD ?? '.', req.out ?? path.basename(env.data.filename))
+    fs.writeFileSync(file, env.data.csv)
+    return void console.log(`已导出 ${env.data.rows} 行到 ${file}`)
+  }
+  console.log(JSON.stringify(env, null, 2))
+}
+
 async function main() {
-  const [command, ...rest] = process.argv.slice(2)
-  if (!command) usage()
-  let body: Record<string, unknown>
+  let req: CliRequest
   try {
-    body = parseArgs(rest)
+    req = cliRequest(process.argv.slice(2))
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err))
     process.exit(2)
   }
-  const host = process.env.OPS_HOST ?? '127.0.0.1'
-  const port = process.env.PORT ?? '8080'
-  const res = await fetch(`http://${host}:${port}/ops/${encodeURIComponent(command)}`, {
+  if (!req.command) usage()
+  const base = opsBaseUrl(process.env)
+  const res = await fetch(`${base}/ops/${encodeURIComponent(req.command)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-ops-token': opsToken() },
-    body: JSON.stringify(body),
+    body: JSON.stringify(req.body),
   }).catch((err: unknown) => {
-    console.error(`无法连接服务 http://${host}:${port}: ${err instanceof Error ? err.message : String(err)}`)
+    console.error(
+      `无法连接服务 ${base}（OPS_HOST、PORT 指定服务地址）: ${err instanceof Error ? err.message : String(err)}`,
+    )
     process.exit(1)
   })
   const text = await res.text()
+  let env: Envelope
   try {
-    const env = JSON.parse(text) as { code: number }
-    console.log(JSON.stringify(env, null, 2))
-    process.exit(env.code === 1 ? 0 : 1)
+    env = JSON.parse(text) as Envelope
   } catch {
-    console.log(text)
+    console.error(`服务答复了 HTTP ${res.status}：${text.slice(0, 200)}`)
     process.exit(1)
   }
+  if (env.code !== 1) {
+    console.error(env.msg)
+    process.exit(1)
+  }
+  show(req, env)
+  process.exit(0)
 }
 
 await main()

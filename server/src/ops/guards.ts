@@ -5,13 +5,17 @@ import { chinaTime } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { FAILURE_WINDOW_SECONDS } from '../repositories/account'
 import { asText } from './args'
-import { field, opsCommand } from './command'
+import { field, may, need, opsCommand } from './command'
 
 /** What the abuse guards saw: who ran into a limit, check-ins to look at, password comparisons. */
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'limit-hits', {
-    describe:
-      'limit-hits {kind?(cancel/upload-quota/sms-send-ip/sms-send-all), hours?(缺省 24)}: 最近谁触发了限制（取消订单、上传配额、短信发送），按次数排序',
+    group: 'watch',
+    summary: '最近谁触发了限制（取消订单、上传配额、短信发送），按次数排序',
+    params: [
+      may('kind', 'cancel、upload-quota、sms-send-ip 或 sms-send-all'),
+      may('hours', '最近多少小时，缺省 24'),
+    ],
     handler: async ({ body, db }) => {
       const hours = Number(body.hours ?? 24)
       if (!Number.isFinite(hours) || hours <= 0) throw new BizError('hours 须为正数')
@@ -40,8 +44,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'flagged-check-ins', {
-    describe:
-      'flagged-check-ins: 需要人工查看的打卡（未带位置 no-position、订单无坐标 unlocated、完成时距离过远 far），含两次打卡的时间与距离',
+    group: 'watch',
+    summary:
+      '需要人工查看的打卡（未带位置 no-position、订单无坐标 unlocated、完成时距离过远 far），含两次打卡的时间与距离',
     handler: async ({ db }) => {
       const rows = await db
         .selectFrom('orders as o')
@@ -75,7 +80,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'password-checks', {
-    describe: 'password-checks {mobile}: 该号码的登录密码比对次数（最近15分钟与全部，含对错）',
+    group: 'watch',
+    summary: '该号码的登录密码比对次数（最近 15 分钟与全部，含对错）',
+    params: [need('mobile', '手机号')],
     handler: async ({ body, db }) => {
       const mobile = field(body, 'mobile')
       const rows = await db

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import help from './help'
+import find from './find'
+import exporting from './export'
 import shell from './shell'
 import account from './account'
 import onboarding from './onboarding'
@@ -13,6 +16,20 @@ import live from './live'
 /** Operator commands, each a POST with a JSON body; registered under /ops. */
 export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   // One context for all, so `help` lists every command.
-  for (const commands of [shell, account, onboarding, orders, mine, wallet, security, profile, live, guards])
+  for (const commands of [
+    help,
+    find,
+    exporting,
+    shell,
+    account,
+    onboarding,
+    orders,
+    mine,
+    wallet,
+    security,
+    profile,
+    live,
+    guards,
+  ])
     await commands(app)
 }

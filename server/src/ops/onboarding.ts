@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { pendingApplications, reviewApplication, type ReviewOutcome } from '../repositories/onboarding'
-import { field, opsCommand } from './command'
+import { field, need, opsCommand } from './command'
 
 function outcome(result: ReviewOutcome, mobile: string, status: string) {
   if (result === 'no-user') throw new BizError(`没有手机号为 ${mobile} 的师傅`)
@@ -11,12 +11,15 @@ function outcome(result: ReviewOutcome, mobile: string, status: string) {
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'pending-applications', {
-    describe: 'pending-applications: 列出待审核的入驻申请（先提交的在前）',
+    group: 'chefs',
+    summary: '待审核的入驻申请（先提交的在前）',
     handler: ({ db }) => pendingApplications(db),
   })
 
   opsCommand<Record<string, unknown>>(app, 'approve', {
-    describe: 'approve {mobile}: 通过该师傅待审核的申请',
+    group: 'chefs',
+    summary: '通过该师傅待审核的入驻申请',
+    params: [need('mobile', '师傅手机号')],
     handler: async ({ body, db }) => {
       const mobile = field(body, 'mobile')
       return outcome(await reviewApplication(db, mobile, { status: '1' }), mobile, '1')
@@ -24,7 +27,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Record<string, unknown>>(app, 'reject', {
-    describe: 'reject {mobile, reason}: 驳回该师傅待审核的申请并写明理由',
+    group: 'chefs',
+    summary: '驳回该师傅待审核的入驻申请，师傅看到驳回理由',
+    params: [need('mobile', '师傅手机号'), need('reason', '驳回理由，最多 200 字')],
+    examples: ['reject mobile=13900000002 reason=健康证照片不清晰'],
     handler: async ({ body, db }) => {
       const mobile = field(body, 'mobile')
       const reason = field(body, 'reason')

@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
-import { chinaTime } from '../lib/china-time'
 import { fenToYuan, yuanToFen } from '../lib/money'
-import { findUserByMobile } from '../repositories/users'
 import { settleEarnings } from '../ledger/settle'
 import { apply } from '../orders/lifecycle'
 import { openForOrders } from '../repositories/onboarding'
 import * as orders from '../repositories/orders'
+import { checkInsOf } from '../presenters/operator'
 import { signal } from '../live/signals'
 import { asText } from './args'
 import { normalizeText } from '../schemas/normalize'
-import { field, opsCommand } from './command'
+import { accountOf, address, pictures } from './checks'
+import { field, may, need, opsCommand } from './command'
 
 type Body = Record<string, unknown>
 
@@ -48,11 +48,7 @@ function star(b: Body, name: string): number {
   return n
 }
 
-async function chefId(db: Kysely<Database>, mobile: string): Promise<number> {
-  const u = await findUserByMobile(db, mobile)
-  if (!u) throw new BizError(`没有手机号为 ${mobile} 的师傅`)
-  return u.id
-}
+const chefId = async (db: Kysely<Database>, mobile: string) => (await accountOf(db, mobile)).id
 
 /** Reads a new order as a customer places it; a `meal` object makes it a package order. */
 export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number): Promise<orders.NewOrder> {
@@ -64,7 +60,7 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number
     meal && typeof meal === 'object'
       ? {
           title: line(meal, 'title'),
-          thumb: opt(meal, 'thumb'),
+          thumb: address(meal, 'thumb'),
           price_fen: fen(meal, 'price', maxFen),
           fooddigit_id: opt(meal, 'fooddigit_id', 20),
           fooddigit_name: opt(meal, 'fooddigit_name', 40),
@@ -115,7 +111,9 @@ export async function newOrderFrom(db: Kysely<Database>, b: Body, maxFen: number
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'open-for-orders', {
-    describe: 'open-for-orders {mobile}: 把该账号设为已认证且开启接单的师傅（演示、浏览器测试）',
+    group: 'platform',
+    summary: '把该账号设为已认证且开启接单的师傅（演示、浏览器测试）',
+    params: [need('mobile', '师傅手机号')],
     handler: async ({ body, db }) => {
       await openForOrders(db, await chefId(db, field(body, 'mobile')))
       return null
@@ -123,10 +121,32 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'place-order', {
-    describe:
-      'place-order {real_name, mobile, province, city, area, address_detail, lat, lng, meal_time, diners_num, ' +
-      'foodstyle_name, remark, rider_profit, payable_money（元）, meal?{title, thumb, price}, rider_mobile?（直接预约）}: ' +
-      '顾客下单，返回 order_sn',
+    group: 'orders',
+    summary: '代顾客下单，返回 order_sn；带 rider_mobile 为直接预约该师傅',
+    params: [
+      need('real_name', '顾客姓名'),
+      need('mobile', '顾客手机号'),
+      may('province', '省'),
+      may('city', '市'),
+      may('area', '区'),
+      need('address_detail', '详细地址'),
+      may('lat', '纬度'),
+      may('lng', '经度'),
+      need('meal_time', '用餐时间，如 2027-06-01 18:00'),
+      may('diners_num', '用餐人数，1 到 100，缺省 1'),
+      may('foodstyle_id', '菜系编号'),
+      may('foodstyle_name', '菜系名称'),
+      may('remark', '备注'),
+      need('rider_profit', '师傅收益（元）'),
+      need('payable_money', '订单金额（元）'),
+      may('meal', '套餐 {title, thumb, price, fooddigit_id, fooddigit_name}（JSON）'),
+      may('meal_id', '已有套餐的编号'),
+      may('customer_id', '顾客编号'),
+      may('rider_mobile', '直接预约的师傅手机号'),
+    ],
+    examples: [
+      "place-order real_name=王女士 mobile=13905710001 city=杭州市 address_detail=文三路90号 meal_time='2027-06-01 18:00' rider_profit=350.50 payable_money=500.00",
+    ],
     handler: async ({ body, db, settings }) => {
       const order_sn = await orders.placeOrder(db, await newOrderFrom(db, body, settings.maxOrderFen))
       const placed = await orders.findOrder(db, order_sn)
@@ -136,7 +156,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'assign-order', {
-    describe: 'assign-order {order_sn, mobile}: 平台把待接单的订单指派给该师傅',
+    group: 'orders',
+    summary: '平台把待接单的订单指派给该师傅',
+    params: [need('order_sn', '订单号'), need('mobile', '师傅手机号')],
     handler: async ({ body, db }) => {
       await apply(db, 'assign', field(body, 'order_sn'), { chefId: await chefId(db, field(body, 'mobile')) })
       return null
@@ -144,7 +166,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'pay-order', {
-    describe: 'pay-order {order_sn}: 顾客支付待支付的订单（0/2 -> 3）',
+    group: 'orders',
+    summary: '顾客支付待支付的订单（0/2 -> 3）',
+    params: [need('order_sn', '订单号')],
     handler: async ({ body, db }) => {
       await apply(db, 'pay', field(body, 'order_sn'), {})
       return null
@@ -152,7 +176,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'customer-cancel-order', {
-    describe: 'customer-cancel-order {order_sn, reason?}: 顾客取消尚未开始服务的订单',
+    group: 'orders',
+    summary: '顾客取消尚未开始服务的订单',
+    params: [need('order_sn', '订单号'), may('reason', '取消原因，缺省“用户取消”')],
     handler: async ({ body, db }) => {
       await apply(db, 'customerCancel', field(body, 'order_sn'), {
         reason: opt(body, 'reason', 64) || '用户取消',
@@ -162,7 +188,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'confirm-order', {
-    describe: 'confirm-order {order_sn}: 顾客确认服务完成（5 -> 6），师傅收益转为冻结金额',
+    group: 'orders',
+    summary: '顾客确认服务完成（5 -> 6），师傅收益转为冻结金额',
+    params: [need('order_sn', '订单号')],
     handler: async ({ body, db }) => {
       await apply(db, 'confirm', field(body, 'order_sn'), {})
       return null
@@ -170,14 +198,20 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'evaluate-order', {
-    describe:
-      'evaluate-order {order_sn, taste_star, appearance_star, attitude_star（1-5）, content, images?（列表或逗号分隔）, ' +
-      'user_nickname?, avatar?}: 顾客评价（6 -> 7）',
+    group: 'orders',
+    summary: '顾客评价（6 -> 7）',
+    params: [
+      need('order_sn', '订单号'),
+      need('taste_star', '口味 1-5'),
+      need('appearance_star', '菜品外观 1-5'),
+      need('attitude_star', '服务态度 1-5'),
+      may('content', '评价内容，最多 500 字'),
+      may('images', '图片地址，JSON 列表或逗号分隔，最多 9 张'),
+      may('user_nickname', '顾客昵称，缺省“匿名用户”'),
+      may('avatar', '顾客头像：/upload/、/static/ 或 http(s) 地址'),
+    ],
     handler: async ({ body, db }) => {
-      const images = Array.isArray(body.images)
-        ? body.images.map(String)
-        : opt(body, 'images', 2000).split(',').filter(Boolean)
-      if (images.length > 9) throw new BizError('最多9张图片')
+      const images = pictures(body, 'images', 9)
       await apply(db, 'evaluate', field(body, 'order_sn'), {
         taste_star: star(body, 'taste_star'),
         appearance_star: star(body, 'appearance_star'),
@@ -185,38 +219,28 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         content: opt(body, 'content', 500),
         images,
         user_nickname: opt(body, 'user_nickname', 40) || '匿名用户',
-        avatar: opt(body, 'avatar'),
+        avatar: address(body, 'avatar'),
       })
       return null
     },
   })
 
   opsCommand(app, 'check-ins', {
-    describe:
-      'check-ins {order_sn}: 订单的到达与完成打卡：地址、位置、距离、标记，手机打卡时间 captured_at 与服务收到时间 received_at',
+    group: 'orders',
+    summary:
+      '订单的到达与完成打卡：地址、位置、距离、标记，手机打卡时间 captured_at 与服务收到时间 received_at',
+    params: [need('order_sn', '订单号')],
     handler: async ({ body, db }) => {
       const o = await orders.findOrder(db, field(body, 'order_sn'))
       if (!o) throw new BizError('订单不存在')
-      const one = (p: 'reach' | 'complete') =>
-        o[`${p}_time`]
-          ? {
-              address: o[`${p}_address`],
-              remark: p === 'reach' ? o.reach_remark : o.complete_reamrk,
-              lat: o[`${p}_lat`],
-              lng: o[`${p}_lng`],
-              distance_m: o[`${p}_distance_m`],
-              flag: o[`${p}_flag`],
-              captured_at: chinaTime(o[`${p}_captured_at`], 'second'),
-              received_at: chinaTime(o[`${p}_time`], 'second'),
-              key: o[`${p}_key`],
-            }
-          : null
-      return { order_sn: o.order_sn, status: o.status, reach: one('reach'), complete: one('complete') }
+      return { order_sn: o.order_sn, status: o.status, ...checkInsOf(o) }
     },
   })
 
   opsCommand(app, 'settle-earnings', {
-    describe: 'settle-earnings {mobile?}: 已确认订单的冻结收益结算到可用余额（缺省为全部师傅）',
+    group: 'money',
+    summary: '已确认订单的冻结收益结算到可提现余额（缺省为全部师傅）',
+    params: [may('mobile', '只结算这位师傅')],
     handler: async ({ body, db }) => {
       const mobile = opt(body, 'mobile', 11)
       return settleEarnings(db, mobile ? await chefId(db, mobile) : undefined)

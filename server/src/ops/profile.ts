@@ -5,7 +5,7 @@ import { now } from '../lib/clock'
 import { thumbList } from '../presenters/profile'
 import { feedbackForOperator, replyToFeedback } from '../repositories/profile'
 import { asText } from './args'
-import { field, opsCommand } from './command'
+import { field, may, need, opsCommand } from './command'
 
 type Body = Record<string, unknown>
 
@@ -53,7 +53,13 @@ function given<T extends Record<string, unknown>>(fields: T): Partial<T> {
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand<Body>(app, 'feedback-list', {
-    describe: 'feedback-list {pending?(1 只看未回复), mobile?, limit?(缺省 50)}: 师傅的意见反馈，新的在前',
+    group: 'content',
+    summary: '师傅的意见反馈，新的在前',
+    params: [
+      may('pending', '1 只看未回复'),
+      may('mobile', '只看这位师傅'),
+      may('limit', '条数，缺省 50，最多 500'),
+    ],
     handler: async ({ body, db }) => {
       const rows = await feedbackForOperator(db, {
         pending: flag(body, 'pending') === 1,
@@ -75,7 +81,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Body>(app, 'feedback-reply', {
-    describe: 'feedback-reply {id, replay}: 回复一条反馈（再次回复会替换原回复）',
+    group: 'content',
+    summary: '回复一条反馈（再次回复会替换原回复）',
+    params: [need('id', '反馈编号（见 feedback-list）'), need('replay', '回复内容，最多 500 字')],
+    examples: ["feedback-reply id=12 replay='已修复，请更新到最新版本'"],
     handler: async ({ body, db }) => {
       const id = integer(body, 'id')
       if (id === undefined) throw new BizError('缺少字段 id')
@@ -85,7 +94,14 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Body>(app, 'save-feedback-type', {
-    describe: 'save-feedback-type {aid?, title, sort?, hidden?(1 不再提供)}: 新增或修改反馈类型',
+    group: 'content',
+    summary: '新增或修改反馈类型',
+    params: [
+      may('aid', '要修改的类型编号；缺省为新增'),
+      need('title', '名称，最多 20 字'),
+      may('sort', '排序，整数'),
+      may('hidden', '1 不再提供'),
+    ],
     handler: async ({ body, db }) => {
       const row = given({
         title: bounded(body, 'title', 20),
@@ -108,7 +124,13 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Body>(app, 'save-help-category', {
-    describe: 'save-help-category {id?, name, sort?}: 新增或修改帮助分类',
+    group: 'content',
+    summary: '新增或修改帮助分类',
+    params: [
+      may('id', '要修改的分类编号；缺省为新增'),
+      need('name', '名称，最多 20 字'),
+      may('sort', '排序，整数'),
+    ],
     handler: async ({ body, db }) => {
       const row = given({ name: bounded(body, 'name', 20), sort: integer(body, 'sort') })
       const id = await save(
@@ -127,8 +149,17 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand<Body>(app, 'save-help-article', {
-    describe:
-      'save-help-article {aid?, category_id, title, content(html), sort?, hidden?(1 下架)}: 新增或修改帮助文章',
+    group: 'content',
+    summary: '新增或修改帮助文章',
+    params: [
+      may('aid', '要修改的文章编号；缺省为新增'),
+      need('category_id', '帮助分类编号'),
+      need('title', '标题，最多 60 字'),
+      need('content', '正文（HTML）'),
+      may('sort', '排序，整数'),
+      may('hidden', '1 下架'),
+    ],
+    examples: ["save-help-article category_id=2 title='如何设置工作时间？' content='<p>我的 - 工作排期</p>'"],
     handler: async ({ body, db }) => {
       const categoryId = integer(body, 'category_id')
       if (categoryId === undefined) throw new BizError('缺少字段 category_id')

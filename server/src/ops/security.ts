@@ -11,7 +11,7 @@ import * as security from '../repositories/security'
 import { approveCancellation } from '../security/cancellation'
 import { cancelTypeText } from '../presenters/security'
 import { asText } from './args'
-import { field, opsCommand } from './command'
+import { field, may, need, opsCommand } from './command'
 
 /** The pending application named by `aid`, or by the chef's `mobile`. */
 async function pendingFrom(db: Kysely<Database>, body: Record<string, unknown>) {
@@ -34,7 +34,8 @@ async function removeUploads(db: Kysely<Database>, store: PictureStore, urls: st
 
 export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'cancellations', {
-    describe: 'cancellations: 待审核的注销申请',
+    group: 'chefs',
+    summary: '待审核的注销申请',
     handler: async ({ db }) =>
       (await security.pendingApplications(db)).map((c) => ({
         aid: c.id,
@@ -48,7 +49,9 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'approve-cancellation', {
-    describe: 'approve-cancellation {aid | mobile}: 通过注销申请，关闭账号（订单、资金流水与评价保留）',
+    group: 'chefs',
+    summary: '通过注销申请，关闭账号（订单、资金流水与评价保留）',
+    params: [may('aid', '注销申请编号（见 cancellations）'), may('mobile', '或师傅手机号')],
     handler: async ({ body, db }) => {
       const pending = await pendingFrom(db, body)
       const pictures = await approveCancellation(db, { aid: pending.id, userId: pending.user_id })
@@ -58,7 +61,10 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   })
 
   opsCommand(app, 'reject-cancellation', {
-    describe: 'reject-cancellation {aid | mobile, reason}: 驳回注销申请，账号恢复正常',
+    group: 'chefs',
+    summary: '驳回注销申请，账号恢复正常',
+    params: [may('aid', '注销申请编号'), may('mobile', '或师傅手机号'), need('reason', '驳回理由')],
+    examples: ['reject-cancellation mobile=13900000002 reason=有未结清的款项'],
     handler: async ({ body, db }) => {
       const reason = field(body, 'reason')
       const pending = await pendingFrom(db, body)

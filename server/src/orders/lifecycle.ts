@@ -16,6 +16,7 @@ import { fenToYuan } from '../lib/money'
 import { noteLimitHit, perDay, takeToken } from '../lib/rate-limit'
 import { move } from '../ledger'
 import { addOrderMessage } from '../repositories/messages'
+import { addOrderEvent } from '../repositories/order-events'
 import { addEvaluation, type Evaluation } from '../repositories/evaluations'
 import {
   chefState,
@@ -484,6 +485,14 @@ export async function apply<A extends Action>(
         throw new BizError(s.refused)
       }
       await s.effects?.(trx, changed[0], ctx)
+      await addOrderEvent(trx, {
+        order_sn: orderSn,
+        action,
+        status: changed[0].status,
+        actor: s.by,
+        user_id: chefId ?? 0,
+        created_at: t,
+      })
       return changed[0]
     })
   } catch (err) {

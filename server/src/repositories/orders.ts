@@ -3,6 +3,8 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
+import { immediate } from '../db/tx'
+import { addOrderEvent } from './order-events'
 import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache'
 import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
 import { chefStateOf, type ChefState } from '../lib/sessions'
@@ -315,36 +317,47 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const order_sn = newOrderSn(t)
     try {
-      await db
-        .insertInto('orders')
-        .values({
+      await immediate(db, async (trx) => {
+        const status = o.rider_id ? '0' : '1'
+        await trx
+          .insertInto('orders')
+          .values({
+            order_sn,
+            order_type: o.order_type,
+            status,
+            customer_id: o.customer_id,
+            real_name: o.real_name,
+            mobile: o.mobile,
+            province: o.province,
+            city: o.city,
+            area: o.area,
+            address_detail: o.address_detail,
+            address: o.province + o.city + o.area + o.address_detail,
+            lat: o.lat,
+            lng: o.lng,
+            meal_time: o.meal_time,
+            diners_num: o.diners_num,
+            foodstyle_id: o.foodstyle_id,
+            foodstyle_name: o.foodstyle_name,
+            meal_id: o.meal_id,
+            remark: o.remark,
+            rider_id: o.rider_id ?? 0,
+            assigned_to: 0,
+            rider_profit_fen: o.rider_profit_fen,
+            payable_money_fen: o.payable_money_fen,
+            ...NOTHING_YET,
+            created_at: t,
+          })
+          .execute()
+        await addOrderEvent(trx, {
           order_sn,
-          order_type: o.order_type,
-          status: o.rider_id ? '0' : '1',
-          customer_id: o.customer_id,
-          real_name: o.real_name,
-          mobile: o.mobile,
-          province: o.province,
-          city: o.city,
-          area: o.area,
-          address_detail: o.address_detail,
-          address: o.province + o.city + o.area + o.address_detail,
-          lat: o.lat,
-          lng: o.lng,
-          meal_time: o.meal_time,
-          diners_num: o.diners_num,
-          foodstyle_id: o.foodstyle_id,
-          foodstyle_name: o.foodstyle_name,
-          meal_id: o.meal_id,
-          remark: o.remark,
-          rider_id: o.rider_id ?? 0,
-          assigned_to: 0,
-          rider_profit_fen: o.rider_profit_fen,
-          payable_money_fen: o.payable_money_fen,
-          ...NOTHING_YET,
+          action: 'place',
+          status,
+          actor: 'customer',
+          user_id: o.rider_id ?? 0,
           created_at: t,
         })
-        .execute()
+      })
       return order_sn
     } catch (err) {
       if (attempt < 3 && isUniqueViolation(err)) continue

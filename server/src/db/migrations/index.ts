@@ -16,6 +16,7 @@ import * as earnings from './014-earnings'
 import * as generations from './015-generations'
 import * as mealGeneration from './016-meal-generation'
 import * as moneyRules from './017-money-rules'
+import * as orderEvents from './018-order-events'
 import * as push from './020-push'
 import * as platformTexts from './021-platform-texts'
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '015-generations': generations,
   '016-meal-generation': mealGeneration,
   '017-money-rules': moneyRules,
+  '018-order-events': orderEvents,
   '020-push': push,
   '021-platform-texts': platformTexts,
 }

@@ -109,8 +109,24 @@ export interface CancelReasonsTable {
   sort: number
 }
 
+/** One step of an order's life cycle as it happened: what was done, the status after it, who did it. */
+export interface OrderEventsTable {
+  id: Generated<number>
+  order_sn: string
+  /** The life-cycle action ("take", "pay", ...), or "place" for the order's creation. */
+  action: string
+  /** The order's status after the step. */
+  status: string
+  /** Who did it: "chef", "customer" or "platform". */
+  actor: string
+  /** The chef who acted or was acted for (take, refuse, assign ...); 0 for none. */
+  user_id: number
+  created_at: number
+}
+
 export interface OrdersTables {
   orders: OrdersTable
+  order_events: OrderEventsTable
   meals: MealsTable
   evaluations: EvaluationsTable
   order_messages: OrderMessagesTable
