@@ -76,6 +76,22 @@ async function setPayPassword(chef: Chef, pwd: string) {
   expect(Number(env.code)).toBe(1)
 }
 
+/** A bank card bound for the chef (a bank card needs no SMS code). */
+async function bindBankCard(chef: Chef) {
+  const env = await api(
+    '/m9268/636cc0cc8d6cc',
+    {
+      account_type: 'bank',
+      real_name: '王五',
+      account: '6222021202041234',
+      bank_name: '工商银行',
+      bank_address: '西湖支行',
+    },
+    chef.token,
+  )
+  expect(Number(env.code)).toBe(1)
+}
+
 test.describe('withdrawal', () => {
   test('the whole path: bind Alipay, set the payment password, a wrong one, the right one, the new figures', async ({
     page,
@@ -181,17 +197,7 @@ test.describe('withdrawal', () => {
     chef,
   }) => {
     await ops('credit-balance', { mobile: chef.mobile, amount: '2000.00' })
-    await api(
-      '/m9268/636cc0cc8d6cc',
-      {
-        account_type: 'bank',
-        real_name: '王五',
-        account: '6222021202041234',
-        bank_name: '工商银行',
-        bank_address: '西湖支行',
-      },
-      chef.token,
-    )
+    await bindBankCard(chef)
     // WeChat at 0.6% with a 2.00 minimum fee, beside the 1% of the others.
     await ops('set-withdraw-method', { code: 'wx', fee_percent: '0.6', fee_min: '2' })
     try {
@@ -286,17 +292,7 @@ test.describe('record lists', () => {
     await ops('credit-balance', { mobile: chef.mobile, amount: '500.00' })
     await ops('credit-balance', { mobile: chef.mobile, amount: '80.00', remark: '活动奖励' })
     await setPayPassword(chef, '864200')
-    await api(
-      '/m9268/636cc0cc8d6cc',
-      {
-        account_type: 'bank',
-        real_name: '王五',
-        account: '6222021202041234',
-        bank_name: '工商银行',
-        bank_address: '西湖支行',
-      },
-      chef.token,
-    )
+    await bindBankCard(chef)
     const ids: number[] = []
     for (const amount of ['200.00', '100.00']) {
       await api('/m9268/5f64a4d364b44', { pay_password: '864200' }, chef.token)
@@ -354,7 +350,10 @@ test.describe('record lists', () => {
     expect(sent.at(-1)?.get('money_type')).toBe('1')
   })
 
-  test("balance detail: an operator's adjustment shows with its reason, either way", async ({ page, chef }) => {
+  test("balance detail: an operator's adjustment shows with its reason, either way", async ({
+    page,
+    chef,
+  }) => {
     await ops('adjust-balance', { mobile: chef.mobile, amount: '30.00', reason: '补发3月活动奖励' })
     await ops('adjust-balance', { mobile: chef.mobile, amount: '-12.50', reason: '重复入账冲正' })
     await page.goto(BALANCE_DETAIL)

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { immediate } from '../src/db/tx'
-import { balancesOf } from '../src/ledger'
+import { balancesOf, move } from '../src/ledger'
 import { credit, fileWithdrawal, payWithdrawal } from '../src/ledger/withdrawals'
 import { hashPassword } from '../src/lib/passwords'
 import { grant } from '../src/lib/verifications'
@@ -11,8 +11,18 @@ import type { AccountType } from '../../src/service/contract'
 
 export const PAY_PASSWORD = '246810'
 
-export async function giveBalance(db: Kysely<Database>, userId: number, fen: number): Promise<void> {
-  await immediate(db, (trx) => credit(trx, userId, fen, '测试入账'))
+/** Money in his available balance: a credit, or (with an order) that order's earnings settled. */
+export async function giveBalance(
+  db: Kysely<Database>,
+  userId: number,
+  fen: number,
+  asEarnings?: { orderSn: string; remark: string },
+): Promise<void> {
+  await immediate(db, (trx) =>
+    asEarnings
+      ? move(trx, { userId, kind: 'settle', amount: fen, toBalance: fen, toFrozen: 0, ...asEarnings })
+      : credit(trx, userId, fen, '测试入账'),
+  )
 }
 
 export async function setPayPassword(db: Kysely<Database>, userId: number, entry = PAY_PASSWORD) {

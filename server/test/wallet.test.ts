@@ -464,19 +464,7 @@ describe('money records and frozen amounts', () => {
 
   it('name the order of an earnings movement', async () => {
     const chef = await signUp(t.app)
-    const { move } = await import('../src/ledger')
-    const { immediate } = await import('../src/db/tx')
-    await immediate(t.db, (trx) =>
-      move(trx, {
-        userId: chef.userId,
-        kind: 'settle',
-        amount: 8800,
-        toBalance: 8800,
-        toFrozen: 0,
-        orderSn: 'SN200',
-        remark: '订单收益结算',
-      }),
-    )
+    await giveBalance(t.db, chef.userId, 8800, { orderSn: 'SN200', remark: '订单收益结算' })
     await giveBalance(t.db, chef.userId, 100)
     const rows = (await call(t.app, 'post636dfee37deef', { money_type: '0' }, chef.token, 'get')).data.data
     expect(rows.map((r) => [r.remark, r.order_sn])).toEqual([
