@@ -1,8 +1,10 @@
 // npm run ops -- <command> key=value ...   or   npm run ops -- <command> '{"key":"value"}'
-// Posts to the running service's /ops/<command> with the operator token and prints the JSON answer.
+// Posts to the running service's /ops/<command> with the operator token and prints the JSON answer;
+// `backup` and `restore` work on DATA_DIR itself (ops/local.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from './args'
+import { LOCAL_COMMANDS, localEnv } from './local'
 
 function usage(): never {
   console.error('用法: npm run ops -- <命令> key=value ...  （npm run ops -- help 列出全部命令）')
@@ -28,6 +30,16 @@ async function main() {
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err))
     process.exit(2)
+  }
+  const local = LOCAL_COMMANDS[command]
+  if (local) {
+    try {
+      console.log((await local(localEnv(), body)).join('\n'))
+      process.exit(0)
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err))
+      process.exit(1)
+    }
   }
   const host = process.env.OPS_HOST ?? '127.0.0.1'
   const port = process.env.PORT ?? '8080'
