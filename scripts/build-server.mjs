@@ -55,6 +55,8 @@ export async function buildServer(outDir = SERVER_DIST) {
     // The shared client config reads import.meta.env (Vite's); empty in the service, as it was before.
     logOverride: { 'empty-import-meta': 'silent' },
   })
+  // Its service process would otherwise live as long as ours (npm start runs the service in this process).
+  await esbuild.stop()
   fs.mkdirSync(outDir, { recursive: true })
   for (const name of fs.readdirSync(outDir))
     if (name.endsWith(CACHE_SUFFIX)) fs.rmSync(path.join(outDir, name), { force: true })
