@@ -136,7 +136,12 @@ function slowPost(port: number, body: string) {
 describe('npm start', () => {
   it('ends on SIGTERM to its own process: the request in flight answered, the port closed, no child left', async () => {
     const port = await freePort()
-    const { child, output } = npm(['start'], { PORT: String(port), DATA_DIR: path.join(work, 'data') })
+    const { child, output } = npm(['start'], {
+      PORT: String(port),
+      DATA_DIR: path.join(work, 'data'),
+      // SQLite in the PostgreSQL pass too: that pass's database belongs to the other tests.
+      DATABASE_URL: '',
+    })
     await waitUntil('started', () => output().includes('服务已启动'), 90_000).catch((err: Error) => {
       throw new Error(`${err.message}\n${output()}`)
     })
