@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http2 from 'node:http2'
 import https from 'node:https'
+import tlsSocket from 'node:tls'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -29,6 +30,7 @@ beforeAll(async () => {
   svc = await startService(path.join(dir, 'data'), {
     TLS_CERT: path.join(tls, 'cert.pem'),
     TLS_KEY: path.join(tls, 'key.pem'),
+    HEADERS_TIMEOUT: '2',
   })
   base = svc.base.replace(/^http:/, 'https:')
 }, 60_000)
@@ -98,6 +100,29 @@ describe('HTTPS with the generated certificate', () => {
 
   it('refuses a client that does not trust the authority', async () => {
     await expect(fetch(`${base}/healthz`)).rejects.toThrow()
+  })
+
+  it('cuts off an HTTP/1.1 client that dribbles its headers, as over plain http', async () => {
+    const { port } = new URL(base)
+    const started = Date.now()
+    const closedAfter = await new Promise<number>((resolve, reject) => {
+      const s = tlsSocket.connect(
+        { port: Number(port), host: '127.0.0.1', ca, ALPNProtocols: ['http/1.1'] },
+        () => {
+          s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+          const dribble = setInterval(() => s.write('X-More: 1\r\n'), 300)
+          s.on('close', () => {
+            clearInterval(dribble)
+            resolve(Date.now() - started)
+          })
+        },
+      )
+      // A write after the server closed it.
+      s.on('error', (err: NodeJS.ErrnoException) =>
+        err.code === 'EPIPE' || err.code === 'ECONNRESET' ? undefined : reject(err),
+      )
+    })
+    expect(closedAfter).toBeLessThan(5000)
   })
 
   it('carries the live socket', async () => {

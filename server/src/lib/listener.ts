@@ -27,8 +27,9 @@ export function createListener(settings: Settings, handler: Handler): http.Serve
       },
       handler as unknown as (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => void,
     )
-    // The HTTP/1.1 side reads these from the server as http.Server does.
-    Object.assign(secure, timeouts)
+    // The HTTP/1.1 side reads these from the server as http.Server does (checked every second, as below;
+    // node's own interval here is 30 s, which let a client dribble its headers for that long).
+    Object.assign(secure, timeouts, { connectionsCheckingInterval: 1000 })
     server = secure as unknown as http.Server
   } else {
     server = http.createServer({ ...timeouts, connectionsCheckingInterval: 1000 }, handler)
