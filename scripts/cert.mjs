@@ -114,6 +114,8 @@ openssl([
 ])
 fs.chmodSync(key, 0o600)
 for (const f of [csr, ext]) fs.rmSync(f, { force: true })
+// The chain after the certificate, as servers send it: a client that trusts the authority sees it at once.
+fs.appendFileSync(cert, fs.readFileSync(ca))
 
 const port = process.env.PORT ?? '8080'
 console.log(`[cert] certificate for ${names.join(', ')}: ${cert}
