@@ -3,7 +3,7 @@ import path from 'node:path'
 /** The seeded demo chef's password unless DEMO_PASSWORD names another (shown in the README and at start). */
 export const DEFAULT_DEMO_PASSWORD = 'chef123456'
 
-/** Settings of the reference service, from environment variables with documented defaults (README). */
+/** Settings of the reference service, from environment variables with documented defaults (docs/settings.md). */
 export interface Settings {
   port: number
   host: string
