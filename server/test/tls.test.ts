@@ -39,14 +39,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
+/** Node's https client offers HTTP/1.1 alone, as an older phone's browser does. */
 function https1(url: string, body?: object, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; version: string; json: unknown }>((resolve, reject) => {
     const req = https.request(url, {
       ca,
       method: body ? 'POST' : 'GET',
       headers: body ? { 'content-type': 'application/json', ...headers } : headers,
-      // HTTP/1.1 only, as an older client offers.
-      ALPNProtocols: ['http/1.1'],
     })
     req.on('response', (res) => {
       let text = ''
