@@ -6,6 +6,12 @@ import path from 'node:path'
 import { parseArgs } from './args'
 import { LOCAL_COMMANDS, localEnv } from './local'
 
+// Not the service's: these work on DATA_DIR itself.
+const LOCAL_HELP = [
+  'backup {to?(目录), uploads?(0 不含图片)}: 服务运行中备份 SQLite 数据库与图片到 DATA_DIR/backups（PostgreSQL 上给出 pg_dump 命令）',
+  'restore {from(备份目录)}: 停服后恢复备份，恢复前的数据另存一份（PostgreSQL 上给出 pg_restore 命令）',
+].join('\n')
+
 function usage(): never {
   console.error('用法: npm run ops -- <命令> key=value ...  （npm run ops -- help 列出全部命令）')
   process.exit(2)
@@ -55,6 +61,7 @@ async function main() {
   try {
     const env = JSON.parse(text) as { code: number }
     console.log(JSON.stringify(env, null, 2))
+    if (command === 'help') console.log(LOCAL_HELP)
     process.exit(env.code === 1 ? 0 : 1)
   } catch {
     console.log(text)
