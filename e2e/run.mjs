@@ -3,10 +3,12 @@
 // Playwright against it, then stops it.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createHash, X509Certificate } from 'node:crypto'
 import { buildServer } from '../scripts/build-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -62,6 +64,60 @@ async function waitFor(url, service, ms = 30_000) {
   throw new Error('service did not start in time')
 }
 
+/** Waits until the HTTPS service answers /healthz, trusting only the generated authority. */
+async function waitForTls(port, caFile, service, ms = 30_000) {
+  const ca = fs.readFileSync(caFile)
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (service.exitCode !== null) throw new Error(`HTTPS service exited early (${service.exitCode})`)
+    const ok = await new Promise((resolve) => {
+      https
+        .get({ host: '127.0.0.1', port, path: '/healthz', ca }, (res) => {
+          res.resume()
+          resolve(res.statusCode === 200)
+        })
+        .on('error', () => resolve(false))
+    })
+    if (ok) return
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('HTTPS service did not start in time')
+}
+
+/**
+ * A second service over HTTPS on the name a phone would use (`chef.test`, which the browser tests map to
+ * loopback), with a certificate from `npm run cert`; answers its address, the authority's file and the
+ * SHA-256 of the authority's public key (what the browser is told to trust).
+ */
+async function startTls(serverMain, clientDir, env) {
+  const tls = path.join(work, 'tls')
+  const made = spawnSync(process.execPath, ['scripts/cert.mjs', 'chef.test', '--out', tls], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  if (made.status !== 0) throw new Error(`npm run cert failed:\n${made.stderr}`)
+  const port = await freePort()
+  const log = fs.openSync(path.join(work, 'service-tls.log'), 'a')
+  const child = spawn(process.execPath, [serverMain], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...env,
+      PORT: String(port),
+      // The same data as the plain service (a second instance on the file): chefs made there sign in here.
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      TLS_CERT: path.join(tls, 'cert.pem'),
+      TLS_KEY: path.join(tls, 'key.pem'),
+    },
+  })
+  const ca = path.join(tls, 'ca.pem')
+  const spki = createHash('sha256')
+    .update(new X509Certificate(fs.readFileSync(ca)).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64')
+  return { child, url: `https://chef.test:${port}`, port, ca, spki }
+}
+
 function stop(child) {
   if (!child || child.exitCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
@@ -75,6 +131,7 @@ function stop(child) {
 }
 
 let service
+let tlsService
 let code = 1
 const logFile = path.join(work, 'service.log')
 // The service compiled as `npm start` runs it; inside the project, where its packages resolve.
@@ -87,32 +144,33 @@ try {
   const pushPort = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const log = fs.openSync(logFile, 'a')
+  const serviceEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    // The browser tests run on the embedded SQLite; the PostgreSQL pass is the server tests'.
+    DATABASE_URL: '',
+    SEED_DEMO: '1',
+    SMS_MODE: 'dev',
+    OPS_TOKEN: opsToken,
+    LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+    AMAP_STANDIN: '1',
+    // Every browser test sends its codes from this one address; the limits per address have server tests.
+    SMS_SEND_PER_IP: '0',
+    SMS_CHECK_PER_IP: '0',
+    SMS_SEND_GLOBAL: '0',
+    SMS_CHECK_GLOBAL: '0',
+  }
   service = spawn(process.execPath, [serverMain], {
     cwd: root,
     stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // The browser tests run on the embedded SQLite; the PostgreSQL pass is the server tests'.
-      DATABASE_URL: '',
-      CLIENT_DIR: clientDir,
-      SEED_DEMO: '1',
-      SMS_MODE: 'dev',
-      OPS_TOKEN: opsToken,
-      LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
-      AMAP_STANDIN: '1',
-      // Every browser test sends its codes from this one address; the limits per address have server tests.
-      SMS_SEND_PER_IP: '0',
-      SMS_CHECK_PER_IP: '0',
-      SMS_SEND_GLOBAL: '0',
-      SMS_CHECK_GLOBAL: '0',
-      WEB_PUSH_ORIGINS: `http://127.0.0.1:${pushPort}`,
-    },
+    env: { ...serviceEnv, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir },
   })
   await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)
   console.log(`[e2e] service on ${baseURL} (data ${dataDir}, log ${logFile})`)
+  const tls = await startTls(serverMain, clientDir, serviceEnv)
+  tlsService = tls.child
+  await waitForTls(tls.port, tls.ca, tlsService)
+  console.log(`[e2e] HTTPS service on ${tls.url}`)
   const pw = spawnSync(bin('playwright'), ['test', ...args], {
     cwd: root,
     stdio: 'inherit',
@@ -123,6 +181,10 @@ try {
       E2E_PUSH_PORT: String(pushPort),
       // A test that needs a history in the past writes its dates into the service's database.
       E2E_DATA_DIR: dataDir,
+      HTTPS_BASE_URL: tls.url,
+      TLS_CA_SPKI: tls.spki,
+      // Node's fetch in the tests trusts the authority too (its certificate also names 127.0.0.1).
+      NODE_EXTRA_CA_CERTS: tls.ca,
       PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
     },
   })
@@ -132,7 +194,7 @@ try {
   if (fs.existsSync(logFile)) console.error(fs.readFileSync(logFile, 'utf8').slice(-4000))
   code = 1
 } finally {
-  await stop(service)
+  await Promise.all([stop(service), stop(tlsService)])
   fs.rmSync(serverDir, { recursive: true, force: true })
   if (code === 0 && !process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true })
   else console.log(`[e2e] kept ${work} for inspection`)

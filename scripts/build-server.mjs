@@ -17,9 +17,14 @@ export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js')
 const INPUTS = 'inputs.json'
 const BUNDLE = 'main.bundle.js'
 const NODE_MODULES = 'node_modules/'
+/** Packages the bundle loads from node_modules at run time: what a release installs. */
+export const EXTERNAL = ['better-sqlite3', 'sharp', 'pg', '@aws-sdk/client-s3']
 
-/** Builds the service into `outDir` (server/dist by default); answers the entry file. */
-export async function buildServer(outDir = SERVER_DIST) {
+/**
+ * Builds the service into `outDir` (server/dist by default); answers the entry file. `standalone` copies
+ * the runner beside it, for a folder that runs without this project (npm run release).
+ */
+export async function buildServer(outDir = SERVER_DIST, { standalone = false } = {}) {
   const outfile = path.join(outDir, 'main.js')
   const bundle = path.join(outDir, BUNDLE)
   // Loaded only to build: a start on an up-to-date build does without it.
@@ -36,7 +41,7 @@ export async function buildServer(outDir = SERVER_DIST) {
     target: 'node20',
     // Native code stays outside, and so do node-postgres and the S3 client: the service loads them with
     // import() only when a setting asks for them (as require, so no ES module loader is needed).
-    external: ['better-sqlite3', 'sharp', 'pg', '@aws-sdk/client-s3'],
+    external: EXTERNAL,
     supported: { 'dynamic-import': false },
     plugins: [oneCopy.plugin],
     // Wrapped here as node would wrap a CommonJS module, so the runner compiles the file's text as it is
@@ -55,12 +60,16 @@ export async function buildServer(outDir = SERVER_DIST) {
     // The shared client config reads import.meta.env (Vite's); empty in the service, as it was before.
     logOverride: { 'empty-import-meta': 'silent' },
   })
+  // Its service process would otherwise live as long as ours (npm start runs the service in this process).
+  await esbuild.stop()
   fs.mkdirSync(outDir, { recursive: true })
   for (const name of fs.readdirSync(outDir))
     if (name.endsWith(CACHE_SUFFIX)) fs.rmSync(path.join(outDir, name), { force: true })
   for (const file of result.outputFiles)
     fs.writeFileSync(file.path, file.path === bundle ? asciiOnly(file.text) : file.contents)
-  const runner = path.relative(outDir, path.join(root, 'scripts', 'lib', 'run-compiled.mjs'))
+  const runnerFile = path.join(root, 'scripts', 'lib', 'run-compiled.mjs')
+  if (standalone) fs.copyFileSync(runnerFile, path.join(outDir, 'run-compiled.mjs'))
+  const runner = standalone ? './run-compiled.mjs' : path.relative(outDir, runnerFile)
   fs.writeFileSync(
     outfile,
     `// Written by scripts/build-server.mjs: runs ${BUNDLE} with V8's code cache.\n` +

@@ -1,5 +1,5 @@
 // npm run cap:sync [-- android|ios]: builds the client against the shells' service host and copies it, with
-// the plugins' native parts, into the Android and iOS projects. Building the APK/IPA happens elsewhere (README).
+// the plugins' native parts, into the Android and iOS projects. Building the APK/IPA happens elsewhere (docs/native-shells.md).
 import path from 'node:path'
 import config, { serviceHost } from '../capacitor.config.ts'
 import { bin, buildShellClient, root, run } from './shell-build.ts'

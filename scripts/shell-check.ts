@@ -1,7 +1,7 @@
 // npm run test:shell: the Android project takes the built client. Builds it against a service host that is
 // never contacted, runs `cap sync android` (no Android SDK, no Gradle, no network) and checks what landed:
 // the web assets byte for byte, the shell's settings, every plugin, and a committed project that sync leaves
-// as it is. The APK itself is built elsewhere (README).
+// as it is. The APK itself is built elsewhere (docs/native-shells.md).
 import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'

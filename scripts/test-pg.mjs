@@ -1,8 +1,9 @@
 // npm run test:pg [-- vitest args]: the server tests once more, on PostgreSQL. TEST_DATABASE_URL names a
 // server to use (each test makes and drops databases of its own there, so the role needs CREATEDB);
 // without it a throwaway cluster is started and removed (Debian's postgresql must be installed).
-// With --if-asked (what `npm test` runs) it runs only when CI, TEST_PG=1 or TEST_DATABASE_URL asks for it,
-// so that `npm test` works on a machine without PostgreSQL.
+// With --if-asked (what `npm test` runs) it runs whenever PostgreSQL's binaries are installed (npm test
+// installs them: scripts/setup-machine.sh), or TEST_DATABASE_URL names a server; CI and TEST_PG=1 insist
+// on it. TEST_PG=0 skips it.
 import { spawnSync } from 'node:child_process'
 import { bin, root } from './lib/client.mjs'
 import { postgresBin, runWithThrowawayPostgres } from './lib/postgres.mjs'
@@ -11,11 +12,17 @@ const args = process.argv.slice(2)
 const ifAsked = args[0] === '--if-asked'
 const extra = ifAsked ? args.slice(1) : args
 const given = process.env.TEST_DATABASE_URL ?? ''
-const asked = !!process.env.CI || process.env.TEST_PG === '1' || given !== ''
+const insisted = !!process.env.CI || process.env.TEST_PG === '1' || given !== ''
+// On SQLite an IMMEDIATE transaction serialises the contenders of a race test: only this pass shows a
+// missing guard, so it runs wherever it can.
+const skip = process.env.TEST_PG === '0' || (!insisted && !postgresBin())
 
-if (ifAsked && !asked) {
-  const where = postgresBin() ? 'PostgreSQL is installed' : "it needs Debian's postgresql"
-  console.log(`[test:pg] PostgreSQL pass skipped: TEST_PG=1 (or CI) runs it (${where})`)
+if (ifAsked && skip) {
+  const why =
+    process.env.TEST_PG === '0'
+      ? 'TEST_PG=0'
+      : "PostgreSQL's binaries are not installed (scripts/setup-machine.sh)"
+  console.log(`[test:pg] PostgreSQL pass skipped: ${why}`)
   process.exit(0)
 }
 

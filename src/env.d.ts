@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-// The build settings the client reads (see README); each one is optional.
+// The build settings the client reads (docs/settings.md); each one is optional.
 interface ImportMetaEnv {
   readonly VITE_PRODUCT_HOST?: string
   readonly VITE_DEV_HOST?: string

@@ -20,6 +20,19 @@ function newest(p) {
   return max
 }
 
+/**
+ * Exits with one line when a build tool is not installed (a production install leaves the dev tools out),
+ * saying what to do instead.
+ */
+export function requireTool(name, tag) {
+  if (fs.existsSync(bin(name))) return
+  console.error(
+    `[${tag}] cannot build: ${name} is not installed (npm ci --omit=dev leaves the build tools out). ` +
+      'Run npm ci first, serve a built client with CLIENT_DIR=<folder>, or install a release (npm run release; docs/operations.md).',
+  )
+  process.exit(1)
+}
+
 /** The folder to serve, built first when it is dist/ and out of date; exits when the build fails. */
 export function ensureClient(tag = 'start') {
   const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : dist
@@ -34,6 +47,7 @@ export function ensureClient(tag = 'start') {
           ? `[${tag}] sources changed since the last build: building the client…`
           : `[${tag}] building the client…`,
       )
+      requireTool('vite', tag)
       const res = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
       if (res.status !== 0) process.exit(res.status ?? 1)
     }

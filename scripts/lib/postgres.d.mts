@@ -1,10 +1,13 @@
-// Types of postgres.mjs for the TypeScript that imports it (benchmarks).
+// Types of postgres.mjs for the TypeScript that imports it (benchmarks, tests).
 export interface ThrowawayPostgres {
   /** Admin address (database "postgres"). */
   url: string
   port: number
   dir: string
   stop(): void
+  /** Stops the server, keeping its data (an outage); resume() starts it again on the same port. */
+  halt(): void
+  resume(): void
 }
 
 export function postgresBin(): string | undefined

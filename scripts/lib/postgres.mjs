@@ -109,20 +109,31 @@ export async function startThrowawayPostgres({ maxConnections = 400 } = {}) {
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
     ].join(' ')
-    run(bin, 'pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      options,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ])
+    const start = () =>
+      run(bin, 'pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ])
+    start()
     started = true
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop }
+    // An outage and the way back, for tests of what the service does meanwhile.
+    const halt = () => {
+      run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop'])
+      started = false
+    }
+    const resume = () => {
+      start()
+      started = true
+    }
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop, halt, resume }
   } catch (err) {
     stop()
     throw err

@@ -11,6 +11,9 @@ import auth from './plugins/auth'
 import files from './plugins/files'
 import headers from './plugins/headers'
 import maintenance from './plugins/maintenance'
+import health from './plugins/health'
+import metricsPlugin from './plugins/metrics'
+import { createMetrics } from './lib/metrics'
 import { childLoggerFactory, loggerOptions } from './lib/log'
 import { normalizeKeyword } from './schemas/normalize'
 import shellOrigins, { allowShellOrigins } from './plugins/shell-origins'
@@ -28,6 +31,7 @@ import { MAX_UPLOAD_BYTES } from './lib/uploads'
 import { opsAccess } from './lib/ops-token'
 import { whileLocked } from './db/engine'
 import { lazyCompilers } from './lib/lazy-schemas'
+import { createListener } from './lib/listener'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,22 +63,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     childLoggerFactory,
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
-    // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
-    // what makes them hold against a body sent a byte at a time), and connections are capped.
-    serverFactory: (handler: http.RequestListener): http.Server => {
-      const server = http.createServer(
-        {
-          requestTimeout: settings.requestTimeout * 1000,
-          headersTimeout: settings.headersTimeout * 1000,
-          keepAliveTimeout: settings.keepAliveTimeout * 1000,
-          connectionsCheckingInterval: 1000,
-        },
-        handler,
-      )
-      server.setTimeout(settings.idleTimeout * 1000)
-      server.maxConnections = settings.maxConnections
-      return server
-    },
+    serverFactory: (handler: http.RequestListener): http.Server => createListener(settings, handler),
+    // Over TLS the server speaks HTTP/2 as well; the drain closes what is left itself (main.ts).
+    ...(settings.tlsCert ? ({ http2: true, forceCloseConnections: false } as object) : {}),
     // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields; every
     // text parameter is cleaned before its bounds are checked.
     ajv: {
@@ -86,10 +77,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   app.decorate('compileAllSchemas', compilers.compileAll)
 
+  const metrics = createMetrics()
   await app.register(database, {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.dbPoolSize,
+    onQuery: metrics.query,
+    onPool: metrics.setPool,
   })
   // Seeding (on a first start the demo password's hash takes a while) runs while the rest is set up;
   // the app is ready only once it is done, and a failure fails the start.
@@ -105,6 +99,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const clientDir =
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
+  await app.register(health)
+  await app.register(metricsPlugin, { metrics })
   await app.register(headers)
   await app.register(envelope, { clientDir })
   await app.register(auth)

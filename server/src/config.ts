@@ -4,7 +4,7 @@ import { loadPushSettings, type PushSettings } from './push/settings'
 /** The seeded demo chef's password unless DEMO_PASSWORD names another (shown in the README and at start). */
 export const DEFAULT_DEMO_PASSWORD = 'chef123456'
 
-/** Settings of the reference service, from environment variables with documented defaults (README). */
+/** Settings of the reference service, from environment variables with documented defaults (docs/settings.md). */
 export interface Settings {
   port: number
   host: string
@@ -35,6 +35,15 @@ export interface Settings {
   amapBase: string
   /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
   trustProxy: boolean
+  /** PEM files of the certificate (its chain) and key: both set serve HTTPS (and HTTP/2) on PORT. */
+  tlsCert: string
+  tlsKey: string
+  /** Seconds a stopping service waits for requests in flight before it closes what is left. */
+  shutdownTimeout: number
+  /** A port of its own for /metrics without the operator token (0: only on PORT, behind the token). */
+  metricsPort: number
+  /** The address that port listens on. */
+  metricsHost: string
 
   // Connections and requests: slow or endless clients are cut off, so nobody else is locked out.
   /** Seconds a whole request (headers and body) may take to arrive. */
@@ -129,6 +138,12 @@ function databaseUrl(value: string | undefined): string {
   return value
 }
 
+// One without the other would serve plain http while the operator believes it is HTTPS.
+function tls(cert: string | undefined, key: string | undefined): { tlsCert: string; tlsKey: string } {
+  if (!cert !== !key) throw new Error('TLS_CERT and TLS_KEY go together: set both PEM files, or neither')
+  return { tlsCert: cert ? path.resolve(cert) : '', tlsKey: key ? path.resolve(key) : '' }
+}
+
 // Start-up holds one connection while the seeds use another.
 function poolSize(value: string | undefined): number {
   const n = int(value, 10, 'DB_POOL_SIZE')
@@ -156,6 +171,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     amapStandin: env.AMAP_STANDIN === '1',
     amapBase: env.VITE_AMAP_BASE ?? 'https://restapi.amap.com',
     trustProxy: env.TRUST_PROXY === '1',
+    ...tls(env.TLS_CERT, env.TLS_KEY),
+    shutdownTimeout: int(env.SHUTDOWN_TIMEOUT, 10, 'SHUTDOWN_TIMEOUT'),
+    metricsPort: int(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     requestTimeout: int(env.REQUEST_TIMEOUT, 60, 'REQUEST_TIMEOUT'),
     headersTimeout: int(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT'),
     keepAliveTimeout: int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),

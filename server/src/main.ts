@@ -10,10 +10,24 @@ async function main(): Promise<void> {
   const app = await buildApp(settings)
 
   let closing = false
+  // Stopping drains: the listener stops taking connections, readiness answers 503, live sockets close as
+  // "service restart" (phones reconnect elsewhere), requests in flight finish. What is still open after
+  // SHUTDOWN_TIMEOUT is closed, and the process ends anyway.
   async function shutdown(signal: string) {
     if (closing) return
     closing = true
+    app.draining = true
     app.log.info({ signal }, 'shutting down')
+    const force = setTimeout(() => {
+      app.log.warn(
+        { seconds: settings.shutdownTimeout },
+        'requests still open at the shutdown bound: closing them',
+      )
+      const server = app.server as { closeAllConnections?: () => void }
+      server.closeAllConnections?.()
+      setTimeout(() => process.exit(1), 500).unref()
+    }, settings.shutdownTimeout * 1000)
+    force.unref()
     try {
       await app.close()
       process.exit(0)
@@ -28,7 +42,7 @@ async function main(): Promise<void> {
   try {
     const address = await app.listen({ port: settings.port, host: settings.host })
     const lines = [
-      `Tovanel 师傅端服务已启动: ${address}`,
+      `Tovanel 师傅端服务已启动: ${settings.tlsCert ? address.replace(/^http:/, 'https:') : address}`,
       `  数据目录: ${settings.dataDir}`,
       `  数据库: ${databaseLabel(settings)}`,
       `  客户端目录: ${settings.clientDir || '(未提供)'}`,

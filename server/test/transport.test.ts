@@ -47,7 +47,8 @@ describe('logs', () => {
     const chef = await signUp(t.app, { password: 'secret123' })
     await t.app.inject({
       method: 'GET',
-      url: `/api${apiUrls.post5c78dbfd977cf}?account=${chef.mobile}&password=secret123&code=4321`,
+      // Values that no timestamp, port or id can contain by chance.
+      url: `/api${apiUrls.post5c78dbfd977cf}?account=${chef.mobile}&password=secret123&code=k4321q`,
       headers: { 'user-token': chef.token },
     })
     await call(t.app, 'post5c78dbfd977cf', { account: chef.mobile, password: 'secret123' })
@@ -56,7 +57,7 @@ describe('logs', () => {
     await t.app.inject({ method: 'GET', url: '/upload/SomePictureName1.png?e=1&s=sig' })
     const log = lines.join('')
     expect(log).toContain('request completed')
-    for (const secret of ['secret123', '4321', chef.token, `"${code}"`, 'SomePictureName1', 'sig'])
+    for (const secret of ['secret123', 'k4321q', chef.token, `"${code}"`, 'SomePictureName1', 'sig'])
       expect([secret, log.includes(secret)]).toEqual([secret, false])
     expect(log).toContain('password=[redacted]')
   })

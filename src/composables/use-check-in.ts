@@ -1,8 +1,13 @@
 import { computed, ref } from 'vue'
 import { checkIn as keepAndSend, type Outcome } from '@/check-ins/kept'
-import { currentPosition, reverseGeocode } from '@/platform/location'
-import { toast } from '@/platform/feedback'
-import { checkInPage, checkInText } from '@/domain/order/check-in'
+import { locate as locatePhone, reverseGeocode, type LocationProblem } from '@/platform/location'
+import { confirmModal, toast } from '@/platform/feedback'
+import {
+  NO_POSITION_CONFIRM,
+  POSITION_PROBLEM_TEXTS,
+  checkInPage,
+  checkInText,
+} from '@/domain/order/check-in'
 import { PENDING_TEXT, newCheckInKey, type CheckInKind } from '@/domain/order/kept-check-in'
 import { t } from '@/i18n'
 import { onLoad, useBackFromHere } from '@/navigation'
@@ -22,6 +27,16 @@ function preloadCompletion(): Promise<unknown> {
   )
 }
 
+function confirmNoPosition(problem: LocationProblem | undefined): Promise<boolean> {
+  const why = problem ? t(POSITION_PROBLEM_TEXTS[problem]) : ''
+  return confirmModal({
+    title: t('未获取到位置'),
+    content: why ? `${why}\n${t(NO_POSITION_CONFIRM)}` : t(NO_POSITION_CONFIRM),
+    confirmText: t('仍然提交'),
+    cancelText: t('取消'),
+  })
+}
+
 let seq = 0
 const tapOrder = () => Date.now() * 1000 + (seq++ % 1000)
 const random = (b: Uint8Array) => crypto.getRandomValues(b)
@@ -37,10 +52,14 @@ export function useCheckIn(kind: CheckInKind) {
   const remark = ref('')
   const latitude = ref<number | ''>('')
   const longitude = ref<number | ''>('')
+  /** Why the phone gave no position (shown on the screen, asked about before sending). */
+  const problem = ref<LocationProblem | undefined>()
   const chef = useChefKey()
 
   async function locate(): Promise<void> {
-    const pos = await currentPosition()
+    const got = await locatePhone()
+    problem.value = got.problem
+    const pos = got.position
     if (!pos) return
     const found = await reverseGeocode(pos.longitude, pos.latitude)
     // With a position but no address (no map key, map service down) the position itself is the address.
@@ -67,7 +86,7 @@ export function useCheckIn(kind: CheckInKind) {
     return outcome
   }
 
-  return { orderSn, address, remark, latitude, longitude, locate, submit }
+  return { orderSn, address, remark, latitude, longitude, problem, locate, submit }
 }
 
 /**
@@ -95,6 +114,8 @@ export function useCheckInScreen(kind: CheckInKind) {
   async function submit(): Promise<void> {
     if (pending.value) return
     await submission.run(async () => {
+      // Without a position the check-in is marked for the operator: the chef hears so first.
+      if (checkIn.latitude.value === '' && !(await confirmNoPosition(checkIn.problem.value))) return
       const outcome = await checkIn.submit()
       if (outcome.kind === 'refused') return
       if (outcome.kind === 'kept') toast(t(PENDING_TEXT))
@@ -106,6 +127,7 @@ export function useCheckInScreen(kind: CheckInKind) {
   return {
     address: checkIn.address,
     remark: checkIn.remark,
+    problem: computed(() => checkIn.problem.value && t(POSITION_PROBLEM_TEXTS[checkIn.problem.value])),
     submit,
     busy: computed(() => submission.busy.value || pending.value),
     pending,

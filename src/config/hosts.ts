@@ -1,4 +1,4 @@
-// Deployment settings, fixed at build time. Each may be overridden by a VITE_ variable (see README).
+// Deployment settings, fixed at build time. Each may be overridden by a VITE_ variable (docs/settings.md).
 const env = import.meta.env ?? {}
 
 export const product_host: string = env.VITE_PRODUCT_HOST ?? 'https://api.tovanel.com'

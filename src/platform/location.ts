@@ -15,9 +15,18 @@ export interface GeoAddress {
   poiName: string
 }
 
+/**
+ * Why the phone gave no position: the page is not a secure context (plain http on a network address:
+ * browsers give it none), the permission was refused, or no fix came (location off, indoors, timed out).
+ */
+export type LocationProblem = 'insecure' | 'denied' | 'unavailable'
+
+export type Located =
+  { position: Position; problem?: undefined } | { position?: undefined; problem: LocationProblem }
+
 export interface LocationService {
-  /** GCJ-02 position, or undefined when the phone gives none (denied, off, timed out). */
-  currentPosition(): Promise<Position | undefined>
+  /** GCJ-02 position, or why there is none. */
+  locate(): Promise<Located>
   /** Address of a GCJ-02 position; undefined when the map service cannot tell (no key, offline, refused). */
   reverseGeocode(lng: number, lat: number): Promise<GeoAddress | undefined>
   /** GCJ-02 position of an address text; undefined when the map service cannot tell (no key, offline, unknown). */
@@ -40,21 +49,29 @@ export async function toGcj02(longitude: number, latitude: number): Promise<Posi
   return { latitude: round6(lat), longitude: round6(lng) }
 }
 
-function browserPosition(): Promise<Position | undefined> {
+const PERMISSION_DENIED = 1
+
+function browserPosition(): Promise<Located> {
+  // Browsers refuse positions to pages that are not secure contexts ("Only secure origins are allowed").
+  if (typeof window !== 'undefined' && window.isSecureContext === false)
+    return Promise.resolve({ problem: 'insecure' })
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geo) return Promise.resolve(undefined)
+  if (!geo) return Promise.resolve({ problem: 'unavailable' })
   // Fetched beside the phone's own wait.
   void converter().catch(() => {})
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       (p) =>
-        void toGcj02(p.coords.longitude, p.coords.latitude).then(resolve, (err: unknown) => {
-          console.warn('[location] conversion unavailable', err)
-          resolve(undefined)
-        }),
+        void toGcj02(p.coords.longitude, p.coords.latitude).then(
+          (position) => resolve({ position }),
+          (err: unknown) => {
+            console.warn('[location] conversion unavailable', err)
+            resolve({ problem: 'unavailable' })
+          },
+        ),
       (err) => {
         console.warn('[location]', err.message)
-        resolve(undefined)
+        resolve({ problem: err.code === PERMISSION_DENIED ? 'denied' : 'unavailable' })
       },
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
     )
@@ -121,7 +138,7 @@ async function amapGet<T>(url: string, parse: (body: unknown) => T | undefined):
 }
 
 export const webLocation: LocationService = {
-  currentPosition: browserPosition,
+  locate: browserPosition,
   reverseGeocode: (lng, lat) => amapGet(regeoUrl(AMAP_BASE, AMAP_KEY, lng, lat), parseRegeo),
   geocode: (address) => amapGet(geoUrl(AMAP_BASE, AMAP_KEY, address), parseGeo),
 }
@@ -146,13 +163,20 @@ export function onPosition(listener: (p: Position) => void): () => void {
   return () => void positionListeners.delete(listener)
 }
 
-export async function currentPosition(): Promise<Position | undefined> {
-  const p = await current.currentPosition()
+/** The phone's position now, or why there is none. */
+export async function locate(): Promise<Located> {
+  const found = await current.locate()
+  const p = found.position
   if (p) {
     last = p
     for (const l of positionListeners) l(p)
   }
-  return p
+  return found
+}
+
+/** The phone's position now; undefined when it gives none. */
+export async function currentPosition(): Promise<Position | undefined> {
+  return (await locate()).position
 }
 export const reverseGeocode = (lng: number, lat: number) => current.reverseGeocode(lng, lat)
 export const geocode = (address: string) => current.geocode(address)

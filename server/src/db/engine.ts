@@ -22,6 +22,10 @@ export function isUniqueViolation(err: unknown): boolean {
   return sqlite.isUniqueViolation(err) || postgres.isUniqueViolation(err)
 }
 
+/** The database is out of reach (PostgreSQL down or unreachable): the service answers 503 meanwhile. */
+export const isUnavailable = (err: unknown): boolean =>
+  postgres.isUnavailable(err) || sqlite.isUnavailable(err)
+
 /** The transaction was undone by the database itself (a deadlock) and may simply run again. */
 export const isRetryable = postgres.isRetryable
 

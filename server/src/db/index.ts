@@ -5,6 +5,9 @@ import type { Database } from './schema'
 import { migrations } from './migrations'
 import { sqliteDialect } from './sqlite'
 import { postgresDialect } from './postgres'
+import { isPostgres } from './engine'
+import { LATEST, newerDatabase, schemaState } from './versions'
+import { backupSqlite, findBackup } from './backups'
 
 export { isUniqueViolation } from './engine'
 
@@ -19,6 +22,17 @@ export interface DatabaseOptions {
   poolSize?: number
   /** A PostgreSQL connection failed while idle (it is replaced). */
   onError?: (err: Error) => void
+  /** Told of every query's duration (metrics). */
+  onQuery?: (ms: number, failed: boolean) => void
+  /** Handed the PostgreSQL pool once made (metrics). */
+  onPool?: (pool: PoolStats) => void
+}
+
+/** What the metrics read of a PostgreSQL pool. */
+export interface PoolStats {
+  totalCount: number
+  idleCount: number
+  waitingCount: number
 }
 
 /** Which database the settings name, without its password (for the start-up lines). */
@@ -31,9 +45,18 @@ export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): 
 /** The database of these options, not migrated. */
 export function connect(opts: DatabaseOptions): Kysely<Database> {
   const dialect = opts.databaseUrl
-    ? postgresDialect({ url: opts.databaseUrl, poolSize: opts.poolSize ?? 10, onError: opts.onError })
+    ? postgresDialect({
+        url: opts.databaseUrl,
+        poolSize: opts.poolSize ?? 10,
+        onError: opts.onError,
+        onPool: opts.onPool,
+      })
     : sqliteDialect(opts.dataDir)
-  return new Kysely<Database>({ dialect })
+  const onQuery = opts.onQuery
+  return new Kysely<Database>({
+    dialect,
+    log: onQuery && ((e) => onQuery(e.queryDurationMillis, e.level === 'error')),
+  })
 }
 
 /**
@@ -41,9 +64,10 @@ export function connect(opts: DatabaseOptions): Kysely<Database> {
  * databaseUrl is set) and brings its schema up to date.
  */
 export async function openDatabase(opts: DatabaseOptions | string): Promise<Kysely<Database>> {
-  const db = connect(typeof opts === 'string' ? { dataDir: opts } : opts)
+  const o = typeof opts === 'string' ? { dataDir: opts } : opts
+  const db = connect(o)
   try {
-    await migrate(db)
+    await migrate(db, o.dataDir)
   } catch (err) {
     await db.destroy()
     throw err
@@ -56,8 +80,17 @@ export function migrator(db: Kysely<Database>): Migrator {
   return new Migrator({ db, provider })
 }
 
-/** Applies the migrations not yet applied; instances starting together take turns (the migrator's lock). */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+/**
+ * Applies the migrations not yet applied; instances starting together take turns (the migrator's lock).
+ * A database a newer build migrated is refused untouched; on SQLite a database about to be migrated is
+ * backed up first (DATA_DIR/backups), so that this build's version can be gone back to.
+ */
+export async function migrate(db: Kysely<Database>, dataDir?: string): Promise<void> {
+  const state = await schemaState(db)
+  if (state.unknown.length)
+    throw newerDatabase(state, dataDir && !isPostgres(db) ? findBackup(dataDir, LATEST) : undefined)
+  if (dataDir && !isPostgres(db) && state.applied.length && state.pending.length)
+    await backupSqlite(db, dataDir, { reason: `before-${state.pending[0]}` })
   const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error) {

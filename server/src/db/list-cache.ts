@@ -1,6 +1,7 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from './schema'
 import { compiledOnce, firstOf, rowsOf } from './compiled'
+import { counters } from '../lib/counters'
 
 // What the hot lists read (their exact totals and their pages), kept between requests until the data
 // they read is written. An entry is kept per query (its SQL text and parameters) together with the
@@ -76,7 +77,11 @@ export async function keptValue<T>(
   if (entry && gen < entry.gen) return read()
   if (!entry || entry.gen !== gen) byName.set(name, (entry = { gen, chars: 0, answers: new Map() }))
   const known = entry.answers.get(key)
-  if (known !== undefined || entry.answers.has(key)) return known as T
+  if (known !== undefined || entry.answers.has(key)) {
+    counters.keptHits++
+    return known as T
+  }
+  counters.keptMisses++
   const answer = await read()
   const chars = key.length + (JSON.stringify(answer)?.length ?? 0)
   // Another request may have moved the generation on meanwhile: then this one is not kept.

@@ -66,6 +66,7 @@ export interface PostgresOptions {
   /** Connections this instance keeps at most (every instance has its own pool). */
   poolSize: number
   onError?: (err: Error) => void
+  onPool?: (pool: pg.Pool) => void
 }
 
 export function postgresDialect(opts: PostgresOptions): PostgresDialect {
@@ -78,9 +79,15 @@ export function postgresDialect(opts: PostgresOptions): PostgresDialect {
       types: typesOf(driver),
       // Every connection says which instance it is, for pg_stat_activity.
       application_name: `tovanel-chef:${process.pid}`,
+      // A database that cannot be reached fails the request (503) instead of holding it.
+      connectionTimeoutMillis: 5000,
     })
-    // An idle connection the server dropped (a restart, a failover) is replaced, not fatal.
+    opts.onPool?.(made)
+    // An idle connection the server dropped (a restart, a failover) is replaced, not fatal. So is one
+    // dropped while checked out between statements: without a listener of its own its error would end
+    // the process (the pool listens only to idle ones).
     made.on('error', (err) => opts.onError?.(err))
+    made.on('connect', (client) => client.on('error', (err) => opts.onError?.(err)))
     return made
   }
   return new PortablePostgresDialect({ pool })
@@ -92,6 +99,23 @@ export function postgresDialect(opts: PostgresOptions): PostgresDialect {
  * write, the read takes a row lock (`locked`, `lockChef`) or a key lock (`lockKey`).
  */
 export const beginWrite = sql`begin isolation level read committed`
+
+/**
+ * The database cannot be reached or went away: refused or dropped connections, a server shutting down
+ * (57P01-57P03), connection exceptions (08xxx), a pool that found no connection in time.
+ */
+export const isUnavailable = (err: unknown): boolean => {
+  if (!(err instanceof Error)) return false
+  const code = errorCode(err)
+  if (
+    /^(08|57P0[123])/.test(code) ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE'].includes(code)
+  )
+    return true
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+    err.message,
+  )
+}
 
 /** Unique violation (23505). */
 export const isUniqueViolation = (err: unknown): boolean =>
@@ -147,4 +171,9 @@ export function generationTriggers(table: string, name: string): RawBuilder<unkn
     sql`create trigger ${sql.id(`${table}_writes_bump_${name}`)}
       after insert or update or delete on ${sql.table(table)} for each statement execute function ${fn}()`,
   ]
+}
+
+function errorCode(err: unknown): string {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined
+  return typeof code === 'string' ? code : ''
 }

@@ -60,6 +60,12 @@ export function generationTriggers(table: string, name: string): RawBuilder<unkn
 /** Begins a transaction that takes the write lock at once, so writers queue instead of failing halfway. */
 export const beginWrite = sql`begin immediate`
 
+/** The file cannot be read or written (a full or vanished disk); a busy database past its timeout too. */
+export function isUnavailable(err: unknown): boolean {
+  const code = errorCode(err)
+  return /^SQLITE_(BUSY|IOERR|FULL|CANTOPEN)/.test(code)
+}
+
 /** A unique index refused the write. */
 export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error)) return false
@@ -80,4 +86,9 @@ export async function textColumns(db: Kysely<Database>): Promise<[string, string
     for (const c of cols.rows) if (/text|char|clob/i.test(c.type)) out.push([name, c.name])
   }
   return out
+}
+
+function errorCode(err: unknown): string {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined
+  return typeof code === 'string' ? code : ''
 }

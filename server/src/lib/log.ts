@@ -1,9 +1,9 @@
 import type { FastifyServerOptions } from 'fastify'
 import { stdSerializers } from 'pino'
 
-// Names of values that never reach a log line: passwords, codes, tokens, WeChat tickets and the pictures of
-// identity documents. Redacted wherever they appear in a logged object (three levels deep) and in URLs.
-export const SECRET_FIELDS = [
+// Request parameters that never reach a log line: passwords, SMS codes, tokens, WeChat tickets and the
+// pictures of identity documents.
+export const SECRET_PARAMS = [
   'password',
   'new_password',
   'old_password',
@@ -31,24 +31,64 @@ export const SECRET_FIELDS = [
   'account_number',
 ]
 const SECRET_HEADERS = ['user-token', 'x-ops-token', 'authorization', 'cookie', 'set-cookie']
+// Where a logged object carries request parameters.
+const PARAM_HOLDERS = ['body', 'query', 'params']
+// Names too common to redact outside the parameters: `code` is also Node's error code (EADDRINUSE) and an
+// answer's envelope code.
+const PARAM_ONLY = new Set(['code'])
 const CENSOR = '[redacted]'
 
-const SECRETS = new Set([...SECRET_FIELDS, ...SECRET_HEADERS])
-/** Levels of a logged object searched for secrets. */
-const DEPTH = 3
+/**
+ * Every place a secret may sit in a logged object, by path ("*" is any key, a list's index included). A
+ * name alone is never enough: only these exact places are replaced.
+ */
+export const REDACT_PATHS: readonly string[] = [
+  ...PARAM_HOLDERS.flatMap((h) =>
+    SECRET_PARAMS.flatMap((p) => [`${h}.${p}`, `${h}.*.${p}`, `req.${h}.${p}`]),
+  ),
+  ...SECRET_PARAMS.filter((p) => !PARAM_ONLY.has(p)).flatMap((p) => [p, `err.${p}`]),
+  ...SECRET_HEADERS.flatMap((h) => [h, `headers.${h}`, `req.headers.${h}`, `res.headers.${h}`]),
+]
+
+/** A node of the path tree: its children by key, and whether the path ends here. */
+interface PathNode {
+  end: boolean
+  next: Map<string, PathNode>
+}
+
+function pathTree(paths: readonly string[]): PathNode {
+  const root: PathNode = { end: false, next: new Map() }
+  for (const p of paths) {
+    let node = root
+    for (const key of p.split('.')) {
+      let child = node.next.get(key)
+      if (!child) node.next.set(key, (child = { end: false, next: new Map() }))
+      node = child
+    }
+    node.end = true
+  }
+  return root
+}
+
+const TREE = pathTree(REDACT_PATHS)
+const EMPTY: PathNode = { end: false, next: new Map() }
 
 /**
- * The value with every secret field within `depth` levels replaced, copied where it changes (the logged
- * object itself stays as it was). Walked only for the lines actually written: pino's own path redaction
- * ran for every request's child logger, even when nothing was logged.
+ * The value with every secret at a path of `node` replaced, copied where it changes (the logged object
+ * itself stays as it was). Walked only for the lines actually written: pino's own path redaction ran for
+ * every request's child logger, even when nothing was logged.
  */
-export function redacted<T>(value: T, depth = DEPTH): T {
-  if (depth === 0 || value === null || typeof value !== 'object') return value
+function redactAt<T>(value: T, node: PathNode, skip?: ReadonlySet<string>): T {
+  if (value === null || typeof value !== 'object' || node.next.size === 0) return value
   const from = value as Record<string, unknown>
+  const any = node.next.get('*')
   let out: Record<string, unknown> | undefined
   for (const key of Object.keys(from)) {
+    const child = node.next.get(key)
+    if (!child && !any) continue
+    if (skip?.has(key)) continue
     const v = from[key]
-    const next = SECRETS.has(key) ? CENSOR : redacted(v, depth - 1)
+    const next = child?.end || any?.end ? CENSOR : redactAt(v, child ?? any ?? EMPTY)
     if (next === v) continue
     out ??= (Array.isArray(from) ? [...from] : { ...from }) as Record<string, unknown>
     out[key] = next
@@ -56,21 +96,16 @@ export function redacted<T>(value: T, depth = DEPTH): T {
   return (out ?? value) as T
 }
 
+/** A logged object (or a child's bindings) with the secrets at their paths replaced. */
+export function redacted<T>(value: T): T {
+  return redactAt(value, TREE)
+}
+
 /** Keys pino serialises after our formatter has run (Fastify's `res` gives the status code alone). */
 const SERIALISED = new Set(['req', 'res', 'err'])
 
-/** A logged object with its secrets replaced, the serialised keys left to their serialisers. */
-function redactedLine(obj: Record<string, unknown>): Record<string, unknown> {
-  let out: Record<string, unknown> | undefined
-  for (const key of Object.keys(obj)) {
-    const v = obj[key]
-    const next = SECRETS.has(key) ? CENSOR : SERIALISED.has(key) ? v : redacted(v, DEPTH - 1)
-    if (next === v) continue
-    out ??= { ...obj }
-    out[key] = next
-  }
-  return out ?? obj
-}
+const redactedLine = (obj: Record<string, unknown>) => redactAt(obj, TREE, SERIALISED)
+const ERR = TREE.next.get('err') ?? EMPTY
 
 /** A URL for the log: query values and the names of uploaded pictures replaced. */
 export function logUrl(url: string): string {
@@ -111,7 +146,7 @@ export function loggerOptions(
         remoteAddress: req.ip,
         remotePort: req.socket?.remotePort,
       }),
-      err: (err: Error) => redacted(stdSerializers.err(err), DEPTH - 1),
+      err: (err: Error) => redactAt(stdSerializers.err(err), ERR),
     },
   }
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Trx } from '../db/tx'
 import { now, nowMs } from './clock'
+import { countRefusal } from './counters'
 
 /** `capacity` requests per `perSeconds`, refilled evenly; a capacity of 0 turns the limit off. */
 export interface Rule {
@@ -30,7 +31,9 @@ export async function takeToken(db: Trx, key: string, rule: Rule): Promise<boole
     on conflict (key) do update set tokens = ${refilled} - 1, updated_ms = ${t}
     where ${refilled} >= 1
     returning tokens`.execute(db)
-  return res.rows.length === 1
+  if (res.rows.length === 1) return true
+  countRefusal(key)
+  return false
 }
 
 /** Notes that someone ran into a limit, for the operator's list. */

@@ -8,6 +8,7 @@ import { onSignal } from './signals'
 import { serveSocket } from './socket'
 import { LiveSockets } from './sockets'
 import { Presence } from './presence'
+import { LIVE_CLOSE } from '../../../src/service/live-close'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +29,17 @@ const SWEEP_MS = 60_000
 export default fp(
   async function live(app: FastifyInstance, opts: { hub?: EventHub }) {
     // A client message is a token, a position or a ping: small.
-    await app.register(websocket, { options: { maxPayload: 4096 } })
+    // A stopping instance closes its sockets as "service restart" (1012): phones reconnect, through the
+    // balancer, to an instance that still runs.
+    await app.register(websocket, {
+      options: { maxPayload: 4096 },
+      preClose(done) {
+        for (const client of app.websocketServer.clients) client.close(LIVE_CLOSE.restart, 'restarting')
+        // Not waiting for every phone's closing handshake: the drain's bound ends what is left.
+        app.websocketServer.close()
+        done()
+      },
+    })
     const onError = (err: unknown) => app.log.error({ err }, 'live event delivery failed')
     // Several instances on PostgreSQL hear each other through it; on SQLite there is one instance.
     const hub =

@@ -1,11 +1,20 @@
 // npm run ops -- <command> key=value ...   or   npm run ops -- <command> '{"key":"value"}'
 // Posts to the running service's /ops/<command> with the operator token and prints the answer: texts
 // (help) as they are, an export into its file, anything else as JSON; a refusal's message on stderr.
+// `backup` and `restore` work on DATA_DIR itself (ops/local.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { cliRequest, opsBaseUrl, type CliRequest } from './args'
+import { LOCAL_COMMANDS, localEnv } from './local'
 
 const HELP = 'npm run ops -- help'
+
+// Not the service's: these work on DATA_DIR itself.
+const LOCAL_HELP = [
+  '本机（不经服务）',
+  '  backup {to?(目录), uploads?(0 不含图片)}: 服务运行中备份 SQLite 数据库与图片到 DATA_DIR/backups（PostgreSQL 上给出 pg_dump 命令）',
+  '  restore {from(备份目录)}: 停服后恢复备份，恢复前的数据另存一份（PostgreSQL 上给出 pg_restore 命令）',
+].join('\n')
 
 function usage(): never {
   console.error(`用法: npm run ops -- <命令> key=value ...  （${HELP} 列出全部命令）`)
@@ -53,6 +62,16 @@ async function main() {
     process.exit(2)
   }
   if (!req.command) usage()
+  const local = LOCAL_COMMANDS[req.command]
+  if (local) {
+    try {
+      console.log((await local(localEnv(), req.body)).join('\n'))
+      process.exit(0)
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err))
+      process.exit(1)
+    }
+  }
   const base = opsBaseUrl(process.env)
   const res = await fetch(`${base}/ops/${encodeURIComponent(req.command)}`, {
     method: 'POST',
@@ -77,6 +96,7 @@ async function main() {
     process.exit(1)
   }
   show(req, env)
+  if (req.command === 'help' && req.body.command === undefined) console.log(LOCAL_HELP)
   process.exit(0)
 }
 

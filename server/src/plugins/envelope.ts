@@ -5,18 +5,20 @@ import fp from 'fastify-plugin'
 import { BizError } from '../errors'
 import { validationMessage } from './endpoint'
 import { pagePreloadLinks } from '../lib/page-preloads'
+import { isUnavailable } from '../db/engine'
 
 export const NOT_FOUND_MSG = '请求的接口不存在'
 export const WRONG_METHOD_MSG = '请求方式不正确'
 export const TOO_LARGE_MSG = '请求内容过大'
 export const BAD_REQUEST_MSG = '请求格式错误'
 export const INTERNAL_MSG = '服务器开小差了，请稍后重试'
+export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后重试'
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 
 /** Paths that never fall back to the client page. */
 function isServicePath(url: string): boolean {
-  return /^\/(api|ops|upload)([/?-]|$)/.test(url)
+  return /^\/(api|ops|upload|healthz|readyz|metrics)([/?-]|$)/.test(url)
 }
 
 /**
@@ -82,6 +84,11 @@ export default fp(
       if (status >= 400 && status < 500) {
         req.log.info({ err }, 'malformed request')
         return reply.code(status).send(envelope(0, BAD_REQUEST_MSG))
+      }
+      // The database is out of reach: not this request's fault, and another instance may serve it.
+      if (isUnavailable(err)) {
+        req.log.warn({ err }, 'database unavailable')
+        return reply.code(503).header('retry-after', '5').send(envelope(0, UNAVAILABLE_MSG))
       }
       req.log.error({ err }, 'internal error')
       return reply.code(500).send(envelope(0, INTERNAL_MSG))

@@ -1,4 +1,4 @@
-import type { GeoAddress, Position } from '@/platform/location'
+import type { GeoAddress, LocationProblem, Position } from '@/platform/location'
 import type { OrderAction } from './order-status'
 
 const CHECK_IN_PAGES: Partial<Record<OrderAction, string>> = {
@@ -31,3 +31,13 @@ export function checkInText(found: GeoAddress | undefined, p: Position | undefin
   const named = checkInAddress(found)
   return named || (p ? positionText(p) : '')
 }
+
+/** Why the phone gave no position, as the chef reads it (the hall's "未开启", a check-in without one). */
+export const POSITION_PROBLEM_TEXTS: Record<LocationProblem, string> = {
+  insecure: '当前网址不是安全连接，浏览器不提供位置：请用 https:// 开头的地址打开',
+  denied: '未获得定位权限：请在浏览器或手机的设置中允许本应用使用位置',
+  unavailable: '暂时无法获取位置：请打开手机的定位服务，或到开阔处再试',
+}
+
+/** What the check-in asks before it goes out without a position. */
+export const NO_POSITION_CONFIRM = '本次打卡没有位置信息，平台会将其标记待核实。仍要提交吗？'

@@ -10,18 +10,19 @@ export function nativeLocation(
   web: LocationService,
 ): LocationService {
   return {
-    async currentPosition() {
+    async locate() {
       try {
         const p = await geo.getCurrentPosition({
           enableHighAccuracy: true,
           timeout: POSITION_TIMEOUT,
           maximumAge: 60000,
         })
-        return await toGcj02(p.coords.longitude, p.coords.latitude)
+        return { position: await toGcj02(p.coords.longitude, p.coords.latitude) }
       } catch (err) {
-        // Denied, location off or timed out: the screens go on without a position.
+        // Denied, location off or timed out: the screens go on without a position, saying why.
         console.warn('[location]', err)
-        return undefined
+        const denied = /denied|permission/i.test(err instanceof Error ? err.message : String(err))
+        return { problem: denied ? 'denied' : 'unavailable' }
       }
     },
     reverseGeocode: (lng, lat) => web.reverseGeocode(lng, lat),

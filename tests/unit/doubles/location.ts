@@ -1,12 +1,17 @@
-import type { GeoAddress, LocationService, Position } from '@/platform/location'
+import type { GeoAddress, LocationProblem, LocationService, Position } from '@/platform/location'
 
-/** A double for tests: a fixed position (or none), a fixed address (or none) and a fixed geocode (or none). */
-export function fakeLocation(opts: { position?: Position; address?: GeoAddress; point?: Position } = {}) {
+/**
+ * A double for tests: a fixed position (or none, for `problem`, "unavailable" unless told), a fixed address
+ * (or none) and a fixed geocode (or none).
+ */
+export function fakeLocation(
+  opts: { position?: Position; problem?: LocationProblem; address?: GeoAddress; point?: Position } = {},
+) {
   const calls = { position: 0, geocode: [] as Array<[number, number]>, forward: [] as string[] }
   const service: LocationService = {
-    currentPosition: async () => {
+    locate: async () => {
       calls.position++
-      return opts.position
+      return opts.position ? { position: opts.position } : { problem: opts.problem ?? 'unavailable' }
     },
     reverseGeocode: async (lng, lat) => {
       calls.geocode.push([lng, lat])

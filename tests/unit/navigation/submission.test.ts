@@ -11,9 +11,10 @@ import { P, mountHost, route, settle, stackNames, testRoutes } from './harness'
 
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
+  confirmModal: vi.fn(),
   delay: (ms: number) => new Promise((r) => setTimeout(r, ms)),
 }))
-const { toast } = await import('@/platform/feedback')
+const { toast, confirmModal } = await import('@/platform/feedback')
 const { configureClient } = await import('@/service/client')
 configureClient({ notify: toast })
 const StartService = (await import('@/pages/homePage/StartService/StartService.vue')).default
@@ -30,6 +31,32 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.mocked(toast).mockClear()
   useLocationService(webLocation)
+})
+
+describe('a check-in without a position', () => {
+  it('says why on the screen and asks before it goes out; cancelled, nothing is sent', async () => {
+    useLocationService(fakeLocation({ problem: 'insecure' }).service)
+    const svc = fakeFetch(() => ok(null)).install()
+    const w = mountHost(testRoutes([route(START, {}, StartService)]))
+    push(P.a)
+    await settle()
+    push(`${START}?orderSn=SN1`)
+    await settle()
+    const page = () => w.get('.page-frame:not(.is-hidden)')
+    expect(page().get('.check-in__problem').text()).toContain('当前网址不是安全连接')
+
+    vi.mocked(confirmModal).mockResolvedValueOnce(false)
+    await page().get('.check-in__submit').trigger('click')
+    await settle()
+    expect(vi.mocked(confirmModal).mock.calls[0][0].content).toContain('当前网址不是安全连接')
+    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(0)
+    expect((page().get('.check-in__submit').element as HTMLButtonElement).disabled).toBe(false)
+
+    vi.mocked(confirmModal).mockResolvedValueOnce(true)
+    await page().get('.check-in__submit').trigger('click')
+    await settle()
+    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+  })
 })
 
 describe('a check-in tapped twice', () => {

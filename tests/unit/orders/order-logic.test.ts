@@ -143,6 +143,43 @@ describe('the hall city', () => {
   })
 })
 
+describe('a position the phone does not give', () => {
+  it.each([
+    ['insecure', '当前网址不是安全连接'],
+    ['denied', '未获得定位权限'],
+    ['unavailable', '暂时无法获取位置'],
+  ] as const)('is explained when the hall header is tapped: %s', async (problem, text) => {
+    useLocationService(fakeLocation({ problem }).service)
+    const city = useHallCity()
+    await city.locate()
+    expect(city.problem.value).toBe(problem)
+    expect(toasts).toEqual([expect.stringContaining(text)])
+  })
+
+  it('is not announced when the hall locates by itself', async () => {
+    storage.setJSON(LOCATION_FLAG_KEY, true)
+    useLocationService(fakeLocation({ problem: 'denied' }).service)
+    const city = useHallCity()
+    await city.locateIfAllowed()
+    expect([city.problem.value, toasts]).toEqual(['denied', []])
+  })
+
+  it.each([
+    ['a page that is not a secure context', { secure: false }, { problem: 'insecure' }],
+    ['a refused permission', { secure: true, code: 1 }, { problem: 'denied' }],
+    ['no fix in time', { secure: true, code: 3 }, { problem: 'unavailable' }],
+  ])('tells the browser’s reason: %s', async (_, env: { secure: boolean; code?: number }, expected) => {
+    vi.stubGlobal('isSecureContext', env.secure)
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (_ok: unknown, fail: (e: { code?: number; message: string }) => void) =>
+          fail({ code: env.code, message: 'no' }),
+      },
+    })
+    expect(await webLocation.locate()).toEqual(expected)
+  })
+})
+
 describe('check-in', () => {
   it('submits the position and address it found, with its own key and the time of the tap', async () => {
     const sent = service({ post67e0c8f394440: () => ok() })

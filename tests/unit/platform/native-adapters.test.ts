@@ -134,7 +134,7 @@ describe('inside a native shell', () => {
 
   it('takes positions from the phone, as GCJ-02', async () => {
     const p = await boot(true)
-    const at = await p.location.currentPosition()
+    const at = (await p.location.locate()).position
     expect(cap.Geolocation.getCurrentPosition).toHaveBeenCalledOnce()
     // Hangzhou shifts by a few hundred metres from WGS-84 to GCJ-02.
     expect(at?.latitude).not.toBe(30.25)
@@ -142,10 +142,12 @@ describe('inside a native shell', () => {
     expect(at?.longitude).toBeCloseTo(120.15, 1)
   })
 
-  it('a refused position is no position', async () => {
+  it('a refused position is no position, and says it was refused', async () => {
     cap.Geolocation.getCurrentPosition.mockRejectedValueOnce(new Error('Location permission was denied'))
     const p = await boot(true)
-    expect(await p.location.currentPosition()).toBeUndefined()
+    expect(await p.location.locate()).toEqual({ problem: 'denied' })
+    cap.Geolocation.getCurrentPosition.mockRejectedValueOnce(new Error('location unavailable'))
+    expect(await p.location.locate()).toEqual({ problem: 'unavailable' })
   })
 
   it('dials, copies and hands navigation to the AMap app by app addresses', async () => {
@@ -277,7 +279,7 @@ describe('in a browser', () => {
 
     p.storage.set('USER_TOKEN', 'web-tok')
     expect(localStorage.getItem('USER_TOKEN')).toBe('web-tok')
-    expect(await p.location.currentPosition()).toBeDefined()
+    expect((await p.location.locate()).position).toBeDefined()
     expect(getCurrentPosition).toHaveBeenCalledOnce()
     expect(p.pick.pickFromPhone('camera', 1)).toBeUndefined()
     // A browser installs no APK, even on Android: a full package's address is opened instead.
