@@ -421,7 +421,10 @@ describe('money and evaluations', () => {
       service_num: 3,
     })
     expect(first.data.datalist.last_page).toBe(2)
-    expect(first.data.datalist.data[0]).toMatchObject({ content: '很好', images: ['/static/a.png', '/static/b.png'] })
+    expect(first.data.datalist.data[0]).toMatchObject({
+      content: '很好',
+      images: ['/static/a.png', '/static/b.png'],
+    })
     const second = await call(t.app, 'post67e11fce9c9ba', { page: 2, page_size: 2 }, c.token)
     expect(second.data.datalist.data).toHaveLength(1)
   })

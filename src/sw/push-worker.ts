@@ -46,7 +46,7 @@ const isOrderPage = (url: unknown): url is string =>
 function read(e: PushEventLike): OrderPushData {
   try {
     const value = e.data?.json()
-    return value && typeof value === 'object' ? (value) : {}
+    return value && typeof value === 'object' ? value : {}
   } catch {
     return {}
   }

@@ -29,7 +29,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         where cancel_time > 0 and cancel_group <> 'rider'`,
   ]
   for (const select of steps)
-    await sql`insert into order_events (order_sn, action, status, actor, user_id, created_at) ${select}`.execute(db)
+    await sql`insert into order_events (order_sn, action, status, actor, user_id, created_at) ${select}`.execute(
+      db,
+    )
 
   await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute()
   await db.schema.createIndex('orders_mobile').on('orders').columns(['mobile', 'id']).execute()
