@@ -214,6 +214,7 @@ describe('the command line', () => {
     [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
     [{ HOST: '192.168.1.20', OPS_HOST: '10.0.0.5' }, 'http://10.0.0.5:8080'],
     [{ OPS_HOST: '::1' }, 'http://[::1]:8080'],
+    [{ TLS_CERT: 'data/tls/cert.pem', PORT: '8443' }, 'https://127.0.0.1:8443'],
   ])('finds the service of %j at %s', (env, base) => {
     expect(opsBaseUrl(env)).toBe(base)
   })

@@ -124,6 +124,27 @@ describe('HTTPS with the generated certificate', () => {
     expect(closedAfter).toBeLessThan(5000)
   })
 
+  it('takes operator commands from the CLI, which trusts the local authority', async () => {
+    const port = new URL(base).port
+    const res = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/ops/cli.ts', 'sms-code', 'mobile=13800000001'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          PORT: port,
+          OPS_TOKEN,
+          TLS_CERT: path.join(tls, 'cert.pem'),
+          TLS_CA: path.join(tls, 'ca.pem'),
+        },
+      },
+    )
+    // Over plain http the TLS port would not answer at all; a refusal of the command means it was heard.
+    expect(res.stderr + res.stdout).not.toMatch(/无法连接服务/)
+  })
+
   it('carries the live socket', async () => {
     await https1(
       `${base}/ops/create-chef`,

@@ -48,11 +48,13 @@ export function cliRequest(argv: string[]): CliRequest {
 
 /**
  * Where the running service answers: OPS_HOST, else HOST when it names one address (the service listens
- * only there), else loopback (a service on 0.0.0.0 or :: answers there too).
+ * only there), else loopback (a service on 0.0.0.0 or :: answers there too); over HTTPS with TLS_CERT.
  */
 export function opsBaseUrl(env: NodeJS.ProcessEnv): string {
   const listen = env.HOST?.trim() ?? ''
   const host = env.OPS_HOST?.trim() || (listen && !['0.0.0.0', '::'].includes(listen) ? listen : '127.0.0.1')
   const port = env.PORT?.trim() || '8080'
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  // With TLS_CERT the service speaks only HTTPS on its port.
+  const scheme = env.TLS_CERT ? 'https' : 'http'
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`
 }

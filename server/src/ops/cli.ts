@@ -3,6 +3,9 @@
 // (help) as they are, an export into its file, anything else as JSON; a refusal's message on stderr.
 // `backup` and `restore` work on DATA_DIR itself (ops/local.ts).
 import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
+import tls from 'node:tls'
 import path from 'node:path'
 import { cliRequest, opsBaseUrl, type CliRequest } from './args'
 import { LOCAL_COMMANDS, localEnv } from './local'
@@ -29,6 +32,33 @@ function opsToken(): string {
     process.exit(2)
   }
   return fs.readFileSync(file, 'utf8').trim()
+}
+
+/**
+ * The public authorities and the local one of `npm run cert` (TLS_CA, else DATA_DIR/tls/ca.pem when there).
+ */
+function trusted(): (string | Buffer)[] {
+  const file =
+    process.env.TLS_CA || path.join(path.resolve(process.env.DATA_DIR ?? './data'), 'tls', 'ca.pem')
+  return [...tls.rootCertificates, ...(fs.existsSync(file) ? [fs.readFileSync(file)] : [])]
+}
+
+/** POSTs with node's own clients, so that HTTPS can trust the local authority. */
+function post(url: string, body: string, headers: Record<string, string>) {
+  const secure = url.startsWith('https:')
+  const send = secure ? https.request : http.request
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = send(url, { method: 'POST', headers, ...(secure ? { ca: trusted() } : {}) }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      )
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 interface Envelope {
@@ -73,17 +103,16 @@ async function main() {
     }
   }
   const base = opsBaseUrl(process.env)
-  const res = await fetch(`${base}/ops/${encodeURIComponent(req.command)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-ops-token': opsToken() },
-    body: JSON.stringify(req.body),
+  const res = await post(`${base}/ops/${encodeURIComponent(req.command)}`, JSON.stringify(req.body), {
+    'content-type': 'application/json',
+    'x-ops-token': opsToken(),
   }).catch((err: unknown) => {
     console.error(
       `无法连接服务 ${base}（OPS_HOST、PORT 指定服务地址）: ${err instanceof Error ? err.message : String(err)}`,
     )
     process.exit(1)
   })
-  const text = await res.text()
+  const text = res.text
   let env: Envelope
   try {
     env = JSON.parse(text) as Envelope
