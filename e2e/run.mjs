@@ -159,6 +159,7 @@ try {
     SMS_CHECK_PER_IP: '0',
     SMS_SEND_GLOBAL: '0',
     SMS_CHECK_GLOBAL: '0',
+    WEB_PUSH_ORIGINS: `http://127.0.0.1:${pushPort}`,
   }
   service = spawn(process.execPath, [serverMain], {
     cwd: root,
