@@ -7,7 +7,7 @@ import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache
 import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
 import { chefStateOf, type ChefState } from '../lib/sessions'
 import { now } from '../lib/clock'
-import { chinaDate } from '../lib/china-time'
+import { chinaDate, chinaMinuteStart } from '../lib/china-time'
 import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
 import { ROW_COLUMNS, toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
 import type {
@@ -332,6 +332,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<string> {
           lat: o.lat,
           lng: o.lng,
           meal_time: o.meal_time,
+          meal_at: chinaMinuteStart(o.meal_time) ?? 0,
           diners_num: o.diners_num,
           foodstyle_id: o.foodstyle_id,
           foodstyle_name: o.foodstyle_name,

@@ -4,6 +4,7 @@ import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
 import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
 import { recordCheckIn } from '../orders/check-in'
+import { takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
 
@@ -30,8 +31,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de70845252b', {
     auth: true,
     handler: async ({ params: p, db, user, settings }) => {
-      await apply(db, 'take', p.order_sn, { chefId: user.id, maxInProgress: settings.maxOrdersInProgress })
-      return null
+      const order = await apply(db, 'take', p.order_sn, {
+        chefId: user.id,
+        maxInProgress: settings.maxOrdersInProgress,
+      })
+      // The same note the take-confirm popup showed, now that the order is his.
+      return takeNote(db, user.id, order, settings.takeOverlapMin)
     },
   })
 
