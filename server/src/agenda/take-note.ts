@@ -10,7 +10,7 @@ import { outsideWorkingHours } from './working-hours'
 // asks for it before he confirms and the take answers it after, from this one function, so both agree.
 // It never refuses: the platform decides who may take what.
 
-export const NO_NOTE: TakeNote = Object.freeze({ overlaps: [], outside_hours: false }) as TakeNote
+export const NO_NOTE: TakeNote = Object.freeze({ overlaps: [], outside_hours: false })
 
 export async function takeNote(
   db: Kysely<Database>,

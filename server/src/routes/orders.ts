@@ -7,11 +7,12 @@ import { recordCheckIn } from '../orders/check-in'
 import { takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
+import { hallOrderOf } from '../repositories/hall-order'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de635f17a73', {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p)),
+    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
   })
 
   endpoint(app, 'post67de7567e8027', {
