@@ -43,3 +43,11 @@ export function agendaDays<Row extends { meal_at: number }>(
   }
   return days
 }
+
+/** The step an accepted order waits for from the chef: arrival once paid, completion while serving. */
+export function nextStep(status: unknown): 'start' | 'complete' | undefined {
+  const s = String(status ?? '').trim()
+  if (s === '3') return 'start'
+  if (s === '4') return 'complete'
+  return undefined
+}
