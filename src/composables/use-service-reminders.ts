@@ -62,6 +62,8 @@ export function useServiceReminders(clock: () => number = Date.now) {
 
   function tick() {
     now.value = clock()
+    // Not before his own minutes are known: the ones kept on the phone may be another phone's old choice.
+    if (!setting.known) return
     for (const r of dueReminders(plan.value, now.value, shown)) {
       remember(r)
       queue.value = [...queue.value, r]

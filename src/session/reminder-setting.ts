@@ -13,6 +13,8 @@ const DEFAULT_MINUTES = 60
 export const useReminderSetting = defineStore('reminder-setting', () => {
   const minutes = ref(Number(storage.get(REMIND_MINUTES_KEY)) || DEFAULT_MINUTES)
   const saving = ref(false)
+  /** The service has been asked this session (answered or not): reminders go by `minutes` from then on. */
+  const known = ref(false)
 
   function keep(m: number) {
     minutes.value = m
@@ -20,8 +22,12 @@ export const useReminderSetting = defineStore('reminder-setting', () => {
   }
 
   async function load(): Promise<void> {
-    const res = await accept(day.reminder(), { quiet: true })
-    if (res) keep(res.data.remind_minutes)
+    try {
+      const res = await accept(day.reminder(), { quiet: true })
+      if (res) keep(res.data.remind_minutes)
+    } finally {
+      known.value = true
+    }
   }
 
   async function save(m: RemindMinutes): Promise<void> {
@@ -38,5 +44,5 @@ export const useReminderSetting = defineStore('reminder-setting', () => {
     }
   }
 
-  return { minutes, saving, load, save }
+  return { minutes, saving, known, load, save }
 })

@@ -45,7 +45,7 @@ export function agendaDays<Row extends { meal_at: number }>(
 }
 
 /** The step an accepted order waits for from the chef: arrival once paid, completion while serving. */
-export function nextStep(status: unknown): 'start' | 'complete' | undefined {
+export function nextStep(status: string | number | null | undefined): 'start' | 'complete' | undefined {
   const s = String(status ?? '').trim()
   if (s === '3') return 'start'
   if (s === '4') return 'complete'
