@@ -109,6 +109,8 @@ try {
       SMS_SEND_GLOBAL: '0',
       SMS_CHECK_GLOBAL: '0',
       WEB_PUSH_ORIGINS: `http://127.0.0.1:${pushPort}`,
+      // China time never depends on the host's zone: the service runs on UTC, as most hosts do.
+      TZ: 'UTC',
     },
   })
   await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)
