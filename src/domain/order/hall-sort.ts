@@ -23,5 +23,6 @@ export function hallSortParams(
 ): { sort?: HallSort; lat?: string; lng?: string } {
   if (sort === 'default') return {}
   if (sort !== 'distance' || !position) return { sort }
-  return { sort, lat: position.latitude.toFixed(6), lng: position.longitude.toFixed(6) }
+  // To about 10 m: as good for the order, and the service's kept pages serve a chef who stands still.
+  return { sort, lat: position.latitude.toFixed(4), lng: position.longitude.toFixed(4) }
 }

@@ -168,7 +168,7 @@ describe("the hall's sort switch", () => {
   it.each([
     ['default', here, {}],
     ['time', here, { sort: 'time' }],
-    ['distance', here, { sort: 'distance', lat: '30.274123', lng: '120.155100' }],
+    ['distance', here, { sort: 'distance', lat: '30.2741', lng: '120.1551' }],
     ['distance', undefined, { sort: 'distance' }],
   ] as const)('%s from %j sends %j', (sort, position, params) => {
     expect(hallSortParams(sort, position)).toEqual(params)
