@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock, resetClock } from '../src/lib/clock'
 import { chinaMinuteStart } from '../src/lib/china-time'
 import { loadSettings } from '../src/config'
+import { DEFAULT_TIME_SLOTS } from '../src/repositories/mine'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
 
@@ -127,15 +128,7 @@ describe('today at a glance', () => {
 describe('what taking an order would crowd', () => {
   /** The saved working hours: the given slots on Monday ("1") only. */
   async function mondays(chef: Chef, slots: string[]) {
-    const offered = [
-      '08:00-10:00',
-      '10:00-12:00',
-      '12:00-14:00',
-      '14:00-16:00',
-      '16:00-18:00',
-      '18:00-20:00',
-      '20:00-22:00',
-    ]
+    const offered = DEFAULT_TIME_SLOTS
     const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((name, i) => ({
       week: String(i + 1),
       name,

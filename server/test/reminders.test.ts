@@ -1,5 +1,3 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chinaMinuteStart, chinaTime } from '../src/lib/china-time'
 import { now, resetClock, setClock } from '../src/lib/clock'
@@ -7,6 +5,7 @@ import type { OrderPush, PushSender, PushTarget } from '../src/push/senders'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
 import { contenders, type Pool } from './race/pool'
+import { postSink } from './doubles/sink'
 
 // Reminders before a service, pushed to a chef whose app is closed: when they come, to whom, what they
 // say, and that each comes once however many instances look at the same moment.
@@ -130,24 +129,15 @@ describe('a reminder before each service', () => {
 describe('the once-per-reminder guard, between processes', () => {
   let t: TestApp
   let pool: Pool
-  let sink: http.Server
-  const arrived: string[] = []
+  let sink: Awaited<ReturnType<typeof postSink>>
   beforeAll(async () => {
     ;[t, pool] = await Promise.all([testApp({}, undefined, { push: recorder().senders }), contenders(4)])
-    sink = http.createServer((req, res) => {
-      let body = ''
-      req.on('data', (c: Buffer) => (body += c.toString()))
-      req.on('end', () => {
-        arrived.push(body)
-        res.end()
-      })
-    })
-    await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r))
+    sink = await postSink()
   }, 60_000)
   afterAll(async () => {
     await pool?.close()
     await t?.close()
-    await new Promise((r) => sink?.close(r))
+    await sink?.close()
   })
 
   // Guard: claimPush's insert of (order, chef, "reminder"), which only one caller gets a row for.
@@ -159,12 +149,11 @@ describe('the once-per-reminder guard, between processes', () => {
       await his(t, chef, soon)
       await his(t, chef, soon)
     }
-    const sinkUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/`
     await pool.race(
       t.settings.dataDir,
-      Array.from({ length: 4 }, () => ({ scenario: 'remind', args: { sink: sinkUrl, times: 3 } })),
+      Array.from({ length: 4 }, () => ({ scenario: 'remind', args: { sink: sink.url, times: 3 } })),
     )
     const expected = [0, 1, 2].flatMap((i) => [0, 1].map(() => `https://fcm.googleapis.com/fcm/send/r${i}`))
-    expect(arrived.sort()).toEqual(expected)
+    expect(sink.arrived.sort()).toEqual(expected)
   })
 })

@@ -4,23 +4,12 @@ import { agendaDays, chinaClockOf, dayLabel, nextStep } from '@/domain/agenda/da
 import { shortTime, takeNoteLine } from '@/domain/agenda/take-note'
 import { dueReminders, nextReminderMs, reminderPlan, reminderText } from '@/domain/agenda/reminders'
 import { hallSortOf, hallSortParams } from '@/domain/order/hall-sort'
-import type { AgendaRow } from '@/service/contract'
+import { agendaRow, chinaMs } from './fixtures'
 
-/** A China wall-clock time as unix seconds. */
-const china = (text: string) => Date.parse(text.replace(' ', 'T') + ':00+08:00') / 1000
-const ms = (text: string) => china(text) * 1000
-
-const row = (sn: string, meal_time: string, status = '3'): AgendaRow => ({
-  aid: 1,
-  order_sn: sn,
-  order_type: '1',
-  order_type_name: '上门烹饪',
-  status,
-  meal_time,
-  meal_at: /^\d{4}-/.test(meal_time) ? china(meal_time) : 0,
-  address: '文三路90号',
-  rider_profit: '100.00',
-})
+/** A China wall-clock time as unix seconds, and as milliseconds. */
+const china = (text: string) => chinaMs(text) / 1000
+const ms = chinaMs
+const row = agendaRow
 
 describe('the countdown to a service', () => {
   const at = china('2030-06-01 18:00')

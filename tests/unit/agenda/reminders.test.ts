@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { AgendaRow } from '@/service/contract'
 import { fakeFetch, flush, ok, type SentRequest } from '../service/fake-fetch'
 import { fakeReminderPlatform } from '../doubles/reminders'
+import { agendaRow, chinaMs } from './fixtures'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', async (real) => ({ ...(await real<object>()), push: vi.fn() }))
@@ -19,18 +20,8 @@ const AGENDA = '7a36da7000002'
 const SETTING = '7a36da7000004'
 const key = (r: SentRequest) => r.path.split('/').pop()
 
-const china = (text: string) => Date.parse(text.replace(' ', 'T') + ':00+08:00')
-const row = (sn: string, meal_time: string, status = '3'): AgendaRow => ({
-  aid: 1,
-  order_sn: sn,
-  order_type: '1',
-  order_type_name: '上门烹饪',
-  status,
-  meal_time,
-  meal_at: china(meal_time) / 1000,
-  address: '文三路90号',
-  rider_profit: '100.00',
-})
+const china = chinaMs
+const row = agendaRow
 
 let phone: ReturnType<typeof fakeReminderPlatform>
 let wrapper: VueWrapper | undefined
