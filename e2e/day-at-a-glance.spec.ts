@@ -11,7 +11,8 @@ const TAKE = '/m9268/67de70845252b'
 const HALL = '/m9268/67de635f17a73'
 const SUMMARY = '/m9268/7a36da7000001'
 const NOTE = '/m9268/7a36da7000003'
-const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+// Wuhan: far from the other tests' orders, whose live alerts would cover the hall of a chef near them.
+const WUHAN = { latitude: 30.5928, longitude: 114.3055 }
 
 /** A China wall-clock time as an instant. */
 const china = (text: string) => new Date(text.replace(' ', 'T') + ':00+08:00')
@@ -139,25 +140,28 @@ test.describe('the agenda on a phone set to UTC', () => {
 
 test('a reminder comes at its time, with the clock moved, and opens its order', async ({ page, chef }) => {
   const sn = await booked(chef, '2030-06-01 18:00')
-  await page.clock.install({ time: china('2030-06-01 16:58') })
+  await page.clock.install({ time: china('2030-06-01 16:50') })
   await page.goto(HOME_URL)
   await expect(strip(page)).toContainText('下一单 今天 18:00')
   const banner = page.locator('.reminder')
+  // From here the clock moves only as the test says: his reminder comes an hour before (the default).
+  await page.clock.pauseAt(china('2030-06-01 16:59'))
   await page.clock.runFor(30_000)
   await expect(banner).toHaveCount(0)
-  // His reminder comes an hour before (the default): two minutes on.
-  await page.clock.fastForward('02:00')
+  await page.clock.runFor(45_000)
   await expect(banner).toContainText('服务提醒')
   await expect(banner).toContainText('还有 1小时：今天 18:00')
   await banner.getByRole('button', { name: '查看' }).click()
   await expect(page).toHaveURL(new RegExp(`orderSn=${sn}`))
+  // The banner's way out is an animation: it needs the clock running.
+  await page.clock.resume()
   await expect(banner).toHaveCount(0)
 })
 
 test.describe('the hall in the order he chose', () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HANGZHOU)
+    await context.setGeolocation(WUHAN)
   })
 
   /** Whether the rows come in the order the service promises for this sort. */
@@ -188,14 +192,14 @@ test.describe('the hall in the order he chose', () => {
   }) => {
     await ops('open-for-orders', { mobile: chef.mobile })
     await placeOrder({
-      lat: '30.2800',
-      lng: '120.1600',
+      lat: '30.6000',
+      lng: '114.3100',
       meal_time: '2029-01-01 09:00',
       rider_profit: '66.00',
     })
     await placeOrder({
-      lat: '30.3500',
-      lng: '120.3000',
+      lat: '30.5500',
+      lng: '114.2500',
       meal_time: '2028-12-31 12:00',
       rider_profit: '4321.00',
     })
@@ -212,7 +216,7 @@ test.describe('the hall in the order he chose', () => {
     })
     await page.goto(HOME_URL)
     await page.getByRole('button', { name: '开启定位，接收附近新订单' }).click()
-    await expect(page.getByText('已定位', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '开启定位，接收附近新订单' })).toHaveCount(0)
 
     for (const [name, sort] of [
       ['距离最近', 'distance'],

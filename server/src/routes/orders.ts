@@ -4,7 +4,7 @@ import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
 import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
 import { recordCheckIn } from '../orders/check-in'
-import { takeNote } from '../agenda/take-note'
+import { NO_NOTE, takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
 import { hallOrderOf } from '../repositories/hall-order'
@@ -31,13 +31,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67de70845252b', {
     auth: true,
-    handler: async ({ params: p, db, user, settings }) => {
+    handler: async ({ params: p, db, user, settings, req }) => {
       const order = await apply(db, 'take', p.order_sn, {
         chefId: user.id,
         maxInProgress: settings.maxOrdersInProgress,
       })
-      // The same note the take-confirm popup showed, now that the order is his.
-      return takeNote(db, user.id, order, settings.takeOverlapMin)
+      // The same note the take-confirm popup showed, now that the order is his. The take has gone through:
+      // a note that cannot be read must not make it look refused.
+      return takeNote(db, user.id, order, settings.takeOverlapMin).catch((err: unknown) => {
+        req.log.warn({ err }, 'take note unavailable')
+        return NO_NOTE
+      })
     },
   })
 
