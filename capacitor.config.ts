@@ -35,6 +35,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: false },
+    // Service reminders: the hat in the status bar (res/drawable/ic_stat_reminder.xml), in the accent.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#1A746D' },
   },
 }
 

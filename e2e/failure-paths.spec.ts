@@ -64,6 +64,8 @@ test('sessions: an ended session, the cancellation popup, WeChat from the code s
   // A session the service no longer accepts: every load of the mine tab answers -401 at once.
   await page.goto(HOME_URL)
   await expect(page.getByText('抢单大厅')).toBeVisible()
+  // The app's own loads after the first screen (alerts, reminders) are over before the session ends.
+  await page.waitForLoadState('networkidle')
   await page.route('**/api/**', (route: Route) =>
     route.fulfill({ json: { code: -401, msg: '登录失效，请重新登录', data: null } }),
   )

@@ -160,6 +160,8 @@ try {
     SMS_SEND_GLOBAL: '0',
     SMS_CHECK_GLOBAL: '0',
     WEB_PUSH_ORIGINS: `http://127.0.0.1:${pushPort}`,
+    // China time never depends on the host's zone: the service runs on UTC, as most hosts do.
+    TZ: 'UTC',
   }
   service = spawn(process.execPath, [serverMain], {
     cwd: root,

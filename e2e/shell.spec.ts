@@ -152,8 +152,9 @@ test.describe('every route', () => {
   ].map((m) => m[1])
   const GROUPS = 4
   test.describe.configure({ mode: 'parallel' })
-  test('the route table lists all 70 pages', () => {
-    expect(paths).toHaveLength(70)
+  // The 70 pages of the original table, and the agenda beyond it.
+  test('the route table lists all 71 pages', () => {
+    expect(paths).toHaveLength(71)
   })
 
   for (let g = 0; g < GROUPS; g++) {

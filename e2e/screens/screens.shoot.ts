@@ -27,6 +27,7 @@ const withQuery = (path: string) => (q: Record<string, string>) => (q[path] ? `$
 const SHOTS: Shot[] = [
   { name: 'login', who: 'out', url: () => '/pages/tabBar/loginPage/loginPage' },
   { name: 'home', who: 'demo', url: () => '/pages/tabBar/home/home' },
+  { name: 'agenda', who: 'demo', url: () => '/pages/homePage/agenda/agenda' },
   { name: 'orders', who: 'demo', url: () => '/pages/tabBar/orderlist/orderlist' },
   { name: 'order-details', who: 'demo', url: withQuery('/pages/homePage/Orderdetails/Orderdetails') },
   { name: 'start-service', who: 'demo', url: withQuery('/pages/homePage/StartService/StartService') },

@@ -103,6 +103,11 @@ export interface Settings {
   maxOrderFen: number
   /** Live alerts of new hall orders reach chefs whose last position is within this many kilometres. */
   alertDistanceKm: number
+  /**
+   * Minutes between the service times of two orders under which taking the second is flagged as an
+   * overlap with the first (TAKE_OVERLAP_HOURS); 0: never.
+   */
+  takeOverlapMin: number
   /** Order pushes to phones without a live socket (VAPID, FCM, APNs). */
   push: PushSettings
 }
@@ -129,6 +134,15 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
   return n
+}
+
+/** Hours (a decimal such as 1.5 allowed, 0 allowed) as whole minutes. */
+function hoursInMinutes(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback * 60
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || n > 48)
+    throw new Error(`${name} must be a number of hours from 0 to 48, got "${value}"`)
+  return Math.round(n * 60)
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -205,6 +219,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     checkInMaxAgeMin: int(env.CHECK_IN_MAX_AGE_MIN, 120, 'CHECK_IN_MAX_AGE_MIN'),
     maxOrderFen: yuanFen(env.MAX_ORDER_AMOUNT, 100_000_00, 'MAX_ORDER_AMOUNT'),
     alertDistanceKm: positive(env.ALERT_DISTANCE_KM, 10, 'ALERT_DISTANCE_KM'),
+    takeOverlapMin: hoursInMinutes(env.TAKE_OVERLAP_HOURS, 3, 'TAKE_OVERLAP_HOURS'),
     push: loadPushSettings(env),
   }
 }

@@ -265,6 +265,17 @@ describe('who hears of an order', () => {
     expect(orderMessages(other)).toEqual([])
   })
 
+  it("tells only the order's chef when the customer pays and confirms it (his day changes)", async () => {
+    const owner = await createChef()
+    const sn = await placeOrder({ rider_mobile: owner.mobile })
+    const him = await online(owner)
+    const other = await online(await createChef(), NEAR)
+    await ops(t.app, 'pay-order', { order_sn: sn })
+    expect(await him.next('order.changed')).toEqual({ type: 'order.changed', order_sn: sn, status: '3' })
+    await other.settle()
+    expect(orderMessages(other)).toEqual([])
+  })
+
   it('an announcement reaches every signed-in chef', async () => {
     const a = await online(await createChef('-1'))
     const b = await online(await createChef(), FAR)

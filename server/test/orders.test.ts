@@ -266,24 +266,25 @@ describe('taking an order', () => {
 
 describe('illegal transitions change nothing', () => {
   // [status the order is in, the action, the message]
-  const cases: [string, string, (c: Chef, sn: string) => ReturnType<typeof take>, string][] = [
-    ['2', 'arrival before payment', reach, '当前订单状态不能开始服务'],
-    ['3', 'completion before arrival', complete, '当前订单状态不能确认完成'],
-    ['4', 'a second arrival', reach, '当前订单状态不能开始服务'],
-    ['4', 'cancelling in service', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
-    ['5', 'cancelling after completion', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
-    ['5', 'a second completion', complete, '当前订单状态不能确认完成'],
-    ['3', 'deleting an open piece of work', remove, '只能删除已完成或已取消的订单'],
-    ['6', 'deleting before evaluation', remove, '只能删除已完成或已取消的订单'],
+  const cases: [string, string, (c: Chef, sn: string) => Promise<{ code: unknown; msg: string }>, string][] =
     [
-      '1',
-      'refusing an order not assigned to him',
-      (c, sn) => cancel(c, sn, '师傅拒单'),
-      '只能拒绝指派给您的订单',
-    ],
-    ['2', 'taking his own order again', take, '您已接过该订单'],
-    ['-1', 'cancelling twice', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
-  ]
+      ['2', 'arrival before payment', reach, '当前订单状态不能开始服务'],
+      ['3', 'completion before arrival', complete, '当前订单状态不能确认完成'],
+      ['4', 'a second arrival', reach, '当前订单状态不能开始服务'],
+      ['4', 'cancelling in service', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
+      ['5', 'cancelling after completion', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
+      ['5', 'a second completion', complete, '当前订单状态不能确认完成'],
+      ['3', 'deleting an open piece of work', remove, '只能删除已完成或已取消的订单'],
+      ['6', 'deleting before evaluation', remove, '只能删除已完成或已取消的订单'],
+      [
+        '1',
+        'refusing an order not assigned to him',
+        (c, sn) => cancel(c, sn, '师傅拒单'),
+        '只能拒绝指派给您的订单',
+      ],
+      ['2', 'taking his own order again', take, '您已接过该订单'],
+      ['-1', 'cancelling twice', (c, sn) => cancel(c, sn), '当前订单状态不能取消'],
+    ]
   it.each(cases)('in "%s": %s', async (status, _, act, msg) => {
     const c = await chef()
     const sn = await orderIn(c, status)

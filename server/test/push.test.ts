@@ -1,5 +1,3 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { loadSettings } from '../src/config'
@@ -11,6 +9,7 @@ import type { WebPushPayload } from '../src/push/web-push'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { pushServiceStandIn, type PushServiceStandIn } from './doubles/push-service'
 import { contenders, type Pool } from './race/pool'
+import { postSink } from './doubles/sink'
 import { toOrderRow } from '../src/presenters/orders'
 
 // Order alerts for a phone whose app is closed: who is pushed, what arrives (encrypted, at a stand-in push
@@ -378,24 +377,15 @@ describe('POST subscribe and unsubscribe', () => {
 describe('the once-per-order guard, between processes', () => {
   let t: TestApp
   let pool: Pool
-  let sink: http.Server
-  const arrived: string[] = []
+  let sink: Awaited<ReturnType<typeof postSink>>
   beforeAll(async () => {
     ;[t, pool] = await Promise.all([testApp({}, undefined, { push: recorder().senders }), contenders(4)])
-    sink = http.createServer((req, res) => {
-      let body = ''
-      req.on('data', (c: Buffer) => (body += c.toString()))
-      req.on('end', () => {
-        arrived.push(body)
-        res.end()
-      })
-    })
-    await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r))
+    sink = await postSink()
   }, 60_000)
   afterAll(async () => {
     await pool?.close()
     await t?.close()
-    await new Promise((r) => sink?.close(r))
+    await sink?.close()
   })
 
   // Guard: claimPush's insert of (order, chef, kind), which only one caller gets a row for.
@@ -418,11 +408,10 @@ describe('the once-per-order guard, between processes', () => {
       .executeTakeFirstOrThrow()
     await t.db.deleteFrom('push_sent').execute()
     const event = { kind: 'hall', order: toOrderRow(order), lat: order.lat, lng: order.lng, except: [] }
-    const sinkUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/`
     await pool.race(
       t.settings.dataDir,
-      Array.from({ length: 4 }, () => ({ scenario: 'pushOrder', args: { event, sink: sinkUrl, times: 3 } })),
+      Array.from({ length: 4 }, () => ({ scenario: 'pushOrder', args: { event, sink: sink.url, times: 3 } })),
     )
-    expect(arrived.sort()).toEqual([0, 1, 2].map((i) => `https://fcm.googleapis.com/fcm/send/${i}`))
+    expect(sink.arrived.sort()).toEqual([0, 1, 2].map((i) => `https://fcm.googleapis.com/fcm/send/${i}`))
   })
 })

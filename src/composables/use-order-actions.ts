@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { accept, orders } from '@/service'
+import { accept, day, orders } from '@/service'
+import { isOk } from '@/service/envelope'
 import { FIRST_REASON_KEY, reasonName, type RefuseReason } from '@/domain/order/cancel-reasons'
 import type { OrderAction } from '@/domain/order/order-status'
-import type { CancelReason, Loose } from '@/service/contract'
+import type { CancelReason, Loose, TakeNote } from '@/service/contract'
 import { toast } from '@/platform/feedback'
 import { t } from '@/i18n'
 import { useSubmission } from './use-submission'
@@ -19,6 +20,27 @@ function useCancelReasons() {
   }
 
   return { reasons, chosen, chosenName, load, clear: () => (chosen.value = []) }
+}
+
+/**
+ * What taking an order would crowd, as the service says it: asked for when the take-confirm popup opens
+ * (only the latest answer counts), and answered again by the take itself.
+ */
+function useTakeNote() {
+  const before = ref<TakeNote>()
+  const taken = ref<TakeNote>()
+  let latest = 0
+
+  async function load(sn: string): Promise<void> {
+    const mine = ++latest
+    before.value = undefined
+    if (!sn) return
+    // A hint only: it says nothing when it cannot be had, and the take goes on without it.
+    const a = await day.takeNote.attempt({ order_sn: sn })
+    if (mine === latest && a.kind === 'answer' && isOk(a.env)) before.value = a.env.data
+  }
+
+  return { before, taken, load }
 }
 
 type Popup = 'takeConfirm' | 'takeSuccess' | 'refuseConfirm' | 'cancel' | 'deleteConfirm'
@@ -60,11 +82,13 @@ export function useOrderActions() {
     delete: computed(() => submissions.delete.busy.value),
   })
   const cancelReasons = useCancelReasons()
+  const takeNote = useTakeNote()
 
   /** Opens a popup for an order; without `sn` it acts on the order already chosen. */
   function ask(popup: Popup, sn?: string) {
     if (sn !== undefined) orderSn.value = sn
     popups[popup] = true
+    if (popup === 'takeConfirm') void takeNote.load(orderSn.value)
   }
 
   /** Opens the confirmation of an action; false when the action has none (the check-ins). */
@@ -79,12 +103,14 @@ export function useOrderActions() {
   }
 
   async function take(): Promise<boolean> {
-    const ok = await run('take', () => accept(orders.take.guarded({ order_sn: orderSn.value })))
-    if (ok) {
+    const res = await submissions.take.run(() => accept(orders.take.guarded({ order_sn: orderSn.value })))
+    if (res) {
+      // The service's own note of the take, shown with the notice that it went through.
+      takeNote.taken.value = res.data ?? undefined
       popups.takeConfirm = false
       popups.takeSuccess = true
     }
-    return ok
+    return !!res
   }
 
   /** The pending-order screen refuses with a plain post; every other screen with a guarded one. */
@@ -124,7 +150,7 @@ export function useOrderActions() {
     return ok
   }
 
-  return { orderSn, popups, busy, cancelReasons, ask, askFor, take, refuse, cancel, remove }
+  return { orderSn, popups, busy, cancelReasons, takeNote, ask, askFor, take, refuse, cancel, remove }
 }
 
 export type OrderActions = ReturnType<typeof useOrderActions>

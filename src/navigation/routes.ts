@@ -129,6 +129,7 @@ export const routes: readonly RouteRecord[] = [
   }),
   page('/pages/homePage/Orderdetails/Orderdetails', '订单详情', { query: ['isZhi', 'orderSn'] }),
   page('/pages/homePage/StartService/StartService', '开始服务', { query: ['orderSn'] }),
+  page('/pages/homePage/agenda/agenda', '我的日程', { pullDown: true }),
   page('/pages/qbgl/amountFrozen/amountFrozen', '冻结金额'),
   page('/pages/qbgl/application/application', '提现申请提交', { query: ['money', 'type'] }),
   page('/pages/qbgl/balanceDetail/balanceDetail', '余额明细'),

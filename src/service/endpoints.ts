@@ -90,6 +90,12 @@ export const apiUrls = {
   post7a34e1c0c0001: code('7a34e1c0c0001'),
   post7a34e1c0c0002: code('7a34e1c0c0002'),
   post7a34e1c0c0003: code('7a34e1c0c0003'),
+  // Beyond the original table: the chef's day (today's figures, agenda, a take's note, reminder setting).
+  post7a36da7000001: code('7a36da7000001'),
+  post7a36da7000002: code('7a36da7000002'),
+  post7a36da7000003: code('7a36da7000003'),
+  post7a36da7000004: code('7a36da7000004'),
+  post7a36da7000005: code('7a36da7000005'),
 } as const
 
 // Set a second time in the original table with the same paths; kept so a lookup gives the same result.

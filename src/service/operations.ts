@@ -123,6 +123,17 @@ export const operations = {
     articles: get('post67cfe0309d3ae'),
     article: get('post67cfe10453754'),
   },
+  day: {
+    /** Today's income and completed orders, and his next order. */
+    summary: get('post7a36da7000001'),
+    /** His accepted orders from today on, by service time. */
+    agenda: get('post7a36da7000002'),
+    /** What taking an order would overlap or fall outside of. */
+    takeNote: get('post7a36da7000003'),
+    /** Minutes before a service that its reminder comes. */
+    reminder: get('post7a36da7000004'),
+    saveReminder: post('post7a36da7000005'),
+  },
   push: {
     /** The VAPID public key and the ways the service can wake a phone. */
     settings: get('post7a34e1c0c0001'),
@@ -158,5 +169,6 @@ export const {
   profile,
   feedback,
   help,
+  day,
   push,
 } = operations

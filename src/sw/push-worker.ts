@@ -58,21 +58,24 @@ export function notificationOf(data: OrderPushData): {
   options: NotificationOptions & Record<string, unknown>
 } {
   const o = data.order ?? {}
+  // A reminder replaces the one the app may have shown already for the same service, without ringing again.
+  const reminder = data.type === 'order.reminder'
+  const kind = reminder ? 'reminder' : 'order'
   const lines = [
     o.meal_time && `用餐时间：${o.meal_time}`,
     o.address && `服务地址：${o.address}`,
     Number(o.rider_profit) > 0 && `收益：￥${o.rider_profit}`,
   ].filter(Boolean)
   return {
-    title: data.title || (data.type === 'order.assigned' ? '新的指派订单' : '新订单'),
+    title: data.title || (reminder ? '服务提醒' : data.type === 'order.assigned' ? '新的指派订单' : '新订单'),
     options: {
       body: data.body || lines.join('\n'),
       lang: 'zh-CN',
       icon: '/static/icons/icon-192.png',
       badge: '/static/icons/icon-96.png',
-      // One notification per order: a second push for it replaces the first, and rings again.
-      tag: o.order_sn ? `order-${o.order_sn}` : 'order',
-      renotify: true,
+      // One notification per order (and one reminder): a second push for it replaces the first.
+      tag: o.order_sn ? `${kind}-${o.order_sn}` : kind,
+      renotify: !reminder,
       requireInteraction: true,
       vibrate: [200, 100, 200],
       data: { url: isOrderPage(data.url) ? data.url : HOME },

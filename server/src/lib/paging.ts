@@ -89,7 +89,7 @@ export function pageOf<Raw, Row>(
   fetched: readonly Raw[],
   total: number,
   args: PageArgs,
-  keyOf: (raw: Raw) => number,
+  keyOf: (raw: Raw) => number | string,
   present: (raw: Raw) => Row,
 ): Paged<Row> {
   const rows = fetched.slice(0, args.size)

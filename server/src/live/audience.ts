@@ -45,7 +45,7 @@ export function needsStanding(e: HubEvent): boolean {
 
 /** The chefs an event can concern at all, before standing and distance (undefined: any chef). */
 export function addressee(e: HubEvent): number | undefined {
-  if (e.kind === 'assigned' || e.kind === 'cancelled') return e.chefId
+  if (e.kind === 'assigned' || e.kind === 'cancelled' || e.kind === 'changed') return e.chefId
   if (e.kind === 'closed' && e.to !== 0) return e.to
   return undefined
 }
@@ -81,6 +81,8 @@ export function messageFor(
       return { type: 'order.closed', order_sn: e.orderSn, reason: e.reason, yours: e.by === who.chefId }
     case 'cancelled':
       return { type: 'order.cancelled', order_sn: e.orderSn }
+    case 'changed':
+      return { type: 'order.changed', order_sn: e.orderSn, status: e.status }
     case 'announcement':
       return { type: 'announcement', aid: e.aid, title: e.title }
   }

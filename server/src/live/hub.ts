@@ -18,6 +18,8 @@ export type HubEvent =
   | { kind: 'closed'; orderSn: string; reason: ClosedReason; to: number; by: number; except: number[] }
   /** The customer cancelled an order of this chef. */
   | { kind: 'cancelled'; chefId: number; orderSn: string }
+  /** The customer moved an order of this chef on (paid, confirmed, evaluated). */
+  | { kind: 'changed'; chefId: number; orderSn: string; status: string }
   | { kind: 'announcement'; aid: number; title: string }
 
 export type HubListener = (event: HubEvent) => void | Promise<void>

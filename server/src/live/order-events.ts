@@ -44,6 +44,11 @@ export function eventsFor(s: Signal): HubEvent[] {
           except: [],
         },
       ]
+    // His day changes with them: the next order, today's income (the confirmation).
+    case 'pay':
+    case 'confirm':
+    case 'evaluate':
+      return o.rider_id ? [{ kind: 'changed', chefId: o.rider_id, orderSn: sn, status: o.status }] : []
     case 'customerCancel': {
       const owner = o.rider_id || o.assigned_to
       if (owner) return [{ kind: 'cancelled', chefId: owner, orderSn: sn }]

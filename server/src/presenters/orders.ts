@@ -3,7 +3,13 @@ import type { EvaluationsTable, MealsTable, OrdersTable } from '../db/tables/ord
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
 import { maskMobile } from '../lib/mask'
-import type { CancelReason, EvaluationRow, OrderRecord, OrderRow } from '../../../src/service/contract'
+import type {
+  AgendaRow,
+  CancelReason,
+  EvaluationRow,
+  OrderRecord,
+  OrderRow,
+} from '../../../src/service/contract'
 
 // Orders as the screens read them: names for the codes, yuan texts, China-time texts.
 
@@ -54,6 +60,11 @@ export function toOrderRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderR
     lng: o.lng,
     rider_profit: fenToYuan(o.rider_profit_fen),
   }
+}
+
+/** An order on the chef's agenda: its list row and its service time as an instant. */
+export function toAgendaRow(o: Pick<Order, (typeof ROW_COLUMNS)[number] | 'meal_at'>): AgendaRow {
+  return { ...toOrderRow(o), meal_at: o.meal_at }
 }
 
 /**

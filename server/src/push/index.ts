@@ -5,6 +5,7 @@ import { onSignal } from '../live/signals'
 import { apnsSender, readApnsKey } from './apns'
 import { fcmSender, readServiceAccount } from './fcm'
 import { OrderPusher } from './orders'
+import { REMINDER_SWEEP_MS } from './reminders'
 import type { PushSenders } from './senders'
 import { vapidKeys } from './vapid'
 import { webPushSender, type VapidKeys } from './web-push'
@@ -53,8 +54,24 @@ export default fp(
     const off = onSignal(app.db, (signal) => {
       for (const e of eventsFor(signal)) pusher.handle(e)
     })
+    // Reminders before a service come due with the clock, not with an event: each instance looks once a
+    // minute (the first to see one claims it).
+    let reminding: Promise<unknown> | undefined
+    const remind = () => {
+      reminding ??= pusher
+        .remindDue()
+        .catch((err: unknown) => app.log.error({ err }, 'service reminders failed'))
+        .finally(() => (reminding = undefined))
+    }
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onReady', async () => {
+      timer = setInterval(remind, REMINDER_SWEEP_MS)
+      timer.unref()
+    })
     app.addHook('onClose', async () => {
       off()
+      clearInterval(timer)
+      await reminding
       await pusher.idle()
     })
   },

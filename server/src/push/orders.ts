@@ -6,7 +6,8 @@ import { now } from '../lib/clock'
 import { distanceM, orderPosition } from '../live/audience'
 import type { HubEvent } from '../live/hub'
 import { PRESENCE_FRESH_S } from '../live/presence'
-import { orderPush, type OrderPush, type PushSenders } from './senders'
+import { orderPush, type OrderPush, type PushSenders, type PushTarget } from './senders'
+import { pushDueReminders } from './reminders'
 
 // Who is woken for an order: the chefs the live alert would reach who have no live socket anywhere. A new
 // hall order: approved, taking orders, not waiting for his cancellation, signed in on that device, his
@@ -33,21 +34,14 @@ interface Candidate {
   lng: string | null
 }
 
-async function candidates(db: Db, e: Extract<HubEvent, { kind: 'hall' | 'assigned' }>, o: PusherOptions) {
-  const t = now()
-  const kinds = Object.keys(o.senders) as PushKind[]
-  if (!kinds.length) return []
-  let q = db
+/** The devices of signed-in chefs (no cancellation pending) with no live socket on any instance, of these kinds. */
+export function socketlessDevices(db: Db, t: number, kinds: PushKind[]) {
+  return db
     .selectFrom('push_subscriptions as s')
     .innerJoin('sessions as se', 'se.id', 's.session_id')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('chef_profiles as cp', 'cp.user_id', 's.user_id')
-    .leftJoin('chef_positions as pos', 'pos.user_id', 's.user_id')
-    .select(['s.id', 's.user_id', 's.kind', 's.endpoint', 's.p256dh', 's.auth', 'pos.lat', 'pos.lng'])
     .where('se.expires_at', '>', t)
     .where('u.is_cancel', '=', 0)
-    .where('cp.status', '=', '1')
-    .where('cp.open_status', '=', '1')
     .where('s.kind', 'in', kinds)
     .where((eb) =>
       eb.not(
@@ -60,6 +54,18 @@ async function candidates(db: Db, e: Extract<HubEvent, { kind: 'hall' | 'assigne
         ),
       ),
     )
+}
+
+async function candidates(db: Db, e: Extract<HubEvent, { kind: 'hall' | 'assigned' }>, o: PusherOptions) {
+  const t = now()
+  const kinds = Object.keys(o.senders) as PushKind[]
+  if (!kinds.length) return []
+  let q = socketlessDevices(db, t, kinds)
+    .innerJoin('chef_profiles as cp', 'cp.user_id', 's.user_id')
+    .leftJoin('chef_positions as pos', 'pos.user_id', 's.user_id')
+    .select(['s.id', 's.user_id', 's.kind', 's.endpoint', 's.p256dh', 's.auth', 'pos.lat', 'pos.lng'])
+    .where('cp.status', '=', '1')
+    .where('cp.open_status', '=', '1')
   if (e.kind === 'assigned') q = q.where('s.user_id', '=', e.chefId)
   else {
     q = q.where('pos.reported_at', '>=', t - o.positionMaxAgeS)
@@ -123,7 +129,14 @@ export class OrderPusher {
     return sent
   }
 
-  private async sendOne(d: Candidate, message: OrderPush) {
+  /** Pushes the reminders that have come due (each once, whichever instance sees it first). */
+  remindDue(): Promise<number> {
+    return pushDueReminders(this.db, Object.keys(this.opts.senders) as PushKind[], (d, m) =>
+      this.sendOne(d, m),
+    )
+  }
+
+  private async sendOne(d: PushTarget & { id: number; user_id: number }, message: OrderPush) {
     const sender = this.opts.senders[d.kind]
     if (!sender) return 'failed'
     const outcome = await sender.send(d, message).catch((err: unknown) => {

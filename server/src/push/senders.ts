@@ -14,8 +14,8 @@ export interface PushTarget {
 
 /** An order alert as a notification: what it says, and which order a tap opens. */
 export interface OrderPush {
-  /** "new": a hall order near him; "assigned": given to him. */
-  kind: 'new' | 'assigned'
+  /** "new": a hall order near him; "assigned": given to him; "reminder": his service is about to start. */
+  kind: 'new' | 'assigned' | 'reminder'
   title: string
   body: string
   order: OrderRow
@@ -43,7 +43,7 @@ export function outcomeOf(status: number): PushOutcome {
 }
 
 /** The texts of an order's notification, as the hall card words them. */
-export function orderPush(kind: OrderPush['kind'], order: OrderRow): OrderPush {
+export function orderPush(kind: 'new' | 'assigned', order: OrderRow): OrderPush {
   const lines = [`用餐时间：${order.meal_time}`, `服务地址：${order.address}`]
   if (Number(order.rider_profit) > 0) lines.push(`收益：￥${order.rider_profit}`)
   return {

@@ -1,6 +1,6 @@
 import webpush from 'web-push'
 import { allowedPushEndpoint } from './settings'
-import { PUSH_TIMEOUT_MS, PUSH_TTL_S, outcomeOf, type PushSender } from './senders'
+import { PUSH_TIMEOUT_MS, PUSH_TTL_S, outcomeOf, type OrderPush, type PushSender } from './senders'
 
 // Web Push: the message encrypted for the browser's keys (aes128gcm) and signed with our VAPID key by the
 // web-push library, then posted to the browser's push service. Only allowed push services are called: the
@@ -20,11 +20,17 @@ export interface WebPushOptions {
 
 /** What the service worker gets: the notification's texts, the order and the page a tap opens. */
 export type WebPushPayload = {
-  type: 'order.new' | 'order.assigned'
+  type: 'order.new' | 'order.assigned' | 'order.reminder'
   title: string
   body: string
   url: string
   order: { order_sn: string; meal_time: string; address: string; rider_profit: string }
+}
+
+const PAYLOAD_TYPES: Record<OrderPush['kind'], WebPushPayload['type']> = {
+  new: 'order.new',
+  assigned: 'order.assigned',
+  reminder: 'order.reminder',
 }
 
 export function webPushSender(opts: WebPushOptions): PushSender {
@@ -32,7 +38,7 @@ export function webPushSender(opts: WebPushOptions): PushSender {
     async send(target, push) {
       if (!allowedPushEndpoint(target.endpoint, opts.allowedOrigins)) return 'gone'
       const payload: WebPushPayload = {
-        type: push.kind === 'assigned' ? 'order.assigned' : 'order.new',
+        type: PAYLOAD_TYPES[push.kind],
         title: push.title,
         body: push.body,
         url: push.url,

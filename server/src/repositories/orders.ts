@@ -9,9 +9,17 @@ import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache
 import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
 import { chefStateOf, type ChefState } from '../lib/sessions'
 import { now } from '../lib/clock'
-import { chinaDate } from '../lib/china-time'
+import { chinaDate, chinaMinuteStart } from '../lib/china-time'
 import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
 import { ROW_COLUMNS, toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
+import {
+  hallCursorOf,
+  inHallOrder,
+  orderArgs,
+  type HallOrder,
+  type HallOrderSort,
+  type OrderArgs,
+} from './hall-order'
 import type {
   CancelReason,
   HallType,
@@ -58,6 +66,16 @@ function listQueries(filtered: Filtered) {
     count: compiledOnce<ListArgs, { n: number }>((db, p, shape) =>
       filtered(db, p, shape.split(':')[0]).select((eb) => eb.fn.countAll<number>().as('n')),
     ),
+    // The same rows in a chosen order (the hall's sort switch); shape "variant:sort:page|cursor".
+    ordered: compiledOnce<ListArgs & OrderArgs, OrderListRaw & { sort_key?: number }>((db, p, shape) => {
+      const [variant, sort, from] = shape.split(':')
+      return inHallOrder(
+        filtered(db, p, variant).select(ROW_COLUMNS),
+        sort as HallOrderSort,
+        p,
+        from === 'cursor',
+      )
+    }),
   }
 }
 
@@ -75,10 +93,17 @@ async function rowsPage(
   userId: number,
   args: PageArgs,
   seen?: number,
+  order?: HallOrder,
 ): Promise<Paged<OrderRow>> {
   seen ??= await generationOf(db, 'orders')
   const bound: ListArgs = { userId, ...pageWindow(args) }
-  const rowsQuery = queries.rows(db, bound, listShape(variant, args))
+  const rowsQuery = order
+    ? queries.ordered(
+        db,
+        { ...bound, ...orderArgs(order, args.page, args.size) },
+        `${variant}:${order.sort}:${order.after ? 'cursor' : 'page'}`,
+      )
+    : queries.rows(db, bound, listShape(variant, args))
   // The page number is in the answer but not in a cursor query's SQL.
   const key = `page:${args.page}:${queryKey(rowsQuery)}`
   return keptValue(
@@ -90,7 +115,7 @@ async function rowsPage(
         rowsOf(db, rowsQuery),
         cachedCount(db, 'orders', queries.count(db, bound, variant), seen),
       ])
-      return frozenPage(pageOf(rows, total, args, (r) => r.id, toOrderRow))
+      return frozenPage(pageOf(rows, total, args, order ? hallCursorOf : (r) => r.id, toOrderRow))
     },
     seen,
   )
@@ -143,9 +168,10 @@ export async function hallPage(
   viewer: Viewer,
   type: HallType,
   args: PageArgs,
+  order?: HallOrder,
 ): Promise<Paged<OrderRow>> {
   if (type === '1' && !viewer.chef.open) return paged<OrderRow>([], 0, args.page, args.size)
-  return rowsPage(db, hallLists, type === '1' ? '1' : '2', viewer.id, args, viewer.ordersGen)
+  return rowsPage(db, hallLists, type === '1' ? '1' : '2', viewer.id, args, viewer.ordersGen, order)
 }
 
 /** His orders he has not deleted, by the order-list filter. */
@@ -336,6 +362,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<string> {
             lat: o.lat,
             lng: o.lng,
             meal_time: o.meal_time,
+            meal_at: chinaMinuteStart(o.meal_time) ?? 0,
             diners_num: o.diners_num,
             foodstyle_id: o.foodstyle_id,
             foodstyle_name: o.foodstyle_name,

@@ -4,13 +4,15 @@ import { pageArgs } from '../lib/paging'
 import { endpoint } from '../plugins/endpoint'
 import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
 import { recordCheckIn } from '../orders/check-in'
+import { NO_NOTE, takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
 import * as orders from '../repositories/orders'
+import { hallOrderOf } from '../repositories/hall-order'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'post67de635f17a73', {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p)),
+    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
   })
 
   endpoint(app, 'post67de7567e8027', {
@@ -29,9 +31,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'post67de70845252b', {
     auth: true,
-    handler: async ({ params: p, db, user, settings }) => {
-      await apply(db, 'take', p.order_sn, { chefId: user.id, maxInProgress: settings.maxOrdersInProgress })
-      return null
+    handler: async ({ params: p, db, user, settings, req }) => {
+      const order = await apply(db, 'take', p.order_sn, {
+        chefId: user.id,
+        maxInProgress: settings.maxOrdersInProgress,
+      })
+      // The same note the take-confirm popup showed, now that the order is his. The take has gone through:
+      // a note that cannot be read must not make it look refused.
+      return takeNote(db, user.id, order, settings.takeOverlapMin).catch((err: unknown) => {
+        req.log.warn({ err }, 'take note unavailable')
+        return NO_NOTE
+      })
     },
   })
 

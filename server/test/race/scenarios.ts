@@ -116,6 +116,19 @@ export const scenarios: Record<string, (db: Db, a: Args) => Promise<string[]>> =
       sendCode(db, noSms, { mobile: a.mobile as string, type: '3', client: String(a.client) }, NO_LIMITS),
     ),
   ],
+  /** Looks for due service reminders several times at once; every device reached is posted to `sink`. */
+  remind: async (db, a) => {
+    const sender = {
+      send: async (t: { endpoint: string }) => {
+        await fetch(a.sink as string, { method: 'POST', body: t.endpoint })
+        return 'sent' as const
+      },
+    }
+    const log = { error: () => {}, warn: () => {}, info: () => {} } as never
+    const pusher = new OrderPusher(db, { senders: { web: sender }, radiusM: 0, positionMaxAgeS: 0, log })
+    const sent = await Promise.all(Array.from({ length: a.times as number }, () => pusher.remindDue()))
+    return sent.map(String)
+  },
   /** Pushes the same order event several times at once; every device reached is posted to `sink`. */
   pushOrder: async (db, a) => {
     const sender = {

@@ -11,6 +11,7 @@ import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { Media } from '@capacitor-community/media'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { TextToSpeech } from '@capacitor-community/text-to-speech'
 import { Mute } from '@capgo/capacitor-mute'
 import { useStore } from '../storage'
@@ -24,6 +25,7 @@ import { useImagePicker } from '../image-pick'
 import { useAlertFeedback, webFeedback } from '../alert-feedback'
 import { useOfflineShell } from '../offline'
 import { usePushPlatform } from '../push'
+import { useReminderPlatform } from '../reminders'
 import { useSpeech } from '../speech'
 import { preferencesStore } from './storage'
 import { nativeLocation } from './location'
@@ -35,6 +37,7 @@ import { nativeWechat, type WechatPlugin } from './wechat'
 import { nativePicker } from './camera'
 import { nativeFeedback } from './alert-feedback'
 import { nativePush } from './push'
+import { nativeReminders } from './reminders'
 import { nativeSpeech } from './speech'
 import type { ShellPlatform } from './platform'
 
@@ -67,6 +70,7 @@ export async function installNative(): Promise<void> {
   useAlertFeedback(nativeFeedback(webFeedback(), Haptics))
   useSpeech(nativeSpeech(TextToSpeech, Capacitor.isPluginAvailable('Mute') ? Mute : undefined))
   usePushPlatform(nativePush(PushNotifications, platform))
+  useReminderPlatform(nativeReminders(LocalNotifications))
   // The page comes from the app's own files; new versions arrive through the installer.
   useOfflineShell({ register: () => Promise.resolve(() => Promise.resolve()) })
 }

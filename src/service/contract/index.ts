@@ -12,6 +12,7 @@ import { walletContract } from './wallet'
 import { securityContract } from './security'
 import { profileContract } from './profile'
 import { pushContract } from './push'
+import { agendaContract } from './agenda'
 
 export * from './common'
 export * from './primitives'
@@ -24,6 +25,7 @@ export * from './wallet'
 export * from './security'
 export * from './profile'
 export * from './push'
+export * from './agenda'
 
 /** Every endpoint's row. */
 export const contract = {
@@ -36,6 +38,7 @@ export const contract = {
   ...securityContract,
   ...profileContract,
   ...pushContract,
+  ...agendaContract,
 } satisfies Record<string, Row>
 
 export type ContractKey = keyof typeof contract

@@ -37,4 +37,6 @@ export type LiveServerMessage =
   | { type: 'order.closed'; order_sn: string; reason: ClosedReason; yours: boolean }
   /** The customer cancelled an order of this chef. */
   | { type: 'order.cancelled'; order_sn: string }
+  /** The customer moved an order of this chef on (paid, confirmed the service, evaluated it). */
+  | { type: 'order.changed'; order_sn: string; status: string }
   | { type: 'announcement'; aid: number; title: string }

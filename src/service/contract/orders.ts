@@ -95,6 +95,19 @@ export const OrderRow = Type.Object({
 })
 export type OrderRow = Static<typeof OrderRow>
 
+/** Another order he holds whose service time lies close to the one asked about. */
+export const TakeOverlap = Type.Object({ order_sn: Type.String(), meal_time: Type.String() })
+export type TakeOverlap = Static<typeof TakeOverlap>
+
+/** What taking an order would mean for his day; taking stays allowed whatever it says. */
+export const TakeNote = Type.Object({
+  /** His orders in progress within the overlap window of this one, by service time. */
+  overlaps: Type.Array(TakeOverlap),
+  /** The service time lies outside the working hours he saved (false when he saved none). */
+  outside_hours: Type.Boolean(),
+})
+export type TakeNote = Static<typeof TakeNote>
+
 export const CancelReason = Type.Object({ aid: Loose, name: Type.String() })
 export type CancelReason = Static<typeof CancelReason>
 
@@ -124,6 +137,12 @@ export type EvaluationsAnswer = Static<typeof EvaluationsAnswer>
 
 /** Hall tab: "1" open orders, "2" orders assigned to this chef. */
 export type HallType = '1' | '2'
+
+/** The hall's orders: newest first (default), nearest the chef's position, soonest service, highest earnings. */
+export const HALL_SORTS = ['default', 'distance', 'time', 'profit'] as const
+export type HallSort = (typeof HALL_SORTS)[number]
+/** Where a sorted page starts: the sort key and the order's id of the row before it, as `next_cursor` gave. */
+const HallCursor = loose('游标', '^([0-9]{1,20}|-?[0-9]{1,16}_[0-9]{1,15})?$', 40)
 /** Order-list filter (not a status code): "1" all, "3" to serve, "4" in service, "5" completed. */
 export type OrderFilter = '1' | '3' | '4' | '5'
 
@@ -139,11 +158,23 @@ const CapturedAt = loose('打卡时间', '^(\\d{9,11})?$', 11)
 const Remark = Text('备注', 200, 0, true)
 
 export const ordersContract = {
-  /** Order hall (paged). */
+  /**
+   * Order hall (paged), in the order `sort` names; "distance" measures from `lat`/`lng` (the position the
+   * chef shares) and is the default order without them.
+   */
   post67de635f17a73: row(
-    params({ type: OneOf('订单类型', ['1', '2']), page: PageNo, page_size: PageSize, cursor: Cursor }, [
-      'type',
-    ]),
+    params(
+      {
+        type: OneOf('订单类型', ['1', '2']),
+        page: PageNo,
+        page_size: PageSize,
+        cursor: HallCursor,
+        sort: OneOf('排序方式', HALL_SORTS),
+        lat: Latitude(),
+        lng: Longitude(),
+      },
+      ['type'],
+    ),
     Paged(OrderRow),
   ),
   /** The chef's own orders by filter (paged). */
@@ -156,8 +187,8 @@ export const ordersContract = {
   ),
   /** Order details. */
   post67de7ba6ad5a4: row(OrderSnParams, OrderRecord),
-  /** Take an order. */
-  post67de70845252b: row(OrderSnParams, Type.Null()),
+  /** Take an order; the answer says what it overlaps or falls outside of (taking it stays allowed). */
+  post67de70845252b: row(OrderSnParams, TakeNote),
   /** Refuse an assigned order, or cancel one of his orders, with a reason. */
   post67de0f0ccc7f7: row(
     params({ order_sn: OrderSn, cancel_reason: Text('取消原因', 64) }, ['order_sn', 'cancel_reason']),

@@ -2,6 +2,7 @@
 // (the type-syntax parser among them), and a bundle that takes the namespace keeps all of them.
 import {
   Array as ArrayOf,
+  Boolean as BooleanOf,
   Literal,
   Null,
   Number as NumberOf,
@@ -15,6 +16,7 @@ import {
 
 export const Type = {
   Array: ArrayOf,
+  Boolean: BooleanOf,
   Literal,
   Null,
   Number: NumberOf,

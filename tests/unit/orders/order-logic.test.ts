@@ -336,3 +336,51 @@ describe('evaluations paging', () => {
     ])
   })
 })
+
+describe("the take's note", () => {
+  const BUSY = { overlaps: [{ order_sn: 'H1', meal_time: '2030-06-01 18:00' }], outside_hours: false }
+  const FREE = { overlaps: [], outside_hours: false }
+
+  /** Note answers that arrive when the test says so; a take answers at once with BUSY's note. */
+  function heldNotes() {
+    const waiting = new Map<string, () => void>()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const u = new URL(url, 'http://x')
+        if (u.pathname.endsWith(apiUrls.post67de70845252b)) return new Response(JSON.stringify(ok(BUSY)))
+        const sn = u.searchParams.get('order_sn') ?? ''
+        await new Promise<void>((resolve) => waiting.set(sn, resolve))
+        return new Response(JSON.stringify(ok(sn === 'BUSY' ? BUSY : FREE)))
+      }),
+    )
+    return (sn: string) => waiting.get(sn)?.()
+  }
+
+  it('asks for the note of the order the take-confirm popup is for, and keeps only the latest answer', async () => {
+    const answer = heldNotes()
+    const a = useOrderActions()
+    a.askFor('take', 'BUSY')
+    a.popups.takeConfirm = false
+    a.askFor('take', 'FREE')
+    await flushPromises()
+    answer('FREE')
+    await flushPromises()
+    answer('BUSY')
+    await flushPromises()
+    expect(a.takeNote.before.value).toEqual(FREE)
+  })
+
+  it("shows the take's own note with the notice that it went through", async () => {
+    const answer = heldNotes()
+    const a = useOrderActions()
+    a.askFor('take', 'BUSY')
+    await flushPromises()
+    answer('BUSY')
+    await flushPromises()
+    expect(a.takeNote.before.value).toEqual(BUSY)
+    expect(await a.take()).toBe(true)
+    expect(a.takeNote.taken.value).toEqual(BUSY)
+    expect(a.popups.takeSuccess).toBe(true)
+  })
+})

@@ -54,6 +54,19 @@ describe('a push', () => {
     })
   })
 
+  it("shows a service reminder as the app's own would, replacing it without ringing again", async () => {
+    const w = scope()
+    const reminder = {
+      ...payload,
+      type: 'order.reminder',
+      title: '服务提醒',
+      body: '还有 1小时：今天 18:00 人民南路一段86号',
+    }
+    await w.fire('push', { data: { json: () => reminder } })
+    expect(w.shown[0].title).toBe('服务提醒')
+    expect(w.shown[0].options).toMatchObject({ body: reminder.body, tag: 'reminder-SN1', renotify: false })
+  })
+
   it.each([
     ['no data', null, '新订单'],
     ['data that is no JSON', { json: () => JSON.parse('nope') as unknown }, '新订单'],

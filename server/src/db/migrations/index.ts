@@ -19,6 +19,7 @@ import * as moneyRules from './017-money-rules'
 import * as orderEvents from './018-order-events'
 import * as push from './020-push'
 import * as platformTexts from './021-platform-texts'
+import * as dayAtAGlance from './022-day-at-a-glance'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '018-order-events': orderEvents,
   '020-push': push,
   '021-platform-texts': platformTexts,
+  '022-day-at-a-glance': dayAtAGlance,
 }

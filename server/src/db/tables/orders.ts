@@ -64,6 +64,8 @@ export interface OrdersTable {
   /** The phone's key of each check-in: the same check-in sent again is recognised, never recorded twice. */
   reach_key: Generated<string>
   complete_key: Generated<string>
+  /** The service time `meal_time` as an instant (unix seconds); 0 when that text is no China time. */
+  meal_at: Generated<number>
 }
 
 export interface MealsTable {

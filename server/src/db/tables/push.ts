@@ -36,8 +36,17 @@ export interface LivePresenceTable {
 export interface PushSentTable {
   order_sn: string
   user_id: number
-  kind: 'new' | 'assigned'
+  /** "reminder": the reminder before the service of an order he holds. */
+  kind: 'new' | 'assigned' | 'reminder'
   sent_at: number
+}
+
+/** How long before each of his services a chef is reminded; no row: the default. */
+export interface ChefRemindersTable {
+  user_id: number
+  /** 30, 60 or 120. */
+  minutes: number
+  updated_at: number
 }
 
 export interface PushTables {
@@ -45,4 +54,5 @@ export interface PushTables {
   chef_positions: ChefPositionsTable
   live_presence: LivePresenceTable
   push_sent: PushSentTable
+  chef_reminders: ChefRemindersTable
 }
