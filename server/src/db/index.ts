@@ -1,9 +1,10 @@
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { Kysely, Migrator, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations'
-import { sqliteDialect } from './sqlite'
+import { sqliteFile } from './sqlite'
+import { allowSyncReads } from './sync-reads'
 import { postgresDialect } from './postgres'
 
 export { isUniqueViolation } from './engine'
@@ -30,10 +31,18 @@ export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): 
 
 /** The database of these options, not migrated. */
 export function connect(opts: DatabaseOptions): Kysely<Database> {
-  const dialect = opts.databaseUrl
-    ? postgresDialect({ url: opts.databaseUrl, poolSize: opts.poolSize ?? 10, onError: opts.onError })
-    : sqliteDialect(opts.dataDir)
-  return new Kysely<Database>({ dialect })
+  if (opts.databaseUrl) {
+    const dialect = postgresDialect({
+      url: opts.databaseUrl,
+      poolSize: opts.poolSize ?? 10,
+      onError: opts.onError,
+    })
+    return new Kysely<Database>({ dialect })
+  }
+  const file = sqliteFile(opts.dataDir)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  allowSyncReads(db, file)
+  return db
 }
 
 /**

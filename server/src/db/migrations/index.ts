@@ -16,6 +16,7 @@ import * as earnings from './014-earnings'
 import * as generations from './015-generations'
 import * as mealGeneration from './016-meal-generation'
 import * as moneyRules from './017-money-rules'
+import * as hallSpeed from './023-hall-speed'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015-generations': generations,
   '016-meal-generation': mealGeneration,
   '017-money-rules': moneyRules,
+  '023-hall-speed': hallSpeed,
 }
