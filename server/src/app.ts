@@ -12,6 +12,8 @@ import files from './plugins/files'
 import headers from './plugins/headers'
 import maintenance from './plugins/maintenance'
 import { childLoggerFactory, loggerOptions } from './lib/log'
+import { asyncStdout } from './lib/log-stream'
+import requestLog from './plugins/request-log'
 import { normalizeKeyword } from './schemas/normalize'
 import shellOrigins, { allowShellOrigins } from './plugins/shell-origins'
 import apiRoutes from './routes'
@@ -51,8 +53,13 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const compilers = lazyCompilers()
   const app = Fastify<http.Server>({
-    logger: loggerOptions(settings.logLevel, opts.logStream),
+    logger: loggerOptions(
+      settings.logLevel,
+      opts.logStream ?? (settings.logLevel === 'silent' ? undefined : asyncStdout()),
+    ),
     childLoggerFactory,
+    // plugins/request-log.ts writes one line per request instead.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
@@ -101,6 +108,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const clientDir =
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
+  await app.register(requestLog)
   await app.register(headers)
   await app.register(envelope, { clientDir })
   await app.register(auth)

@@ -60,6 +60,31 @@ describe('logs', () => {
       expect([secret, log.includes(secret)]).toEqual([secret, false])
     expect(log).toContain('password=[redacted]')
   })
+
+  it('write one compact line per request: method, route, status, time and request id', async () => {
+    const chef = await signUp(t.app)
+    lines.length = 0
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api${apiUrls.post67de635f17a73}`,
+      payload: { type: '1', page: 1 },
+      headers: { 'user-token': chef.token },
+    })
+    expect(res.statusCode).toBe(200)
+    await t.app.inject({ method: 'GET', url: '/api/nowhere?code=4321' })
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(logged).toHaveLength(2)
+    expect(logged[0]).toMatchObject({
+      level: 30,
+      method: 'POST',
+      route: `/api${apiUrls.post67de635f17a73}`,
+      status: 200,
+      reqId: expect.any(String) as string,
+      msg: 'request completed',
+    })
+    expect(logged[0].ms).toEqual(expect.any(Number))
+    expect(logged[1]).toMatchObject({ method: 'GET', route: '/api/nowhere?code=[redacted]', status: 404 })
+  })
 })
 
 describe('security headers of the client', () => {
