@@ -20,6 +20,7 @@ import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
 import live from './live'
+import { ConnectionCaps } from './live/caps'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { seedSupport } from './seed/profile'
@@ -52,6 +53,7 @@ export interface BuildOptions {
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const compilers = lazyCompilers()
+  const caps = new ConnectionCaps(settings.maxConnections, settings.maxLiveSockets)
   const app = Fastify<http.Server>({
     logger: loggerOptions(
       settings.logLevel,
@@ -63,7 +65,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
-    // what makes them hold against a body sent a byte at a time), and connections are capped.
+    // what makes them hold against a body sent a byte at a time), and connections are capped (HTTP ones
+    // and live sockets each by their own cap).
     serverFactory: (handler: http.RequestListener): http.Server => {
       const server = http.createServer(
         {
@@ -75,7 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         handler,
       )
       server.setTimeout(settings.idleTimeout * 1000)
-      server.maxConnections = settings.maxConnections
+      caps.attach(server)
       return server
     },
     // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields; every
@@ -117,7 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })
   await app.register(maintenance)
-  await app.register(live)
+  await app.register(live, { caps })
 
   await app.register(
     async (api) => {
