@@ -23,3 +23,9 @@ export const DEMO_PLACE = { lat: 30.27841, lng: 120.13269 }
 
 /** The live socket, on the service's own port. */
 export const SOCKET_PATH = '/socket/'
+
+/** A chef takes an open order from the hall. */
+export const TAKE_ORDER = API + '67de70845252b'
+
+/** A chef refuses an order assigned to him (or cancels one of his own). */
+export const CANCEL_ORDER = API + '67de0f0ccc7f7'

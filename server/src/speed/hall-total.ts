@@ -19,16 +19,24 @@ const openCount = compiledOnce<object, { n: number }>((db) =>
     .where('assigned_to', '=', 0),
 )
 
-// The refusals table holds one row per order and chef, and order_sn is unique among orders.
+// The refusals table holds one row per order and chef, and order_sn is unique among orders. His refusals
+// are the outer loop (a join let SQLite's planner walk every open order instead: 0.6 ms, not 5 us).
 const refusedOpenCount = compiledOnce<{ userId: number }, { n: number }>((db, p) =>
   db
     .selectFrom('order_refusals as r')
-    .innerJoin('orders as o', 'o.order_sn', 'r.order_sn')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('r.user_id', '=', p.userId)
-    .where('o.status', '=', '1')
-    .where('o.rider_id', '=', 0)
-    .where('o.assigned_to', '=', 0),
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orders as o')
+          .select('o.id')
+          .whereRef('o.order_sn', '=', 'r.order_sn')
+          .where('o.status', '=', '1')
+          .where('o.rider_id', '=', 0)
+          .where('o.assigned_to', '=', 0),
+      ),
+    ),
 )
 
 /** Open hall orders, for everyone: kept until orders change. `seen` as for keptValue. */

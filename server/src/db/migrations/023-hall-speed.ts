@@ -21,9 +21,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     gen: number | string
   }>`select gen from write_generations where name = 'orders'`.execute(db)
   const start = Number(rows.rows[0]?.gen ?? 0)
+  // SQLite's writers take turns on the whole file and bump shard 0 alone: one row to read.
+  const shards = isPostgres(db) ? SHARDS : 1
   await db
     .insertInto('generation_shards' as never)
-    .values(Array.from({ length: SHARDS }, (_, shard) => ({ name: 'orders', shard, gen: shard ? 0 : start })))
+    .values(Array.from({ length: shards }, (_, shard) => ({ name: 'orders', shard, gen: shard ? 0 : start })))
     .execute()
   for (const table of COVERED)
     for (const trigger of shardedGenerationTriggers(db, table, 'orders', SHARDS)) await trigger.execute(db)
