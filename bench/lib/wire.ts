@@ -10,6 +10,8 @@ export const ORDER_DETAILS = API + '67de7ba6ad5a4'
 /** Pages of the client, as a chef's browser opens them. */
 export const LOGIN_PAGE = '/pages/tabBar/loginPage/loginPage'
 export const HOME_PAGE = '/pages/tabBar/home/home'
+export const ORDER_LIST_PAGE = '/pages/tabBar/orderlist/orderlist'
+export const WALLET_PAGE = '/pages/qbgl/myMoney/myMoney'
 
 /** Keys under which the client keeps its session in localStorage. */
 export const TOKEN_KEY = 'USER_TOKEN'
