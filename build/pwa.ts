@@ -17,13 +17,17 @@ export const SERVICE_PATHS = /^\/(api|upload|ops|socket|dev)(\/|$)/
 /** The pictures the first screens show (their states included), precached with them. */
 const SHELL_PICTURES = /^static\/(logo\.svg|images\/[^/]+\.svg|images\/(account|state)\/[^/]+\.svg)$/
 
-type Chunk = Pick<Rolldown.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'moduleIds'> & {
+type Chunk = Pick<
+  Rolldown.OutputChunk,
+  'fileName' | 'imports' | 'dynamicImports' | 'isEntry' | 'moduleIds'
+> & {
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
 }
 
 /**
  * The files of the shell in a bundle: the entry's chunk and the chunks of `modules` (absolute ids), with
- * every chunk they import, their stylesheets and the assets they name (fonts).
+ * every chunk they import, their stylesheets and the assets they name (fonts); for the chunks of
+ * `modules`, also what they load on use (their popups).
  */
 export function shellFilesOf(chunks: readonly Chunk[], modules: readonly string[]): Set<string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -36,8 +40,13 @@ export function shellFilesOf(chunks: readonly Chunk[], modules: readonly string[
       files.add(f)
     for (const dep of c.imports) visit(byFile.get(dep))
   }
-  for (const c of chunks)
-    if (c.isEntry || c.moduleIds.some((id) => wanted.has(id.replace(/\\/g, '/')))) visit(c)
+  for (const c of chunks) {
+    if (c.isEntry) visit(c)
+    else if (c.moduleIds.some((id) => wanted.has(id.replace(/\\/g, '/')))) {
+      visit(c)
+      for (const dep of c.dynamicImports) visit(byFile.get(dep))
+    }
+  }
   if (modules.some((m) => !chunks.some((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/') === m))))
     throw new Error(`shell modules not in the build: ${modules.join(', ')}`)
   return files
