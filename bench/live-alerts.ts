@@ -254,12 +254,19 @@ async function crowd(svc: Service, work: string, have: string[]) {
   }
   await load(hall, 50, 2)
   const quiet = await load(hall, 50, SECONDS)
+  // Settled: the sockets signed in and located, and V8 past the work of opening them.
+  const settle = () => new Promise((r) => setTimeout(r, 3000))
+  // What the second half of the sockets adds, once the first half is held: the memory a socket takes
+  // when the process has room for sockets at all (its first ones also grow its heaps and buffers).
   const perSocket = async (url: string, pid: number) => {
+    const half = Math.floor(tokens.length / 2)
+    const first = await openCrowd(url, tokens.slice(0, half), PLACE)
+    await settle()
     const before = rssMb(pid)
-    const held = await openCrowd(url, tokens, PLACE)
-    // Settled: the sockets signed in and located, and V8 past the work of opening them.
-    await new Promise((r) => setTimeout(r, 3000))
-    return { held, kb: ((rssMb(pid) - before) * 1024) / tokens.length }
+    const second = await openCrowd(url, tokens.slice(half), PLACE)
+    await settle()
+    const kb = ((rssMb(pid) - before) * 1024) / (tokens.length - half)
+    return { held: { close: () => (first.close(), second.close()) }, before, kb }
   }
   const t = performance.now()
   const onBare = await perSocket(`ws://127.0.0.1:${port}/socket/`, bare.pid)
@@ -273,10 +280,15 @@ async function crowd(svc: Service, work: string, have: string[]) {
   )
   console.log(
     table(
-      ['', 'KB a socket', 'x bare'],
+      ['', 'KB a socket', 'x bare', 'MB before'],
       [
-        ['bare Fastify + @fastify/websocket', onBare.kb.toFixed(1), ''],
-        ['the service', onService.kb.toFixed(1), (onService.kb / onBare.kb).toFixed(2)],
+        ['bare Fastify + @fastify/websocket', onBare.kb.toFixed(1), '', onBare.before.toFixed(0)],
+        [
+          'the service',
+          onService.kb.toFixed(1),
+          (onService.kb / onBare.kb).toFixed(2),
+          onService.before.toFixed(0),
+        ],
       ],
     ),
   )
