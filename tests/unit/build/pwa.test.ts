@@ -1,35 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { shellFilesOf } from '../../../build/pwa'
-
-const chunk = (
-  fileName: string,
-  moduleIds: string[],
-  imports: string[] = [],
-  css: string[] = [],
-  dynamicImports: string[] = [],
-) => ({
-  fileName,
-  moduleIds,
-  imports,
-  dynamicImports,
-  isEntry: fileName.startsWith('assets/index'),
-  viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
-})
+import { chunk } from './fake-chunks'
 
 const CHUNKS = [
-  chunk('assets/index.js', ['/app/src/main.ts'], [], ['assets/index.css']),
-  chunk(
-    'assets/home.js',
-    ['/app/src/home.vue'],
-    ['assets/shared.js'],
-    ['assets/home.css'],
-    ['assets/popup.js'],
-  ),
-  chunk('assets/popup.js', ['/app/src/popup.vue']),
+  chunk('assets/index.js', ['/app/src/main.ts'], [], ['assets/index.css'], true),
+  chunk('assets/home.js', ['/app/src/home.vue'], ['assets/shared.js'], ['assets/home.css'], false, [
+    'assets/popup.js',
+  ]),
+  chunk('assets/popup.js', ['/app/src/popup.vue'], []),
   chunk('assets/shared.js', ['/app/src/card.vue'], [], ['assets/shared.css']),
   chunk('assets/later.js', ['/app/src/later.vue'], ['assets/shared.js', 'assets/form.js']),
-  chunk('assets/form.js', ['/app/src/form.vue']),
+  chunk('assets/form.js', ['/app/src/form.vue'], []),
 ]
 
 describe('the files the service worker precaches', () => {
