@@ -6,7 +6,13 @@ import { pwa } from './build/pwa.ts'
 import { pushWorker } from './build/push-worker.ts'
 import { compressBuild } from './build/compress.ts'
 import { iconFontFile } from './build/icon-font.ts'
-import { SHARED_CHUNK, firstScreenChunks } from './build/first-screens.ts'
+import {
+  SHARED_CHUNK,
+  VISITS_CHUNK,
+  firstScreenChunks,
+  sharedChunkOf,
+  type FirstScreen,
+} from './build/first-screens.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { VantPartResolver } from './build/vant-parts.ts'
 import { pagePreloadsFile } from './build/page-preloads.ts'
@@ -32,13 +38,26 @@ function buildInfo(): Plugin {
 // The service runs on its own port in development; the built client is served by it directly.
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
-// Each first screen's own chunk, beside the entry's and the one they share.
 const version = appVersion()
 
-const FIRST_SCREENS = {
-  home: 'src/pages/tabBar/home/home.vue',
-  login: 'src/pages/tabBar/loginPage/loginPage.vue',
+// Each first screen's own chunk, beside the entry's and the shared ones; with what the shell loads lazily
+// on its first visit (the toast on both, the live alert once signed in).
+const FIRST_SCREENS: Record<string, FirstScreen> = {
+  home: {
+    page: 'src/pages/tabBar/home/home.vue',
+    alongside: ['src/components/live/LiveOrderAlert.vue', 'src/platform/vant-toast.ts'],
+  },
+  login: { page: 'src/pages/tabBar/loginPage/loginPage.vue', alongside: ['src/platform/vant-toast.ts'] },
 }
+
+// What the service worker precaches beside the entry: the launch screen, the tab screens, the sign-in
+// screen and the shell's lazy parts; everything else as it is used.
+const SHELL = [
+  'src/pages/tabBar/newLogo/newLogo.vue',
+  'src/pages/tabBar/orderlist/orderlist.vue',
+  'src/pages/tabBar/my/my.vue',
+  ...Object.values(FIRST_SCREENS).flatMap((s) => [s.page, ...(s.alongside ?? [])]),
+]
 
 export default defineConfig({
   plugins: [
@@ -48,9 +67,13 @@ export default defineConfig({
     // Pages other than the first screens load through page-files.ts (src/navigation/routes.ts).
     pagePreloadsFile('src/navigation/page-files.ts'),
     iconFontFile(),
-    compileHints([...Object.keys(FIRST_SCREENS), SHARED_CHUNK]),
+    compileHints([
+      ...Object.keys(FIRST_SCREENS).flatMap((name) => [name, sharedChunkOf(name)]),
+      SHARED_CHUNK,
+      VISITS_CHUNK,
+    ]),
     pushWorker(),
-    pwa(),
+    pwa(fileURLToPath(new URL('.', import.meta.url)), [...new Set(SHELL)]),
     // Last: compresses what the others wrote.
     compressBuild(),
   ],

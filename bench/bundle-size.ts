@@ -2,9 +2,10 @@
 // Vue 3 page with the same toolchain, starts the service (as `npm start` does) on the client, and opens
 // each first screen in a fresh Chromium: the JS and CSS fetched before it shows, gzip (level 9, from the
 // built files) and on the wire (what the service really sent to the browser), against the floor (and, to
-// show what the app adds, against a second floor with Vant's form controls and Pinia). Then
-// every page chunk, from the Vite manifest, gzip and as the service sends it to `accept-encoding: br, gzip`.
-// BENCH_FILES=1 lists the files of each first screen, largest first.
+// show what the app adds, against a second floor with Vant's form controls and Pinia); then everything
+// the page fetched until the network was idle, and apart from it what the service worker fetched until
+// it was active and quiet. Then every page chunk, from the Vite manifest, gzip and as the service sends
+// it to `accept-encoding: br, gzip`. BENCH_FILES=1 lists the files of each first screen.
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -13,7 +14,15 @@ import { chromium } from '@playwright/test'
 import { iconFontFile } from '../build/icon-font'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
 import { ROW_SELECTOR } from './lib/selectors'
-import { openUntil, watchFor, type Fetched } from './lib/first-screen'
+import {
+  openToIdle,
+  serviceWorkerSettled,
+  watchFor,
+  watchServiceWorkers,
+  type Fetched,
+  type FetchedAny,
+  type FirstVisit,
+} from './lib/first-screen'
 import { onCleanup, runBench, tempDir } from './lib/procs'
 import { buildClient, signIn, startService } from './lib/service'
 import { kb, table } from './lib/stats'
@@ -23,6 +32,7 @@ import { TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const AIM_FLOOR_RATIO = 2
 const AIM_JS_KB = 75
+const AIM_WORKER_KB = 150
 
 interface Manifest {
   [key: string]: {
@@ -129,12 +139,61 @@ async function main() {
     ])
   }
 
+  const idleRows: (string | number)[][] = []
+  const idleRatios: number[] = []
+  const workerKb: number[] = []
+  const reportIdle = (
+    label: string,
+    visit: FirstVisit | undefined,
+    worker: FetchedAny[],
+    settled: boolean,
+  ) => {
+    if (!visit) {
+      missed++
+      idleRows.push([label, 'did not show within 30 s'])
+      return
+    }
+    const code = visit.untilIdle.filter((f) => f.kind === 'js' || f.kind === 'css')
+    const gz = code.reduce((sum, f) => sum + gzipBytes(path.join(clientDir, f.path)), 0)
+    const wireOf = (...kinds: FetchedAny['kind'][]) =>
+      visit.untilIdle.filter((f) => kinds.includes(f.kind)).reduce((sum, f) => sum + f.wire, 0)
+    const ratio = gz / (stack.js + stack.css)
+    idleRatios.push(ratio)
+    const sw = worker.reduce((sum, f) => sum + f.wire, 0)
+    workerKb.push(sw / 1024)
+    if (process.env.BENCH_FILES)
+      console.log(
+        `${label}, to network idle:\n` +
+          visit.untilIdle
+            .map(
+              (f) =>
+                `  ${kb(f.wire).padStart(6)} KB wire  ${f.kind.padEnd(8)} ${f.path}  (${f.start.toFixed(0)} ms)`,
+            )
+            .join('\n') +
+          `\n  service worker: ${worker.length} fetches\n` +
+          worker.map((f) => `  ${kb(f.wire).padStart(6)} KB wire  ${f.path}`).join('\n'),
+      )
+    idleRows.push([
+      label,
+      `${code.length}/${visit.untilIdle.length}`,
+      kb(gz),
+      kb(wireOf('js', 'css')),
+      kb(wireOf('font')),
+      kb(wireOf('image')),
+      kb(wireOf('api', 'document', 'other')),
+      ratio.toFixed(2),
+      settled ? String(worker.length) : 'none active',
+      kb(sw),
+    ])
+  }
+
   for (const screen of SCREENS) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       isMobile: true,
       hasTouch: true,
     })
+    const worker = watchServiceWorkers(context)
     if (screen.signedIn)
       await context.addInitScript(
         ({ keys, token, info }) => {
@@ -153,10 +212,10 @@ async function main() {
         encodings.add(res.headers()['content-encoding'] ?? 'none')
     })
     await watchFor(page, screen.shown)
-    const files = await openUntil(page, svc.url + '/').then(
-      (r) => r.files,
-      () => undefined,
-    )
+    const visit = await openToIdle(page, svc.url + '/').catch(() => undefined)
+    const files = visit?.files
+    const settled = visit ? await serviceWorkerSettled(page) : false
+    reportIdle(screen.label.replace(/ \(.*/, ''), visit, await worker.fetched(), settled)
     await context.close()
     if (!screen.signedIn) {
       const launch = files?.find((f) => f.path === launchChunk)
@@ -175,6 +234,35 @@ async function main() {
         ['screen', 'files', 'gzip JS', 'gzip CSS', 'wire JS', 'wire CSS', 'x floor JS', 'x floor all'],
         rows,
       ),
+  )
+  console.log(
+    `\nA first visit to network idle (nothing in flight for 500 ms; KB), and the service worker's own fetches ` +
+      `until it is active and quiet:\n` +
+      table(
+        [
+          'screen',
+          'code/all',
+          'gzip code',
+          'wire code',
+          'fonts',
+          'images',
+          'api+doc',
+          'x stack',
+          'worker',
+          'w. wire',
+        ],
+        idleRows,
+      ),
+  )
+  console.log(
+    `aim: to network idle at most ${AIM_FLOOR_RATIO}x the floor with Vant and Pinia (JS+CSS gzip), the service ` +
+      `worker's fetches under ${AIM_WORKER_KB} KB on the wire: largest ${Math.max(...idleRatios).toFixed(2)}x, ` +
+      `${Math.max(...workerKb).toFixed(1)} KB: ` +
+      (missed
+        ? 'not measured'
+        : Math.max(...idleRatios) <= AIM_FLOOR_RATIO && Math.max(...workerKb) < AIM_WORKER_KB
+          ? 'met'
+          : 'not yet'),
   )
   console.log(
     `on the wire: content-encoding ${[...encodings].join(', ')} (Chromium asks for gzip, deflate, br, zstd)`,

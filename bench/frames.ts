@@ -4,7 +4,10 @@
 // API, then in Chromium (375x812) turns the wheel until every page has arrived. Frames are the intervals
 // between animation frames from the first row to the last page (they come in steps of a 60 Hz frame, so
 // the p95 moves in steps of 16.7 ms; the mean shows smaller changes); long tasks are the browser's own
-// (over 50 ms). The plain list lives in bench/plain-list and is served by the service under /bench-plain/.
+// (over 50 ms). The plain list lives in bench/plain-list (in the app's own font stack) and is served by
+// the service under /bench-plain/. The p95 sits at the 60 Hz floor once both keep up: the mean frame and
+// the long tasks tell them apart then.
+import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type Locator } from '@playwright/test'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
@@ -201,6 +204,7 @@ async function main() {
       f.runs,
       i ? '' : (f.p95 / plain.p95).toFixed(2),
       f.mean.toFixed(1),
+      i ? '' : (f.mean / plain.mean).toFixed(2),
       f.frames,
       f.longTasks,
       f.longMs.toFixed(0),
@@ -209,7 +213,8 @@ async function main() {
     ]
   })
   console.log(
-    `\n${expected} rows loaded 15 at a time by scrolling, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:\n` +
+    `\n${expected} rows loaded 15 at a time by scrolling, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} ` +
+      `(load average ${os.loadavg()[0].toFixed(1)}):\n` +
       table(
         [
           'list',
@@ -217,6 +222,7 @@ async function main() {
           'runs',
           'x plain',
           'mean ms',
+          'x plain',
           'frames',
           'long tasks',
           'long ms',
@@ -228,7 +234,8 @@ async function main() {
   )
   const hallFig = fig(subjects[0])
   console.log(
-    `aim: hall frame p95 at most ${AIM_RATIO}x the plain list: ${hallFig.p95 / plain.p95 <= AIM_RATIO ? 'met' : 'not yet'}`,
+    `aim: hall frame p95 at most ${AIM_RATIO}x the plain list: ${hallFig.p95 / plain.p95 <= AIM_RATIO ? 'met' : 'not yet'}` +
+      ` (mean ${(hallFig.mean / plain.mean).toFixed(2)}x; long tasks ${hallFig.longTasks} against ${plain.longTasks})`,
   )
 }
 

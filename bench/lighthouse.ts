@@ -1,10 +1,13 @@
-// npm run bench:lighthouse: Lighthouse 12 (mobile, its default simulated throttling) on the login screen and
-// on the signed-in home tab, against the service started as `npm start` does (free port, temporary
-// DATA_DIR, demo data). Every run gets a fresh Chromium with a throw-away profile; for the home tab the
-// session of the demo chef, signed in through the API, is put into localStorage first (on a stand-in page
-// of the same origin, so nothing is cached) and Lighthouse is told to leave storage alone. Median of
-// BENCH_RUNS runs. BENCH_REPORTS=<folder> keeps each run's full report there (JSON), for its diagnostics.
+// npm run bench:lighthouse: Lighthouse 12 (mobile, its default simulated throttling) on the login screen,
+// and signed in on the home tab, the order list and the wallet, against the service started as `npm
+// start` does (free port, temporary DATA_DIR, demo data), and on the Vue floor page served by the same
+// service (the LCP yardstick). Every run gets a fresh Chromium with a throw-away profile; for the signed-in
+// screens the session of the demo chef, signed in through the API, is put into localStorage first (on a
+// stand-in page of the same origin, so nothing is cached) and Lighthouse is told to leave storage alone.
+// Median of BENCH_RUNS runs. BENCH_REPORTS=<folder> keeps each run's full report there (JSON); BENCH_ONLY=<text>
+// audits only the screens whose label holds it, beside the floor.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
@@ -12,9 +15,12 @@ import { launchWithPort } from './lib/chromium'
 import { onCleanup, runBench, stopProc, tempDir } from './lib/procs'
 import { buildClient, signIn, startService, type SignedIn } from './lib/service'
 import { median, table } from './lib/stats'
-import { HOME_PAGE, LOGIN_PAGE, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { HOME_PAGE, LOGIN_PAGE, ORDER_LIST_PAGE, TOKEN_KEY, USER_INFO_KEY, WALLET_PAGE } from './lib/wire'
+import { buildBenchPage } from './lib/vite-page'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const AIM_SCORE = 98
+const AIM_LCP_RATIO = 1.5
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const METRICS = [
   ['FCP ms', 'first-contentful-paint'],
@@ -22,6 +28,7 @@ const METRICS = [
   ['TBT ms', 'total-blocking-time'],
   ['CLS', 'cumulative-layout-shift'],
 ] as const
+const LCP = METRICS.findIndex(([, id]) => id === 'largest-contentful-paint')
 
 interface Audit {
   scores: number[]
@@ -93,10 +100,19 @@ async function main() {
   onCleanup(() => svc.stop())
   const session = await signIn(svc)
 
+  // The floor: the Vue floor page, built as the client is and served by the same service.
+  await buildBenchPage('floor', path.join(clientDir, 'bench-floor'), '/bench-floor/')
   const screens = [
     { label: 'login screen', url: svc.url + LOGIN_PAGE, session: undefined },
     { label: 'home tab, signed in', url: svc.url + HOME_PAGE, session },
+    { label: 'order list, signed in', url: svc.url + ORDER_LIST_PAGE, session, data: true },
+    { label: 'wallet, signed in', url: svc.url + WALLET_PAGE, session, data: true },
+    { label: 'floor (Vue 3 alone)', url: svc.url + '/bench-floor/', session: undefined, floor: true },
   ]
+  const lcps = new Map<string, number>()
+  // BENCH_ONLY=<text>: only the screens whose label holds it (and the floor).
+  const only = process.env.BENCH_ONLY
+  if (only) screens.splice(0, screens.length, ...screens.filter((x) => x.floor || x.label.includes(only)))
   const rows: (string | number)[][] = []
   for (const screen of screens) {
     const runs: Audit[] = []
@@ -105,6 +121,10 @@ async function main() {
     const off = runs.find((r) => new URL(r.finalUrl).pathname !== new URL(screen.url).pathname)
     if (off) throw new Error(`${screen.label}: ended on ${off.finalUrl}, not ${screen.url}`)
     const med = (pick: (a: Audit) => number) => median(runs.map(pick))
+    lcps.set(
+      screen.label,
+      med((a) => a.metrics[LCP]),
+    )
     rows.push([
       screen.label,
       ...CATEGORIES.map((_, i) => med((a) => a.scores[i])),
@@ -115,9 +135,22 @@ async function main() {
       runs.map((r) => r.scores[0]).join('/'),
     ])
   }
+  const floor = lcps.get(screens.find((x) => x.floor)!.label)!
+  for (const row of rows) row.push((lcps.get(String(row[0]))! / floor).toFixed(2))
   console.log(
-    `\nLighthouse 12, mobile, simulated throttling, median of ${RUNS}:\n` +
-      table(['screen', 'perf', 'a11y', 'best pr.', ...METRICS.map(([l]) => l), 'perf runs'], rows),
+    `\nLighthouse 12, mobile, simulated throttling, median of ${RUNS} (load average ${os.loadavg()[0].toFixed(1)}):\n` +
+      table(
+        ['screen', 'perf', 'a11y', 'best pr.', ...METRICS.map(([l]) => l), 'perf runs', 'LCP x floor'],
+        rows,
+      ),
+  )
+  const app = rows.filter((r) => !String(r[0]).startsWith('floor'))
+  const worst = Math.min(...app.map((r) => Number(r[1])))
+  const data = screens.filter((x) => x.data).map((x) => lcps.get(x.label)! / floor)
+  console.log(
+    `aim: performance at least ${AIM_SCORE} on every screen (lowest ${worst}), LCP of the data screens at most ` +
+      `${AIM_LCP_RATIO}x the floor (${data.map((r) => r.toFixed(2)).join(', ')}): ` +
+      (worst >= AIM_SCORE && data.every((r) => r <= AIM_LCP_RATIO) ? 'met' : 'not yet'),
   )
 }
 

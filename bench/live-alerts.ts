@@ -3,21 +3,28 @@
 // 1. in Debian's chromium, one signed-in chef on the hall: the time from the operator's `place-order` call
 //    to the alert on his screen, 20 orders, median;
 // 2. 1,000 chefs, each on his own socket (Node's `ws`) with a position near the orders: how many sockets
-//    the instance holds, its memory, and the fan-out time from `place-order` to the last chef's message.
-import fs from 'node:fs'
+//    the instance holds, its memory, and the fan-out time from `place-order` to the last chef's message;
+// 3. 5,000 sockets on the instance (BENCH_SOCKETS) while 50 chefs read the hall list, and the memory a
+//    socket takes there against a bare Fastify with @fastify/websocket.
+import os from 'node:os'
+import path from 'node:path'
 import { chromium } from '@playwright/test'
 import WebSocket from 'ws'
 import { chromiumPath, sandboxFlags } from './lib/chromium'
-import { onCleanup, runBench, tempDir } from './lib/procs'
-import { processTree } from './lib/proc-tree'
+import { onCleanup, runBench, startProc, tempDir } from './lib/procs'
+import { envelopeOk, load, type LoadTarget } from './lib/load'
+import { freePort, waitForAnswer } from './lib/net'
+import { openCrowd, rssMb } from './lib/socket-crowd'
 import { createChefs } from './lib/seed'
-import { buildClient, startService, type Service } from './lib/service'
+import { buildClient, root, startService, type Service } from './lib/service'
 import { median, percentile, table } from './lib/stats'
-import { HOME_PAGE, SOCKET_PATH, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { HALL_LIST, HOME_PAGE, SOCKET_PATH, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const ALERTS = 20
 const CHEFS = Number(process.env.BENCH_CHEFS ?? 1000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 5000)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 // Chengdu (GCJ-02 for the orders; the browser reports WGS-84, a few hundred metres off).
 const PLACE = { lat: 30.657, lng: 104.066 }
 const PHONE = { latitude: 30.6598, longitude: 104.0633 }
@@ -41,20 +48,6 @@ function order(n: number, street: string) {
 }
 
 const ms = (x: number) => x.toFixed(1)
-
-/** Resident memory of the service's process tree, in MB. */
-function rssMb(rootPid: number): number {
-  let kb = 0
-  for (const pid of processTree(rootPid)) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
-      if (m) kb += Number(m[1])
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return kb / 1024
-}
 
 async function alertInBrowser(svc: Service): Promise<number[]> {
   const mobile = '13811110000'
@@ -184,14 +177,8 @@ async function fanOut(
 async function main() {
   const work = tempDir('chef-live-')
   const clientDir = buildClient(`${work}/client`)
-  const svc = await startService({
-    dataDir: `${work}/data`,
-    clientDir,
-    logDir: work,
-    seedDemo: false,
-    // Room for every chef's socket beside the HTTP connections, wherever the service caps connections.
-    env: { MAX_CONNECTIONS: String(CHEFS + 500) },
-  })
+  // The product's settings: live sockets have a cap of their own beside the HTTP connections'.
+  const svc = await startService({ dataDir: `${work}/data`, clientDir, logDir: work, seedDemo: false })
   onCleanup(() => svc.stop())
 
   const alerts = await alertInBrowser(svc)
@@ -230,6 +217,97 @@ async function main() {
         ],
       ),
   )
+  chefs.forEach((c) => c.ws.terminate())
+
+  await crowd(svc, work, tokens)
+}
+
+/**
+ * BENCH_SOCKETS (default 5,000) phones on the live socket of one instance, and a bare Fastify with
+ * @fastify/websocket holding as many: each one's memory per socket; meanwhile the hall list from 50
+ * chefs, against the same load with no socket open.
+ */
+async function crowd(svc: Service, work: string, have: string[]) {
+  const port = await freePort()
+  const bare = startProc(
+    'bare-socket',
+    process.execPath,
+    [path.join(root, 'bench/lib/hello-socket-server.mjs')],
+    {
+      cwd: root,
+      logDir: work,
+      env: { ...process.env, PORT: String(port) },
+    },
+  )
+  await waitForAnswer(`http://127.0.0.1:${port}/`, { proc: bare })
+  const tokens = [...have, ...(await createChefs(svc, Math.max(0, SOCKETS - have.length), '1340'))].slice(
+    0,
+    SOCKETS,
+  )
+  const hall: LoadTarget = {
+    label: 'hall list',
+    url: svc.url + HALL_LIST,
+    method: 'POST',
+    body: () => ({ type: '1', page: 1, page_size: 15 }),
+    tokens: tokens.slice(0, 50),
+    verify: envelopeOk,
+  }
+  await load(hall, 50, 2)
+  const quiet = await load(hall, 50, SECONDS)
+  // Settled: the sockets signed in and located, and V8 past the work of opening them.
+  const settle = () => new Promise((r) => setTimeout(r, 3000))
+  // What the second half of the sockets adds, once the first half is held: the memory a socket takes
+  // when the process has room for sockets at all (its first ones also grow its heaps and buffers).
+  const perSocket = async (url: string, pid: number) => {
+    const half = Math.floor(tokens.length / 2)
+    const first = await openCrowd(url, tokens.slice(0, half), PLACE)
+    await settle()
+    const before = rssMb(pid)
+    const second = await openCrowd(url, tokens.slice(half), PLACE)
+    await settle()
+    const kb = ((rssMb(pid) - before) * 1024) / (tokens.length - half)
+    return { held: { close: () => (first.close(), second.close()) }, before, kb }
+  }
+  const t = performance.now()
+  const onBare = await perSocket(`ws://127.0.0.1:${port}/socket/`, bare.pid)
+  onBare.held.close()
+  const onService = await perSocket(svc.url.replace(/^http/, 'ws') + SOCKET_PATH, svc.proc.pid)
+  const status = await svc.ops<{ sockets: number }>('live-status')
+  const busy = await load(hall, 50, SECONDS)
+  console.log(
+    `\n${tokens.length} sockets opened on each in ${((performance.now() - t) / 1000).toFixed(1)} s; the service holds ` +
+      `${status.sockets} signed in (load average ${os.loadavg()[0].toFixed(1)})`,
+  )
+  console.log(
+    table(
+      ['', 'KB a socket', 'x bare', 'MB before'],
+      [
+        ['bare Fastify + @fastify/websocket', onBare.kb.toFixed(1), '', onBare.before.toFixed(0)],
+        [
+          'the service',
+          onService.kb.toFixed(1),
+          (onService.kb / onBare.kb).toFixed(2),
+          onService.before.toFixed(0),
+        ],
+      ],
+    ),
+  )
+  console.log(
+    `\nhall list from 50 chefs (${SECONDS} s):\n` +
+      table(
+        ['', 'req/s', 'p50 ms', 'p99 ms', 'bad'],
+        [
+          ['no socket open', quiet.rps.toFixed(0), quiet.p50, quiet.p99, quiet.bad],
+          [`${status.sockets} sockets open`, busy.rps.toFixed(0), busy.p50, busy.p99, busy.bad],
+        ],
+      ),
+  )
+  const met = status.sockets >= SOCKETS && busy.bad === 0 && busy.p99 < 50 && onService.kb / onBare.kb <= 1.5
+  console.log(
+    `aim: ${SOCKETS} sockets held, requests answered with p99 < 50 ms, at most 1.5x the bare memory a socket: ` +
+      (met ? 'met' : 'not yet'),
+  )
+  onService.held.close()
 }
 
 runBench(main, 10 * 60_000)

@@ -112,7 +112,6 @@ async function main() {
   const service = (dataDir: (n: number) => string) => (_port: number, n: number) => ({
     DATA_DIR: dataDir(n),
     CLIENT_DIR: clientDir,
-    LOG_LEVEL: 'warn',
     OPS_TOKEN: 'bench-start',
   })
   const subjects: Subject[] = [
@@ -174,7 +173,7 @@ async function main() {
   })
   console.log(
     `\nStart-up to the first HTTP answer, and RSS of the whole process tree after ${IDLE_MS / 1000} s and ` +
-      `${SETTLED_MS / 1000} s idle (median of ${RUNS}):\n` +
+      `${SETTLED_MS / 1000} s idle (median of ${RUNS}; service LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info (the default)'}):\n` +
       table(
         [
           'what',

@@ -170,8 +170,8 @@ test.describe('installed shell', () => {
   }) => {
     await page.goto(HOME_URL)
     await expect(page.getByText('抢单大厅')).toBeVisible()
-    // The worker has cached the shell and every page once it is active (bounded: without one, the offline
-    // reload below is what fails).
+    // The worker has cached the shell and the tab screens once it is active (bounded: without one, the
+    // offline reload below is what fails).
     await page.evaluate(() =>
       Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
     )
@@ -185,6 +185,32 @@ test.describe('installed shell', () => {
     await expect(page.locator('[data-page="/pages/tabBar/orderlist/orderlist"]')).toBeVisible()
     await page.locator('.tab-bar:visible').getByRole('button', { name: '我的' }).click()
     await expect(page.getByText('个人中心')).toBeVisible()
+    await expect(page.getByText('页面加载失败')).toHaveCount(0)
+    await context.setOffline(false)
+  })
+
+  test('a later page opened once with the worker in charge opens again with the network off', async ({
+    page,
+    context,
+    chef: _signedIn,
+  }) => {
+    const SETTINGS = '/pages/xtsz/system/system'
+    await page.goto(HOME_URL)
+    await expect(page.getByText('抢单大厅')).toBeVisible()
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
+    )
+    // Now the worker answers this page's requests, and keeps what a later page loads.
+    await page.goto(SETTINGS)
+    await expect(page.getByText('清除缓存')).toBeVisible()
+    const kept = await page.evaluate(async () =>
+      (await caches.keys()).filter((k) => k.startsWith('tovanel-')),
+    )
+    expect(kept).toContain('tovanel-pages')
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('清除缓存')).toBeVisible()
     await expect(page.getByText('页面加载失败')).toHaveCount(0)
     await context.setOffline(false)
   })

@@ -103,6 +103,12 @@ test.describe('withdrawal', () => {
     await page.goto(WALLET)
     const wallet = frame(page, WALLET)
     await expect(wallet.getByText('￥500.00').first()).toBeVisible()
+    // The frozen amount's explanation, whose code comes with its first opening.
+    await wallet.getByRole('button', { name: '冻结金额说明' }).click()
+    const explained = page.getByRole('dialog', { name: '冻结金额说明' })
+    await expect(explained.getByText('冻结金额是已完成服务、但尚未结算的订单收入。')).toBeVisible()
+    await page.getByRole('button', { name: '关闭' }).last().click()
+    await expect(explained).toBeHidden()
     await wallet.getByRole('button', { name: '提现' }).click()
     await onPath(page, WITHDRAW)
 

@@ -1,3 +1,5 @@
+// First: the data screen the app opens on starts its requests before anything else here has run.
+import '@/navigation/first-requests'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

@@ -1,7 +1,7 @@
 // What a fresh browser fetches before a screen shows: the page records, from inside, the moment a condition
 // on its DOM first holds, and the browser's own resource timing says which files started before it and how
 // many bytes each took on the wire.
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 export interface Fetched {
   path: string
@@ -89,4 +89,90 @@ export async function openUntil(page: Page, url: string, timeoutMs = 30_000): Pr
       files.push({ path: p, kind, start: e.startTime, end: e.responseEnd, wire: e.wire, decoded: e.decoded })
   }
   return { readyMs: readyAt, files }
+}
+
+/** A file or answer the page fetched, by kind. */
+export interface FetchedAny {
+  path: string
+  kind: 'js' | 'css' | 'font' | 'image' | 'api' | 'document' | 'other'
+  start: number
+  /** Body bytes on the wire (after content-encoding). */
+  wire: number
+}
+
+const KINDS: Array<[RegExp, FetchedAny['kind']]> = [
+  [/\.js$/, 'js'],
+  [/\.css$/, 'css'],
+  [/\.(woff2?|ttf|otf)$/, 'font'],
+  [/\.(png|jpe?g|webp|svg|gif|ico)$/, 'image'],
+  [/^\/(api|upload)\//, 'api'],
+]
+
+function kindOf(p: string): FetchedAny['kind'] {
+  return KINDS.find(([re]) => re.test(p))?.[1] ?? 'other'
+}
+
+export interface FirstVisit extends FirstScreen {
+  /** Everything the page itself fetched until the network was idle (the document included). */
+  untilIdle: FetchedAny[]
+}
+
+/**
+ * Navigates to `url`, waits for the watched condition and then for the network to be idle (nothing in
+ * flight for 500 ms): what came before the screen showed, and all the page fetched up to then.
+ */
+export async function openToIdle(page: Page, url: string, timeoutMs = 30_000): Promise<FirstVisit> {
+  const shown = await openUntil(page, url, timeoutMs)
+  await page.waitForLoadState('networkidle', { timeout: timeoutMs })
+  const entries = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return [...nav, ...res].map((e) => ({ name: e.name, startTime: e.startTime, wire: e.encodedBodySize }))
+  })
+  const untilIdle = entries.map((e, i) => {
+    const p = new URL(e.name).pathname
+    return { path: p, kind: i === 0 ? 'document' : kindOf(p), start: e.startTime, wire: e.wire }
+  })
+  return { ...shown, untilIdle }
+}
+
+/** What a context's service workers fetch, on the wire, from the moment this is called. */
+export function watchServiceWorkers(context: BrowserContext): { fetched: () => Promise<FetchedAny[]> } {
+  const pending: Array<Promise<FetchedAny | undefined>> = []
+  context.on('requestfinished', (req) => {
+    if (!req.serviceWorker()) return
+    pending.push(
+      req.sizes().then(
+        (s) => ({
+          path: new URL(req.url()).pathname,
+          kind: kindOf(new URL(req.url()).pathname),
+          start: 0,
+          wire: Math.max(0, s.responseBodySize),
+        }),
+        () => undefined,
+      ),
+    )
+  })
+  return {
+    fetched: async () => (await Promise.all(pending)).filter((f): f is FetchedAny => f !== undefined),
+  }
+}
+
+/**
+ * Waits until the page's service worker is active (its precache done) and has fetched nothing more for
+ * `quietMs`; false when none became active within the time.
+ */
+export async function serviceWorkerSettled(page: Page, quietMs = 1500, timeoutMs = 60_000): Promise<boolean> {
+  const active = await page
+    .evaluate(
+      (ms) =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
+        ]),
+      timeoutMs,
+    )
+    .catch(() => false)
+  if (active) await page.waitForTimeout(quietMs)
+  return active
 }

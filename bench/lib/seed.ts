@@ -14,6 +14,27 @@ function mealTime(daysAhead: number, hour: number): string {
   return `${d.toISOString().slice(0, 10)} ${String(hour).padStart(2, '0')}:00`
 }
 
+/** The `place-order` body of the n-th order of a seed: a customer's booking near `near`. */
+export function orderBody(n: number, near: OrderSeed['near']): Record<string, unknown> {
+  return {
+    real_name: ['王女士', '李先生', '陈女士', '赵先生'][n % 4],
+    mobile: `139057${String(10000 + (n % 90000)).slice(-5)}`,
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address_detail: `文三路${(n % 500) + 1}号${(n % 30) + 1}幢`,
+    lat: (near.lat + (((n * 37) % 200) - 100) / 10_000).toFixed(6),
+    lng: (near.lng + (((n * 53) % 200) - 100) / 10_000).toFixed(6),
+    meal_time: mealTime((n % 6) + 1, n % 2 ? 12 : 18),
+    diners_num: 2 + (n % 5),
+    foodstyle_id: String((n % 3) + 1),
+    foodstyle_name: ['浙菜', '川菜', '粤菜'][n % 3],
+    remark: n % 3 ? '' : '家里有老人，口味偏清淡',
+    rider_profit: (200 + (n % 100)).toFixed(2),
+    payable_money: '300.00',
+  }
+}
+
 /**
  * Places `count` orders as customers do, through the operator command; returns the order numbers of the
  * open ones (those in the hall), newest last.
@@ -24,21 +45,7 @@ export async function placeOrders(svc: Service, count: number, seed: OrderSeed):
   const one = async (n: number) => {
     const direct = seed.directEvery && seed.directTo && n % seed.directEvery === seed.directEvery - 1
     const { order_sn } = await svc.ops<{ order_sn: string }>('place-order', {
-      real_name: ['王女士', '李先生', '陈女士', '赵先生'][n % 4],
-      mobile: `139057${String(10000 + (n % 90000)).slice(-5)}`,
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      address_detail: `文三路${(n % 500) + 1}号${(n % 30) + 1}幢`,
-      lat: (seed.near.lat + (((n * 37) % 200) - 100) / 10_000).toFixed(6),
-      lng: (seed.near.lng + (((n * 53) % 200) - 100) / 10_000).toFixed(6),
-      meal_time: mealTime((n % 6) + 1, n % 2 ? 12 : 18),
-      diners_num: 2 + (n % 5),
-      foodstyle_id: String((n % 3) + 1),
-      foodstyle_name: ['浙菜', '川菜', '粤菜'][n % 3],
-      remark: n % 3 ? '' : '家里有老人，口味偏清淡',
-      rider_profit: (200 + (n % 100)).toFixed(2),
-      payable_money: '300.00',
+      ...orderBody(n, seed.near),
       ...(direct ? { rider_mobile: seed.directTo } : {}),
     })
     if (!direct) open.push(order_sn)

@@ -1,6 +1,7 @@
 // The service as a chef's phone meets it: started through `npm start`'s own script as a child process, on a
-// free loopback port with a temporary DATA_DIR, driven only over HTTP (API and operator commands). Nothing
-// here imports the service's code, so the benchmarks keep working while it is restructured.
+// free loopback port with a temporary DATA_DIR, driven only over HTTP (API and operator commands), with
+// the product's own settings (logging included) unless a benchmark says otherwise. Nothing here imports
+// the service's code, so the benchmarks keep working while it is restructured.
 import { randomBytes } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -43,6 +44,8 @@ export interface Service {
   proc: Proc
   /** Milliseconds from spawning to its first HTTP answer. */
   startMs: number
+  /** The LOG_LEVEL it runs with: the product's own default unless a benchmark or its caller set one. */
+  logLevel: string
   /** Calls an operator command; throws unless it answers code 1. */
   ops<T = unknown>(command: string, body?: Record<string, unknown>): Promise<T>
   /** Posts to an API path (see wire.ts) as the client does; returns the envelope as it came. */
@@ -64,6 +67,8 @@ export interface ServiceOptions {
   port?: number
   /** The operator token to use again; a random one otherwise. */
   opsToken?: string
+  /** Options for node itself (`--cpu-prof`, which NODE_OPTIONS may not carry), with `npm start`'s script. */
+  nodeArgs?: string[]
 }
 
 async function postJson<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
@@ -91,7 +96,9 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const proc = startProc(
     opts.name ?? 'service',
     opts.alone ? bin('tsx') : process.execPath,
-    opts.alone ? [path.join(root, 'server', 'src', 'main.ts')] : [path.join(root, 'scripts', 'start.mjs')],
+    opts.alone
+      ? [path.join(root, 'server', 'src', 'main.ts')]
+      : [...(opts.nodeArgs ?? []), path.join(root, 'scripts', 'start.mjs')],
     {
       cwd: root,
       logDir: opts.logDir,
@@ -102,7 +109,6 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
         DATA_DIR: opts.dataDir,
         CLIENT_DIR: opts.clientDir,
         OPS_TOKEN: opsToken,
-        LOG_LEVEL: 'warn',
         SMS_MODE: 'dev',
         SEED_DEMO: opts.seedDemo === false ? '0' : '1',
         ...opts.env,
@@ -110,6 +116,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     },
   )
   const startMs = await waitForAnswer(url + '/', { proc, since, timeoutMs: 120_000 })
+  const logLevel = opts.env?.LOG_LEVEL ?? process.env.LOG_LEVEL ?? 'info (the default)'
 
   return {
     url,
@@ -117,6 +124,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     opsToken,
     proc,
     startMs,
+    logLevel,
     async ops<T>(command: string, body: Record<string, unknown> = {}) {
       const env = await postJson<Envelope<T>>(`${url}/ops/${command}`, body, { 'x-ops-token': opsToken })
       if (env.code !== 1) throw new Error(`ops ${command}: ${env.msg}`)

@@ -10,6 +10,8 @@ export const ORDER_DETAILS = API + '67de7ba6ad5a4'
 /** Pages of the client, as a chef's browser opens them. */
 export const LOGIN_PAGE = '/pages/tabBar/loginPage/loginPage'
 export const HOME_PAGE = '/pages/tabBar/home/home'
+export const ORDER_LIST_PAGE = '/pages/tabBar/orderlist/orderlist'
+export const WALLET_PAGE = '/pages/qbgl/myMoney/myMoney'
 
 /** Keys under which the client keeps its session in localStorage. */
 export const TOKEN_KEY = 'USER_TOKEN'
@@ -23,3 +25,9 @@ export const DEMO_PLACE = { lat: 30.27841, lng: 120.13269 }
 
 /** The live socket, on the service's own port. */
 export const SOCKET_PATH = '/socket/'
+
+/** A chef takes an open order from the hall. */
+export const TAKE_ORDER = API + '67de70845252b'
+
+/** A chef refuses an order assigned to him (or cancels one of his own). */
+export const CANCEL_ORDER = API + '67de0f0ccc7f7'

@@ -15,6 +15,8 @@ import health from './plugins/health'
 import metricsPlugin from './plugins/metrics'
 import { createMetrics } from './lib/metrics'
 import { childLoggerFactory, loggerOptions } from './lib/log'
+import { asyncStdout } from './lib/log-stream'
+import requestLog from './plugins/request-log'
 import { normalizeKeyword } from './schemas/normalize'
 import shellOrigins, { allowShellOrigins } from './plugins/shell-origins'
 import apiRoutes from './routes'
@@ -23,6 +25,7 @@ import devAmap from './routes/dev-amap'
 import live from './live'
 import push from './push'
 import type { PushSenders } from './push/senders'
+import { ConnectionCaps } from './live/caps'
 import { seed } from './seed'
 import { seedPlatform } from './seed/shell'
 import { seedSupport } from './seed/profile'
@@ -58,12 +61,26 @@ export interface BuildOptions {
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const compilers = lazyCompilers()
+  const caps = new ConnectionCaps(settings.maxConnections, settings.maxLiveSockets)
   const app = Fastify<http.Server>({
-    logger: loggerOptions(settings.logLevel, opts.logStream),
+    logger: loggerOptions(
+      settings.logLevel,
+      opts.logStream ?? (settings.logLevel === 'silent' ? undefined : asyncStdout()),
+    ),
     childLoggerFactory,
+    // plugins/request-log.ts writes one line per request instead.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
-    serverFactory: (handler: http.RequestListener): http.Server => createListener(settings, handler),
+    // Slow and endless clients are cut off by node's own checks (set when the server is created, which is
+    // what makes them hold against a body sent a byte at a time), and connections are capped (HTTP ones
+    // and live sockets each by their own cap).
+    serverFactory: (handler: http.RequestListener): http.Server => {
+      const server = createListener(settings, handler)
+      // Over TLS a live socket is the TLS socket of its connection, not the TCP one.
+      caps.attach(server, settings.tlsCert ? 'secureConnection' : 'connection')
+      return server
+    },
     // Over TLS the server speaks HTTP/2 as well; the drain closes what is left itself (main.ts).
     ...(settings.tlsCert ? ({ http2: true, forceCloseConnections: false } as object) : {}),
     // Screens send numbers where texts are declared (and the reverse): coerce, keep unknown fields; every
@@ -101,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : ''
   await app.register(health)
   await app.register(metricsPlugin, { metrics })
+  await app.register(requestLog)
   await app.register(headers)
   await app.register(envelope, { clientDir })
   await app.register(auth)
@@ -109,7 +127,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })
   await app.register(maintenance)
-  await app.register(live)
+  await app.register(live, { caps })
   await app.register(push, { senders: opts.push })
 
   await app.register(

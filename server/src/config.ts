@@ -54,8 +54,10 @@ export interface Settings {
   keepAliveTimeout: number
   /** Seconds a connection may stay silent. */
   idleTimeout: number
-  /** Open connections at most; further ones are closed at once. */
+  /** Open HTTP connections at most (live sockets not included); further ones are closed at once. */
   maxConnections: number
+  /** Open live sockets at most, beside the HTTP connections; further ones are refused. */
+  maxLiveSockets: number
   /** Largest JSON or form body in bytes (uploads have their own limit); endpoints with small parameters take less. */
   bodyLimit: number
 
@@ -194,6 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeout: int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),
     idleTimeout: int(env.IDLE_TIMEOUT, 30, 'IDLE_TIMEOUT'),
     maxConnections: int(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
+    maxLiveSockets: int(env.MAX_LIVE_SOCKETS, 10_000, 'MAX_LIVE_SOCKETS'),
     bodyLimit: int(env.BODY_LIMIT, 64 * 1024, 'BODY_LIMIT'),
     uploadUrlTtl: int(env.UPLOAD_URL_TTL, 3600, 'UPLOAD_URL_TTL'),
     uploadHourlyCount: int(env.UPLOAD_HOURLY_COUNT, 40, 'UPLOAD_HOURLY_COUNT'),

@@ -3,6 +3,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { apiUrls } from '../../src/service/endpoints'
 import { methodsOf } from '../src/lib/methods'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
@@ -60,6 +61,31 @@ describe('logs', () => {
     for (const secret of ['secret123', 'k4321q', chef.token, `"${code}"`, 'SomePictureName1', 'sig'])
       expect([secret, log.includes(secret)]).toEqual([secret, false])
     expect(log).toContain('password=[redacted]')
+  })
+
+  it('write one compact line per request: method, route, status, time and request id', async () => {
+    const chef = await signUp(t.app)
+    lines.length = 0
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api${apiUrls.post67de635f17a73}`,
+      payload: { type: '1', page: 1 },
+      headers: { 'user-token': chef.token },
+    })
+    expect(res.statusCode).toBe(200)
+    await t.app.inject({ method: 'GET', url: '/api/nowhere?code=4321' })
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(logged).toHaveLength(2)
+    expect(logged[0]).toMatchObject({
+      level: 30,
+      method: 'POST',
+      route: `/api${apiUrls.post67de635f17a73}`,
+      status: 200,
+      reqId: expect.any(String) as string,
+      msg: 'request completed',
+    })
+    expect(logged[0].ms).toEqual(expect.any(Number))
+    expect(logged[1]).toMatchObject({ method: 'GET', route: '/api/nowhere?code=[redacted]', status: 404 })
   })
 })
 
@@ -186,6 +212,34 @@ describe('connections', () => {
     clearInterval(drip)
     expect(ms).toBeGreaterThan(1500)
     expect(ms).toBeLessThan(6000)
+  })
+
+  it('keeps live sockets out of the HTTP cap, under a cap of their own', async () => {
+    const capped = await testApp({ maxConnections: 2, maxLiveSockets: 3 })
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const at = (capped.app.server.address() as net.AddressInfo).port
+      const socket = () =>
+        new Promise<{ ws: WebSocket; status: number }>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${at}/socket/`)
+          ws.on('open', () => resolve({ ws, status: 101 }))
+          ws.on('unexpected-response', (_req, res) => resolve({ ws, status: res.statusCode ?? 0 }))
+          ws.on('error', () => {})
+        })
+      const live = [await socket(), await socket(), await socket()]
+      expect(live.map((s) => s.status)).toEqual([101, 101, 101])
+      const page = () => fetch(`http://127.0.0.1:${at}/api/m9268/67cfe65631d72`, { method: 'POST' })
+      expect((await page()).status).toBe(200)
+      expect((await socket()).status).toBe(503)
+      live[0].ws.close()
+      await new Promise((r) => live[0].ws.on('close', r))
+      await new Promise((r) => setTimeout(r, 100))
+      const again = await socket()
+      expect(again.status).toBe(101)
+      for (const s of [...live, again]) s.ws.terminate()
+    } finally {
+      await capped.close()
+    }
   })
 
   it('closes connections beyond the cap at once, and serves again when they are gone', async () => {

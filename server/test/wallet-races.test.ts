@@ -140,7 +140,7 @@ describe('payment-password guesses', () => {
     expect(right.msg).toMatch(/^支付密码错误次数过多，已锁定至/)
     // Neither process wrote an entry into its log.
     for (const svc of [a, b]) {
-      expect(svc.output()).toContain('incoming request')
+      expect(svc.output()).toContain('request completed')
       expect(svc.output()).not.toMatch(/729164|381527/)
     }
   })

@@ -84,9 +84,13 @@ export function useOrderActions() {
   const cancelReasons = useCancelReasons()
   const takeNote = useTakeNote()
 
+  /** Some popup has been opened: a screen may load the popups' code only from then on. */
+  const asked = ref(false)
+
   /** Opens a popup for an order; without `sn` it acts on the order already chosen. */
   function ask(popup: Popup, sn?: string) {
     if (sn !== undefined) orderSn.value = sn
+    asked.value = true
     popups[popup] = true
     if (popup === 'takeConfirm') void takeNote.load(orderSn.value)
   }
@@ -150,7 +154,7 @@ export function useOrderActions() {
     return ok
   }
 
-  return { orderSn, popups, busy, cancelReasons, takeNote, ask, askFor, take, refuse, cancel, remove }
+  return { orderSn, popups, asked, busy, cancelReasons, takeNote, ask, askFor, take, refuse, cancel, remove }
 }
 
 export type OrderActions = ReturnType<typeof useOrderActions>

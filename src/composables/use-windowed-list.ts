@@ -69,6 +69,9 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
   const focusedIndex = computed(() => (focusedKey.value === null ? -1 : keys.value.indexOf(focusedKey.value)))
   const virtualizer = shallowRef<RowVirtualizer | null>(null)
   const overscan = opts.overscan ?? 3
+  // The heights the rows had as a plain list: the windowed ones start there, so nothing moves when the
+  // windowing takes over.
+  const drawn = new Map<string, number>()
 
   const options = computed(() => {
     const focused = focusedIndex.value
@@ -76,7 +79,7 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
     return {
       count: list.length,
       getScrollElement: () => scroller.value,
-      estimateSize: () => opts.estimate,
+      estimateSize: (i: number) => drawn.get(list[i]) ?? opts.estimate,
       getItemKey: (i: number) => list[i],
       overscan,
       scrollMargin: margin.value,
@@ -166,6 +169,9 @@ export function useWindowedList<Row>(root: Ref<HTMLElement | null>, opts: Window
       return
     }
     if (unmounted) return
+    // One read of the layout, once, with the browser idle.
+    for (const row of root.value?.querySelectorAll<HTMLElement>(':scope > [data-key]') ?? [])
+      if (row.dataset.key && row.offsetHeight > 0) drawn.set(row.dataset.key, row.offsetHeight)
     const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
       ...options.value,
       observeElementRect: lib.observeElementRect,

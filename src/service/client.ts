@@ -79,7 +79,10 @@ function transportFailed(failure: TransportFailure): void {
   notify(transportText(failure))
 }
 
-export function requestHeaders(own: Record<string, string> = {}): Record<string, string> {
+export function requestHeaders(
+  own: Record<string, string> = {},
+  token: string = hooks.token(),
+): Record<string, string> {
   const headers: Record<string, string> = { ...own }
   // Ours go over any header of the same name the request already has.
   for (const name of Object.keys(headers)) {
@@ -90,7 +93,6 @@ export function requestHeaders(own: Record<string, string> = {}): Record<string,
   headers['Accept-Platform'] = ACCEPT_PLATFORM
   headers['Accept-Serial'] = SERIAL
   headers['user-group'] = '2'
-  const token = hooks.token()
   if (token) headers['user-token'] = token
   return headers
 }
@@ -130,21 +132,52 @@ export function attempt<T = unknown>(
   method: Method,
   path: string,
   params: Params = {},
-  init: { headers?: Record<string, string>; timeout?: number } = {},
+  init: RequestInit = {},
 ): Promise<Attempt<T>> {
   requestStarted()
   return send<T>(method, path, params, init).finally(requestEnded)
 }
 
-async function send<T>(
-  method: Method,
-  path: string,
-  params: Params,
-  init: { headers?: Record<string, string>; timeout?: number },
-): Promise<Attempt<T>> {
+interface RequestInit {
+  headers?: Record<string, string>
+  timeout?: number
+  /** The session to send instead of the app's (a request sent before the app has started). */
+  token?: string
+}
+
+// Requests sent as the app starts, before the screen that sends them has loaded (sendEarly): the screen's
+// own request of the same method, path and parameters takes the answer, once and while it is fresh.
+const EARLY_FRESH_MS = 10_000
+const early = new Map<string, { at: number; sent: Promise<Attempt<unknown>> }>()
+
+const requestKey = (method: Method, path: string, params: Params) =>
+  `${method} ${path} ${JSON.stringify(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : 1)))}`
+
+/** Sends a request a screen will send once it has loaded, with the stored session, so it is under way. */
+export function sendEarly(method: Method, path: string, params: Params, token: string): void {
+  early.set(requestKey(method, path, params), {
+    at: Date.now(),
+    sent: attempt(method, path, params, { token }),
+  })
+}
+
+/**
+ * The answer of the same request sent early, if fresh; anything but an answer (a failure, an ended
+ * session) is sent again, so that it is reported and handled as the screen's own.
+ */
+function takeEarly<T>(method: Method, path: string, params: Params): Promise<Attempt<T>> | undefined {
+  if (!early.size) return undefined
+  const key = requestKey(method, path, params)
+  const found = early.get(key)
+  early.delete(key)
+  if (!found || Date.now() - found.at > EARLY_FRESH_MS) return undefined
+  return found.sent.then((a) => (a.kind === 'answer' ? (a as Attempt<T>) : attempt<T>(method, path, params)))
+}
+
+async function send<T>(method: Method, path: string, params: Params, init: RequestInit): Promise<Attempt<T>> {
   const all = withMock(sentAddresses(params))
   const url = API_BASE_URL + path + (method === 'get' ? queryString(all) : '')
-  const headers = requestHeaders(init.headers)
+  const headers = requestHeaders(init.headers, init.token)
   const sentToken = headers['user-token'] ?? ''
   // A request of another session than the one whose end was handled starts the watch afresh.
   if (sentToken !== endedToken) endedToken = null
@@ -201,9 +234,9 @@ export async function request<T = unknown>(
   method: Method,
   path: string,
   params: Params = {},
-  init: { headers?: Record<string, string>; timeout?: number } = {},
+  init: RequestInit = {},
 ): Promise<Envelope<T> | undefined> {
-  const a = await attempt<T>(method, path, params, init)
+  const a = await (takeEarly<T>(method, path, params) ?? attempt<T>(method, path, params, init))
   if (a.kind === 'failed') transportFailed(a.failure)
   return a.kind === 'answer' ? a.env : undefined
 }

@@ -1,5 +1,5 @@
 import { apiUrls } from './endpoints'
-import { attempt, guarded, request, type Attempt, type Method, type Params } from './client'
+import { attempt, guarded, request, sendEarly, type Attempt, type Method, type Params } from './client'
 import type { Envelope } from './envelope'
 import type { AnswerOf, ContractKey, ParamsOf } from './contract'
 
@@ -19,6 +19,8 @@ export interface Operation<K extends ContractKey> {
   guarded(...args: Args<K>): Answer<K>
   /** Sends it quietly and says how it ended (an answer, a transport failure, an ended session). */
   attempt(...args: Args<K>): Promise<Attempt<AnswerOf<K>>>
+  /** Sends it now with this session, for the same call a screen will make once it has loaded. */
+  early(token: string, ...args: Args<K>): void
   readonly key: K
   readonly method: Method
 }
@@ -30,7 +32,8 @@ export function operation<K extends ContractKey>(key: K, method: Method): Operat
   const call = (...args: Args<K>) => request<AnswerOf<K>>(method, path, flat(args))
   const guardedCall = (...args: Args<K>) => guarded<AnswerOf<K>>(method, path, flat(args))
   const attemptCall = (...args: Args<K>) => attempt<AnswerOf<K>>(method, path, flat(args))
-  return Object.assign(call, { guarded: guardedCall, attempt: attemptCall, key, method })
+  const early = (token: string, ...args: Args<K>) => sendEarly(method, path, flat(args), token)
+  return Object.assign(call, { guarded: guardedCall, attempt: attemptCall, early, key, method })
 }
 
 export const get = <K extends ContractKey>(key: K) => operation(key, 'get')

@@ -34,6 +34,18 @@ export function generationTriggers(db: AnyDb, table: string, name: string): RawB
   return isPostgres(db) ? postgres.generationTriggers(table, name) : sqlite.generationTriggers(table, name)
 }
 
+/** Triggers that bump one of `shards` generation rows of `name` on every write to `table` (migration 023). */
+export function shardedGenerationTriggers(
+  db: AnyDb,
+  table: string,
+  name: string,
+  shards: number,
+): RawBuilder<unknown>[] {
+  return isPostgres(db)
+    ? postgres.shardedGenerationTriggers(table, name, shards)
+    : sqlite.shardedGenerationTriggers(table, name)
+}
+
 /** Every text column of every table of ours, as [table, column]. */
 export function textColumns(db: Kysely<Database>): Promise<[string, string][]> {
   return isPostgres(db) ? postgres.textColumns(db) : sqlite.textColumns(db)

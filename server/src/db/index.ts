@@ -1,9 +1,10 @@
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { Kysely, Migrator, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type LogEvent, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations'
-import { sqliteDialect } from './sqlite'
+import { sqliteFile } from './sqlite'
+import { allowSyncReads } from './sync-reads'
 import { postgresDialect } from './postgres'
 import { isPostgres } from './engine'
 import { LATEST, newerDatabase, schemaState } from './versions'
@@ -44,19 +45,21 @@ export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): 
 
 /** The database of these options, not migrated. */
 export function connect(opts: DatabaseOptions): Kysely<Database> {
-  const dialect = opts.databaseUrl
-    ? postgresDialect({
-        url: opts.databaseUrl,
-        poolSize: opts.poolSize ?? 10,
-        onError: opts.onError,
-        onPool: opts.onPool,
-      })
-    : sqliteDialect(opts.dataDir)
   const onQuery = opts.onQuery
-  return new Kysely<Database>({
-    dialect,
-    log: onQuery && ((e) => onQuery(e.queryDurationMillis, e.level === 'error')),
-  })
+  const log = onQuery && ((e: LogEvent) => onQuery(e.queryDurationMillis, e.level === 'error'))
+  if (opts.databaseUrl) {
+    const dialect = postgresDialect({
+      url: opts.databaseUrl,
+      poolSize: opts.poolSize ?? 10,
+      onError: opts.onError,
+      onPool: opts.onPool,
+    })
+    return new Kysely<Database>({ dialect, log })
+  }
+  const file = sqliteFile(opts.dataDir)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log })
+  allowSyncReads(db, file)
+  return db
 }
 
 /**

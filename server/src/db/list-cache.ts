@@ -6,8 +6,8 @@ import { counters } from '../lib/counters'
 // What the hot lists read (their exact totals and their pages), kept between requests until the data
 // they read is written. An entry is kept per query (its SQL text and parameters) together with the
 // generation of that data, and is read again once the generation has moved. Triggers bump the
-// generation on every write to the tables they read (migrations 015-generations, 016-meal-generation), so
-// a write by any code path, or by another process on the same file, drops every kept entry at once.
+// generation on every write to the tables they read (migration 023, in shards whose sum it is), so a
+// write by any code path, or by another process on the same database, drops every kept entry at once.
 
 /** Data kinds with a generation row; "orders" moves with every write to orders, order refusals and meals. */
 export type Generation = 'orders'
@@ -22,16 +22,19 @@ interface Kept {
   gen: number
   chars: number
   answers: Map<string, unknown>
+  /** Reads under way: requests that miss the same entry together share one. */
+  reading: Map<string, Promise<unknown>>
 }
 
 const keptBy = new WeakMap<Kysely<Database>, Map<Generation, Kept>>()
 
-const generation = compiledOnce<{ name: Generation }, { gen: number }>(
-  (_db, p) => sql<{ gen: number }>`select gen from write_generations where name = ${p.name}`,
+const generation = compiledOnce<{ name: Generation }, { gen: number | null }>(
+  (_db, p) =>
+    sql<{ gen: number | null }>`select sum(gen) as gen from generation_shards where name = ${p.name}`,
 )
 
 export async function generationOf(db: Kysely<Database>, name: Generation): Promise<number | undefined> {
-  return (await firstOf(db, generation(db, { name })))?.gen
+  return (await firstOf(db, generation(db, { name })))?.gen ?? undefined
 }
 
 /** A query to keep: compiled already, or a builder (compiled here to find its entry). */
@@ -75,14 +78,27 @@ export async function keptValue<T>(
   let entry = byName.get(name)
   // A request that read an older generation than the one kept may use nothing kept, and keeps nothing.
   if (entry && gen < entry.gen) return read()
-  if (!entry || entry.gen !== gen) byName.set(name, (entry = { gen, chars: 0, answers: new Map() }))
+  if (!entry || entry.gen !== gen)
+    byName.set(name, (entry = { gen, chars: 0, answers: new Map(), reading: new Map() }))
   const known = entry.answers.get(key)
   if (known !== undefined || entry.answers.has(key)) {
     counters.keptHits++
     return known as T
   }
+  const under = entry.reading.get(key)
+  if (under) {
+    counters.keptHits++
+    return under as Promise<T>
+  }
   counters.keptMisses++
-  const answer = await read()
+  const reading = read()
+  entry.reading.set(key, reading)
+  let answer: T
+  try {
+    answer = await reading
+  } finally {
+    entry.reading.delete(key)
+  }
   const chars = key.length + (JSON.stringify(answer)?.length ?? 0)
   // Another request may have moved the generation on meanwhile: then this one is not kept.
   if (byName.get(name) !== entry) return answer

@@ -177,3 +177,29 @@ function errorCode(err: unknown): string {
   const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined
   return typeof code === 'string' ? code : ''
 }
+
+/**
+ * The generation triggers of migration 023: once per statement, each connection bumps its own shard of
+ * `generation_shards` (by its backend's pid), so writers on different connections never wait for each
+ * other on a generation row; readers add the shards up. One transaction always bumps the same shard.
+ * Replaces the single-row triggers of migrations 015 and 016.
+ */
+export function shardedGenerationTriggers(
+  table: string,
+  name: string,
+  shards: number,
+): RawBuilder<unknown>[] {
+  const fn = sql.id(`bump_generation_shard_${name}`)
+  return [
+    sql`create or replace function ${fn}() returns trigger language plpgsql as $$
+      begin
+        update generation_shards set gen = gen + 1
+          where name = ${sql.lit(name)} and shard = pg_backend_pid() % ${sql.lit(shards)};
+        return null;
+      end $$`,
+    sql`drop trigger if exists ${sql.id(`${table}_writes_bump_${name}`)} on ${sql.table(table)}`,
+    sql`drop trigger if exists ${sql.id(`${table}_writes_bump_${name}_shard`)} on ${sql.table(table)}`,
+    sql`create trigger ${sql.id(`${table}_writes_bump_${name}_shard`)}
+      after insert or update or delete on ${sql.table(table)} for each statement execute function ${fn}()`,
+  ]
+}

@@ -7,14 +7,24 @@ import { SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder, type Sq
 import type { Database } from './schema'
 
 /** DATA_DIR/app.db in WAL mode, with a busy timeout for concurrent writers and foreign keys on. */
-export function sqliteDialect(dataDir: string): Dialect {
+export function sqliteFile(dataDir: string): CachedFile {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = new Sqlite(path.join(dataDir, 'app.db'))
   file.pragma('journal_mode = WAL')
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
-  return new SqliteDialect({ database: withStatementCache(file) })
+  return withStatementCache(file)
+}
+
+export function sqliteDialect(dataDir: string): Dialect {
+  return new SqliteDialect({ database: sqliteFile(dataDir) })
+}
+
+/** The database file as Kysely's dialect takes it, its statements prepared once (better-sqlite3's own). */
+export interface CachedFile extends SqliteDatabase {
+  prepare(sql: string): Sqlite.Statement
+  readonly inTransaction: boolean
 }
 
 /** How many prepared statements one database keeps (the service has a few hundred distinct queries). */
@@ -25,7 +35,7 @@ export const STATEMENT_CACHE_SIZE = 1000
  * used out first). Reusing one is safe: the dialect runs one query at a time on its single connection,
  * and SQLite prepares a statement again by itself when the schema changed under it.
  */
-export function withStatementCache(file: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(file: Sqlite.Database, size = STATEMENT_CACHE_SIZE): CachedFile {
   const kept = new Map<string, Sqlite.Statement>()
   return {
     close: () => file.close(),
@@ -55,6 +65,20 @@ export function generationTriggers(table: string, name: string): RawBuilder<unkn
       after ${sql.raw(event)} on ${sql.table(table)} for each row
       begin update write_generations set gen = gen + 1 where name = ${sql.lit(name)}; end`,
   )
+}
+
+/**
+ * The generation triggers of migration 023: the same bumps as `generationTriggers`, into shard 0 of
+ * `generation_shards` (SQLite's writers take turns on the whole file, so one row holds nobody up).
+ * Drops the single-row triggers of migrations 015 and 016.
+ */
+export function shardedGenerationTriggers(table: string, name: string): RawBuilder<unknown>[] {
+  return (['insert', 'update', 'delete'] as const).flatMap((event) => [
+    sql`drop trigger if exists ${sql.id(`${table}_${event}_bumps_${name}`)}`,
+    sql`create trigger if not exists ${sql.id(`${table}_${event}_bumps_${name}_shard`)}
+      after ${sql.raw(event)} on ${sql.table(table)} for each row
+      begin update generation_shards set gen = gen + 1 where name = ${sql.lit(name)} and shard = 0; end`,
+  ])
 }
 
 /** Begins a transaction that takes the write lock at once, so writers queue instead of failing halfway. */

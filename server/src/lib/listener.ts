@@ -35,6 +35,5 @@ export function createListener(settings: Settings, handler: Handler): http.Serve
     server = http.createServer({ ...timeouts, connectionsCheckingInterval: 1000 }, handler)
   }
   server.setTimeout(settings.idleTimeout * 1000)
-  server.maxConnections = settings.maxConnections
   return server
 }

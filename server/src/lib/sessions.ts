@@ -2,7 +2,8 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from './clock'
-import { compiledOnce, firstOf, type Slots } from '../db/compiled'
+import { compiledOnce, type Slots } from '../db/compiled'
+import { firstNow } from '../db/sync-reads'
 
 export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600
 
@@ -62,7 +63,11 @@ const sessionQuery = compiledOnce((db, p: Slots<{ tokenHash: string; at: number 
     .select(['sessions.id as sessionId', 'users.id as id', 'users.mobile as mobile', 'users.is_cancel'])
     .select(['p.status', 'p.open_status'])
     .select((eb) =>
-      eb.selectFrom('write_generations').select('gen').where('name', '=', 'orders').as('orders_gen'),
+      eb
+        .selectFrom('generation_shards')
+        .select((g) => g.fn.sum<number>('gen').as('gen'))
+        .where('name', '=', 'orders')
+        .as('orders_gen'),
     )
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.at),
@@ -74,7 +79,7 @@ export async function findSession(
   token: string | undefined,
 ): Promise<SessionUser | undefined> {
   if (!token) return undefined
-  const row = await firstOf(db, sessionQuery(db, { tokenHash: hashToken(token), at: now() }))
+  const row = await firstNow(db, sessionQuery(db, { tokenHash: hashToken(token), at: now() }))
   if (!row) return undefined
   return {
     id: row.id,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import websocket from '@fastify/websocket'
 import { memoryHub, type EventHub } from './hub'
@@ -9,6 +9,7 @@ import { serveSocket } from './socket'
 import { LiveSockets } from './sockets'
 import { Presence } from './presence'
 import { LIVE_CLOSE } from '../../../src/service/live-close'
+import type { ConnectionCaps } from './caps'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +28,7 @@ const SWEEP_MS = 60_000
  * `hub` replaces either (tests, another store).
  */
 export default fp(
-  async function live(app: FastifyInstance, opts: { hub?: EventHub }) {
+  async function live(app: FastifyInstance, opts: { hub?: EventHub; caps?: ConnectionCaps }) {
     // A client message is a token, a position or a ping: small.
     // A stopping instance closes its sockets as "service restart" (1012): phones reconnect, through the
     // balancer, to an instance that still runs.
@@ -89,7 +90,14 @@ export default fp(
       await presence.close()
     })
 
-    app.get('/socket/', { websocket: true }, (socket) => {
+    const caps = opts.caps
+    // Past the cap of live sockets the upgrade is refused before it happens (503), and a socket that
+    // got through together with others past the cap is closed at once; the phone tries again later.
+    const onRequest = async (_req: FastifyRequest, reply: FastifyReply) => {
+      if (caps?.liveFull) await reply.code(503).send()
+    }
+    app.get('/socket/', { websocket: true, onRequest }, (socket, req) => {
+      if (caps && !caps.toLive(req.raw.socket)) return socket.close(1013, 'try again later')
       alive.add(socket)
       socket.on('pong', () => alive.add(socket))
       serveSocket(socket, { db: app.db, sockets, log: app.log })

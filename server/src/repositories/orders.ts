@@ -7,6 +7,7 @@ import { immediate } from '../db/tx'
 import { addOrderEvent } from './order-events'
 import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache'
 import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
+import { openHallCount, refusedOpenHallCount } from '../speed/hall-total'
 import { chefStateOf, type ChefState } from '../lib/sessions'
 import { now } from '../lib/clock'
 import { chinaDate, chinaMinuteStart } from '../lib/china-time'
@@ -84,7 +85,8 @@ type OrderListRaw = Pick<Order, (typeof ROW_COLUMNS)[number]>
 /**
  * One page of list rows of the filtered orders, newest first by id, with the total; the presented page is
  * kept until orders change (frozen: requests share it), and the total across the pages of the filter.
- * `seen`: the generation of the order data as the request read it with its session.
+ * `seen`: the generation of the order data as the request read it with its session. `total` replaces the
+ * variant's own count.
  */
 async function rowsPage(
   db: Db,
@@ -93,6 +95,7 @@ async function rowsPage(
   userId: number,
   args: PageArgs,
   seen?: number,
+  total?: () => Promise<number>,
   order?: HallOrder,
 ): Promise<Paged<OrderRow>> {
   seen ??= await generationOf(db, 'orders')
@@ -106,16 +109,14 @@ async function rowsPage(
     : queries.rows(db, bound, listShape(variant, args))
   // The page number is in the answer but not in a cursor query's SQL.
   const key = `page:${args.page}:${queryKey(rowsQuery)}`
+  const count = total ?? (() => cachedCount(db, 'orders', queries.count(db, bound, variant), seen))
   return keptValue(
     db,
     'orders',
     key,
     async () => {
-      const [rows, total] = await Promise.all([
-        rowsOf(db, rowsQuery),
-        cachedCount(db, 'orders', queries.count(db, bound, variant), seen),
-      ])
-      return frozenPage(pageOf(rows, total, args, order ? hallCursorOf : (r) => r.id, toOrderRow))
+      const [rows, n] = await Promise.all([rowsOf(db, rowsQuery), count()])
+      return frozenPage(pageOf(rows, n, args, order ? hallCursorOf : (r) => r.id, toOrderRow))
     },
     seen,
   )
@@ -136,10 +137,14 @@ export async function chefState(db: Db, userId: number): Promise<ChefState> {
   return chefStateOf(await firstOf(db, chefStateQuery(db, { userId })))
 }
 
-/** Hall orders: open ones (tab "1", less those he refused) or those assigned to him (tab "2"). */
+/**
+ * Hall orders: open ones (tab "1", less those he refused; "open" when he refused none of them, the same
+ * list for every such chef) or those assigned to him (tab "2").
+ */
 const hallLists = listQueries((db, p, type) => {
   const q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
-  if (type !== '1') return q.where('assigned_to', '=', p.userId)
+  if (type === '2') return q.where('assigned_to', '=', p.userId)
+  if (type === 'open') return q.where('assigned_to', '=', 0)
   // An order he refused is not offered to him again.
   return q
     .where('assigned_to', '=', 0)
@@ -170,8 +175,12 @@ export async function hallPage(
   args: PageArgs,
   order?: HallOrder,
 ): Promise<Paged<OrderRow>> {
-  if (type === '1' && !viewer.chef.open) return paged<OrderRow>([], 0, args.page, args.size)
-  return rowsPage(db, hallLists, type === '1' ? '1' : '2', viewer.id, args, viewer.ordersGen, order)
+  if (type !== '1') return rowsPage(db, hallLists, '2', viewer.id, args, viewer.ordersGen, undefined, order)
+  if (!viewer.chef.open) return paged<OrderRow>([], 0, args.page, args.size)
+  const seen = viewer.ordersGen ?? (await generationOf(db, 'orders'))
+  const refused = await refusedOpenHallCount(db, viewer.id, seen)
+  const total = async () => Math.max(0, (await openHallCount(db, seen)) - refused)
+  return rowsPage(db, hallLists, refused ? '1' : 'open', viewer.id, args, seen, total, order)
 }
 
 /** His orders he has not deleted, by the order-list filter. */

@@ -1,24 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { pagePathOf, pagePreloads } from '../../../build/page-preloads'
+import { chunk } from './fake-chunks'
 
 // A small build: the entry with its vendor chunk, a first screen sharing a chunk, a later page behind
 // the page-files map that imports the first screen's chunk.
-const chunk = (
-  fileName: string,
-  moduleIds: string[],
-  imports: string[],
-  css: string[] = [],
-  isEntry = false,
-  dynamicImports: string[] = [],
-) => ({
-  fileName,
-  moduleIds,
-  imports,
-  dynamicImports,
-  isEntry,
-  viteMetadata: { importedCss: new Set(css) },
-})
 const CHUNKS = [
   chunk('assets/index.js', ['/app/src/main.ts'], ['assets/vendor.js'], ['assets/index.css'], true),
   chunk('assets/vendor.js', ['/app/node_modules/vue/index.js'], [], ['assets/vendor.css']),

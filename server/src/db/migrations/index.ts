@@ -20,6 +20,7 @@ import * as orderEvents from './018-order-events'
 import * as push from './020-push'
 import * as platformTexts from './021-platform-texts'
 import * as dayAtAGlance from './022-day-at-a-glance'
+import * as hallSpeed from './023-hall-speed'
 
 // Versioned, applied in name order at start; a new change is a new file, never an edit of a landed one.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '020-push': push,
   '021-platform-texts': platformTexts,
   '022-day-at-a-glance': dayAtAGlance,
+  '023-hall-speed': hallSpeed,
 }

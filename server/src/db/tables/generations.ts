@@ -1,10 +1,14 @@
-/** One row per kind of data whose cached answers must be dropped when it is written (see db/count-cache.ts). */
-export interface WriteGenerationsTable {
+/**
+ * The generation of each kind of data whose kept answers must be dropped when it is written
+ * (db/list-cache.ts), in shards: the generation is the sum of its rows.
+ */
+export interface GenerationShardsTable {
   name: string
-  /** Bumped by a trigger on every insert, update and delete of the tables the name covers. */
+  shard: number
+  /** Bumped by a trigger on every write to the tables the name covers (migration 023). */
   gen: number
 }
 
 export interface GenerationTables {
-  write_generations: WriteGenerationsTable
+  generation_shards: GenerationShardsTable
 }
