@@ -56,6 +56,13 @@ const SHELL = [
   'src/pages/tabBar/newLogo/newLogo.vue',
   'src/pages/tabBar/orderlist/orderlist.vue',
   'src/pages/tabBar/my/my.vue',
+  // At a customer's door without network the chef still opens his order and checks in (kept, sent later):
+  // these screens must be on the phone before he has ever opened them.
+  'src/pages/homePage/Orderdetails/Orderdetails.vue',
+  'src/pages/homePage/StartService/StartService.vue',
+  'src/pages/homePage/Confirmcompletion/Confirmcompletion.vue',
+  // ... with the position they record (its coordinate converter loads on use).
+  'src/platform/location.ts',
   ...Object.values(FIRST_SCREENS).flatMap((s) => [s.page, ...(s.alongside ?? [])]),
 ]
 
