@@ -103,9 +103,16 @@ test('an arrival whose answer is lost after the service took it is recorded once
   const sn = await orderToServe(chef)
   const keys: string[] = []
   let lose = true
+  // The copy sent again waits until the kept state has been seen: other requests of the page (its live
+  // refreshes) may otherwise send it before the screen has drawn that state.
+  let letAgain = () => {}
+  const again = new Promise<void>((resolve) => (letAgain = resolve))
   await page.route(`**${ARRIVAL}`, async (route) => {
     keys.push(String((route.request().postDataJSON() as { idempotency_key: string }).idempotency_key))
-    if (!lose) return route.continue()
+    if (!lose) {
+      await again
+      return route.continue()
+    }
     lose = false
     // The service gets it and applies it; the phone never hears back.
     await route.fetch()
@@ -115,6 +122,7 @@ test('an arrival whose answer is lost after the service took it is recorded once
   await page.locator('.check-in__submit').click()
   await expect(page.getByText('已记录，联网后自动提交').first()).toBeVisible()
   expect((await ops<CheckIns>('check-ins', { order_sn: sn })).status).toBe('4')
+  letAgain()
 
   // Sent again by itself, with the same key: answered as done, nothing refused, one check-in.
   await expect(page.locator('.status-head__title')).toHaveText('服务中')
