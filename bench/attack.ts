@@ -9,8 +9,16 @@ import path from 'node:path'
 import { Kysely, SqliteDialect } from 'kysely'
 import Sqlite from 'better-sqlite3'
 import sharp from 'sharp'
-import { apiUrls } from '../src/service/endpoints'
-import { directOperations, operations } from '../src/service/operations'
+import type { NamedOperation } from '../src/service/operation'
+import {
+  auth,
+  directOperations,
+  namedOperations,
+  orders,
+  platform,
+  sms,
+  user,
+} from '../src/service/operations'
 import { ledgerMismatches } from '../server/src/ledger'
 import type { Database } from '../server/src/db/schema'
 import { runBench, tempDir } from './lib/procs'
@@ -33,10 +41,10 @@ interface Call {
   method?: 'GET' | 'POST'
 }
 
-async function api<T = unknown>(key: keyof typeof apiUrls, params: Record<string, unknown>, c: Call = {}) {
-  const method = c.method ?? 'POST'
+async function api<T = unknown>(op: NamedOperation, params: Record<string, unknown>, c: Call = {}) {
+  const method = c.method ?? (op.method === 'get' ? 'GET' : 'POST')
   const query = method === 'GET' ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
-  const res = await fetch(svc.url + '/api' + apiUrls[key] + query, {
+  const res = await fetch(svc.url + '/api' + op.path + query, {
     method,
     headers: {
       ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
@@ -105,10 +113,10 @@ async function lockout(): Promise<string> {
   const c = await chef({ password: 'right123' })
   const started = performance.now()
   const answers = await flood(350, 8, (i) =>
-    api('post5c78dbfd977cf', { account: c.mobile, account_type: 'mobile', password: `guess${i}x` }),
+    api(auth.passwordLogin, { account: c.mobile, account_type: 'mobile', password: `guess${i}x` }),
   )
   const ms = performance.now() - started
-  const right = await api('post5c78dbfd977cf', {
+  const right = await api(auth.passwordLogin, {
     account: c.mobile,
     account_type: 'mobile',
     password: 'right123',
@@ -130,7 +138,7 @@ function dripper(): Promise<{ closedAfterMs: number }> {
     let timer: NodeJS.Timeout | undefined
     socket.on('connect', () => {
       socket.write(
-        'POST /api/m9268/67cfe65631d72 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+        `POST /api${platform.settings.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
       )
       timer = setInterval(() => socket.write(' '), 1000)
     })
@@ -150,7 +158,7 @@ async function slowBodies(): Promise<string> {
   const atOnce = closed.filter((c) => c.closedAfterMs < 1000).length
   const held = closed.filter((c) => c.closedAfterMs >= 1000).map((c) => c.closedAfterMs)
   const started = performance.now()
-  const after = await api('post67cfe65631d72', {})
+  const after = await api(platform.settings, {})
   return (
     `slow bodies: ${n} connections dripping a byte a second: ${atOnce} closed at once (cap ${MAX_CONNECTIONS}), ` +
     `${held.length} closed after ${seconds(Math.min(...held))}-${seconds(Math.max(...held))} ` +
@@ -170,7 +178,7 @@ async function uploads(): Promise<string> {
   const send = async (file: Buffer, token = c.token) => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'a.png')
-    const res = await fetch(svc.url + '/api' + apiUrls.UPLOAD_IMAGE_URL, {
+    const res = await fetch(svc.url + '/api' + directOperations.uploadImage.path, {
       method: 'POST',
       headers: { 'user-token': token },
       body: form,
@@ -197,15 +205,11 @@ async function uploads(): Promise<string> {
 async function smsPumping(): Promise<string> {
   const from = '203.0.113.7'
   const sends = await flood(300, 20, (i) =>
-    api('getVerifyCodeNew', { mobile: `1990000${String(i).padStart(4, '0')}`, type: '1' }, { from }),
+    api(sms.send, { mobile: `1990000${String(i).padStart(4, '0')}`, type: '1' }, { from }),
   )
   const started = performance.now()
   const checks = await flood(5000, 50, (i) =>
-    api(
-      'beforeGetVerifyCodeNew',
-      { mobile: `1980${String(i).padStart(7, '0')}`, type: '1' },
-      { from: '203.0.113.8' },
-    ),
+    api(sms.precheck, { mobile: `1980${String(i).padStart(7, '0')}`, type: '1' }, { from: '203.0.113.8' }),
   )
   const answered = checks.filter((c) => c.msg !== '操作过于频繁，请稍后再试').length
   return (
@@ -217,17 +221,17 @@ async function smsPumping(): Promise<string> {
 
 async function smsTries(): Promise<string> {
   const c = await chef()
-  await api('getVerifyCodeNew', { mobile: c.mobile, type: '3' }, { from: '203.0.113.20' })
+  await api(sms.send, { mobile: c.mobile, type: '3' }, { from: '203.0.113.20' })
   const { code } = await svc.ops<{ code: string }>('sms-code', { mobile: c.mobile })
   const wrong = (i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
   const answers = await flood(60, 60, (i) =>
-    api('post5c78dca45ebc1', { mobile: c.mobile, code: wrong(i), type: '3' }),
+    api(auth.codeLogin, { mobile: c.mobile, code: wrong(i), type: '3' }),
   )
-  const right = await api('post5c78dca45ebc1', { mobile: c.mobile, code, type: '3' })
+  const right = await api(auth.codeLogin, { mobile: c.mobile, code, type: '3' })
   // From 50 addresses at once, so only the number's own limit (one a minute) can stop them.
   const other = await chef()
   const sameNumber = await flood(50, 50, (i) =>
-    api('getVerifyCodeNew', { mobile: other.mobile, type: '3' }, { from: `203.0.113.${100 + i}` }),
+    api(sms.send, { mobile: other.mobile, type: '3' }, { from: `203.0.113.${100 + i}` }),
   )
   return (
     `sms tries: ${answers.filter((a) => a.msg === '验证码错误').length} compared of 60 parallel wrong codes; ` +
@@ -240,13 +244,11 @@ async function hallEmptying(): Promise<string> {
   const c = await chef()
   const sns = await flood(300, 16, () => order())
   const started = performance.now()
-  const takes = await flood(300, 20, (i) =>
-    api('post67de70845252b', { order_sn: sns[i] }, { token: c.token }),
-  )
+  const takes = await flood(300, 20, (i) => api(orders.take, { order_sn: sns[i] }, { token: c.token }))
   const ms = performance.now() - started
   const taken = sns.filter((_, i) => takes[i].code === 1)
   const cancels = await flood(taken.length, 1, (i) =>
-    api('post67de0f0ccc7f7', { order_sn: taken[i], cancel_reason: '临时有事' }, { token: c.token }),
+    api(orders.cancel, { order_sn: taken[i], cancel_reason: '临时有事' }, { token: c.token }),
   )
   const hits = await svc.ops<{ mobile: string; kind: string; times: number }[]>('limit-hits', {
     kind: 'cancel',
@@ -269,14 +271,14 @@ async function refuseAfterAccept(): Promise<string> {
     }
   const results = await Promise.all(
     pairs.map(async ({ sn, token }, i) => {
-      const takeIt = () => api('post67de70845252b', { order_sn: sn }, { token })
-      const refuseIt = () => api('post67de0f0ccc7f7', { order_sn: sn, cancel_reason: '师傅拒绝' }, { token })
+      const takeIt = () => api(orders.take, { order_sn: sn }, { token })
+      const refuseIt = () => api(orders.cancel, { order_sn: sn, cancel_reason: '师傅拒绝' }, { token })
       // Every other pair sends the refusal first.
       const [take, refuse] =
         i % 2
           ? await Promise.all([takeIt(), refuseIt()])
           : (await Promise.all([refuseIt(), takeIt()])).reverse()
-      const d = await api<{ status: string }>('post67de7ba6ad5a4', { order_sn: sn }, { token })
+      const d = await api<{ status: string }>(orders.details, { order_sn: sn }, { token })
       return { take: take.code === 1, refuse: refuse.code === 1, cancelled: d.data?.status === '-1' }
     }),
   )
@@ -290,19 +292,15 @@ async function refuseAfterAccept(): Promise<string> {
 async function checkIns(): Promise<string> {
   const c = await chef()
   const sn = await order()
-  await api('post67de70845252b', { order_sn: sn }, { token: c.token })
+  await api(orders.take, { order_sn: sn }, { token: c.token })
   await svc.ops('pay-order', { order_sn: sn })
   const at = (lat: unknown, lng: unknown) =>
-    api(
-      'post67e0c8f394440',
-      { order_sn: sn, reach_address: '到了', reach_remark: '', lat, lng },
-      { token: c.token },
-    )
+    api(orders.start, { order_sn: sn, reach_address: '到了', reach_remark: '', lat, lng }, { token: c.token })
   const bad = await at(999, '120.13')
   const beijing = await at('39.908823', '116.397470')
   const none = await at('', '')
   const done = await api(
-    'post67e0d97901686',
+    orders.complete,
     { order_sn: sn, complete_address: '', complete_reamrk: '', lat: '', lng: '' },
     { token: c.token },
   )
@@ -317,16 +315,10 @@ async function checkIns(): Promise<string> {
 }
 
 async function methodsAndLogs(): Promise<string> {
-  const named = [
-    ...Object.values(operations).flatMap(
-      (g) => Object.values(g) as { key: keyof typeof apiUrls; method: string }[],
-    ),
-    ...Object.values(directOperations),
-  ]
-  const keys = [...new Map(named.map((o) => [o.key, o.method])).entries()]
+  const paths = [...new Map(namedOperations.map(({ op }) => [op.path, op.method])).entries()]
   const other = await Promise.all(
-    keys.map(async ([key, method]) => {
-      const res = await fetch(svc.url + '/api' + apiUrls[key], {
+    paths.map(async ([path, method]) => {
+      const res = await fetch(svc.url + '/api' + path, {
         method: method === 'get' ? 'POST' : 'GET',
         signal: AbortSignal.timeout(10_000),
       })
@@ -337,16 +329,16 @@ async function methodsAndLogs(): Promise<string> {
   const secret = 'Leak' + Math.random().toString(36).slice(2, 10)
   const c = await chef()
   await fetch(
-    `${svc.url}/api${apiUrls.post5c78dbfd977cf}?account=${c.mobile}&password=${secret}&code=${secret}`,
+    `${svc.url}/api${auth.passwordLogin.path}?account=${c.mobile}&password=${secret}&code=${secret}`,
     { headers: { 'user-token': c.token } },
   ).then((r) => r.arrayBuffer())
-  await api('post5c78dbfd977cf', { account: c.mobile, account_type: 'mobile', password: secret })
+  await api(auth.passwordLogin, { account: c.mobile, account_type: 'mobile', password: secret })
   // Give the logger a moment to write.
   await new Promise((r) => setTimeout(r, 300))
   const log = fs.readFileSync(svc.proc.log, 'utf8')
   const leaks = [secret, c.token].filter((s) => log.includes(s)).length
   return (
-    `methods: ${other.filter((s) => s !== 405).length} of ${keys.length} endpoints answer the other method; ` +
+    `methods: ${other.filter((s) => s !== 405).length} of ${paths.length} endpoints answer the other method; ` +
     `a password, a code and a token sent in a query string and a body: ${leaks ? `${leaks} found` : 'absent'} in the log ` +
     `(${log.split('\n').length} lines)`
   )
@@ -355,21 +347,21 @@ async function methodsAndLogs(): Promise<string> {
 async function texts(): Promise<string> {
   const c = await chef()
   const sn = await order()
-  await api('post67de70845252b', { order_sn: sn }, { token: c.token })
+  await api(orders.take, { order_sn: sn }, { token: c.token })
   await svc.ops('pay-order', { order_sn: sn })
   const dirty = '到\u0000了\u202E\u200B门口\r\n'
   await api(
-    'post67e0c8f394440',
+    orders.start,
     { order_sn: sn, reach_address: '文三路\r\n90号\u2066', reach_remark: dirty, ...HANGZHOU },
     { token: c.token },
   )
   const d = await api<{ reach_remark: string; reach_address: string }>(
-    'post67de7ba6ad5a4',
+    orders.details,
     { order_sn: sn },
     { token: c.token },
   )
   const unlisted = await api(
-    'post67de0f0ccc7f7',
+    orders.cancel,
     { order_sn: await order(), cancel_reason: '随便写的' },
     { token: c.token },
   )
@@ -400,25 +392,25 @@ async function amounts(): Promise<string> {
     const sn = sns[i]
     await svc.ops('pay-order', { order_sn: sn })
     await api(
-      'post67e0c8f394440',
+      orders.start,
       { order_sn: sn, reach_address: '到', reach_remark: '', ...HANGZHOU },
       { token: c.token },
     )
     await api(
-      'post67e0d97901686',
+      orders.complete,
       { order_sn: sn, complete_address: '好', complete_reamrk: '', ...HANGZHOU },
       { token: c.token },
     )
     await svc.ops('confirm-order', { order_sn: sn })
   })
   await svc.ops('settle-earnings', { mobile: c.mobile })
-  const user = await api<{ user_money: string }>('post5c78c4772da97', {}, { token: c.token, method: 'GET' })
+  const record = await api<{ user_money: string }>(user.record, {}, { token: c.token, method: 'GET' })
   const file = new Sqlite(path.join(work, 'data', 'app.db'), { readonly: true })
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
   const mismatches = await ledgerMismatches(db)
   await db.destroy()
   return (
-    `amounts: 100000.01 yuan: "${over.msg}"; 100 orders of 100000.00 settled to ${user.data.user_money}; ` +
+    `amounts: 100000.01 yuan: "${over.msg}"; 100 orders of 100000.00 settled to ${record.data.user_money}; ` +
     `ledger mismatches: ${mismatches.length}`
   )
 }

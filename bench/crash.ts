@@ -5,11 +5,12 @@
 import path from 'node:path'
 import { Kysely, SqliteDialect } from 'kysely'
 import Sqlite from 'better-sqlite3'
-import { apiUrls } from '../src/service/endpoints'
+import type { NamedOperation } from '../src/service/operation'
 import { ledgerMismatches } from '../server/src/ledger'
 import type { Database } from '../server/src/db/schema'
 import { runBench, stopProc, tempDir } from './lib/procs'
 import { startService, type Envelope, type Service } from './lib/service'
+import { orders as orderOps } from '../src/service/operations'
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 20)
 const WRITERS = 8
@@ -45,8 +46,8 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 }
 const ops = (command: string, body: Record<string, unknown> = {}) =>
   post(`${svc.url}/ops/${command}`, body, { 'x-ops-token': svc.opsToken })
-const api = (key: keyof typeof apiUrls, body: Record<string, unknown>, token: string) =>
-  post(`${svc.url}/api${apiUrls[key]}`, body, { 'user-token': token })
+const api = (op: NamedOperation, body: Record<string, unknown>, token: string) =>
+  post(`${svc.url}/api${op.path}`, body, { 'user-token': token })
 
 /** Sends one write; an answer of code 1 moves the order on, a cut-off leaves it unsure. */
 async function write(
@@ -94,9 +95,7 @@ async function oneWrite(): Promise<void> {
   }
   const placed = o('placed')
   if (r < 0.45 && placed) {
-    const env = await write(placed, undefined, () =>
-      api('post67de70845252b', { order_sn: placed.sn }, chef.token),
-    )
+    const env = await write(placed, undefined, () => api(orderOps.take, { order_sn: placed.sn }, chef.token))
     if (env?.code === 1) Object.assign(placed, { step: 'taken', chef: chef.id })
     return
   }
@@ -107,7 +106,7 @@ async function oneWrite(): Promise<void> {
   if (r < 0.7 && paid)
     return void (await write(paid, 'reached', () =>
       api(
-        'post67e0c8f394440',
+        orderOps.start,
         { order_sn: paid.sn, reach_address: '到', reach_remark: '', ...HANGZHOU },
         chef.token,
       ),
@@ -116,7 +115,7 @@ async function oneWrite(): Promise<void> {
   if (r < 0.8 && reached)
     return void (await write(reached, 'completed', () =>
       api(
-        'post67e0d97901686',
+        orderOps.complete,
         { order_sn: reached.sn, complete_address: '好', complete_reamrk: '', ...HANGZHOU },
         chef.token,
       ),

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, expect, test } from './fixtures'
 import type { UserInfo } from '../src/service/contract'
+import { auth } from '../src/service/operations'
 
 const CODE_LOGIN_URL = '/pages/dlzc/verificationCodeLogin/verificationCodeLogin'
 const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
@@ -20,8 +21,8 @@ const onPath = (page: Page, path: string) =>
 function recordCalls(page: Page): string[] {
   const calls: string[] = []
   page.on('request', (req) => {
-    const m = new URL(req.url()).pathname.match(/^\/api\/m9268\/(\w+)$/)
-    if (m) calls.push(m[1])
+    const { pathname } = new URL(req.url())
+    if (pathname.startsWith('/api/')) calls.push(pathname.slice('/api'.length))
   })
   return calls
 }
@@ -50,7 +51,7 @@ test.describe('password login', () => {
     await fillPasswordLogin(page, '13812345678', 'abc12345', false)
     await button(page, '登录').click()
     await expect(toast(page)).toHaveText('请勾选协议')
-    expect(calls).not.toContain('5c78dbfd977cf')
+    expect(calls).not.toContain(auth.passwordLogin.path)
     await page.screenshot({ path: '/tmp/shots/account-login.png' })
   })
 

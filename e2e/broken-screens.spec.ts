@@ -2,6 +2,8 @@
 // ends in a phone browser, figures under the wrong period, and loads the service refused.
 import type { Locator, Page, Route } from '@playwright/test'
 import { BASE_URL, expect, test } from './fixtures'
+import type { NamedOperation } from '../src/service/operation'
+import { chef as chefOps, directOperations, schedule, wallet } from '../src/service/operations'
 
 const WEB_URL = '/pages/vatrel-built-in/web-view/web-view'
 const HOME_URL = '/pages/tabBar/home/home'
@@ -9,22 +11,16 @@ const EARNINGS_URL = '/pages/qbgl/earnings/earnings'
 const HOURS_URL = '/pages/grzx/gongzuoshijian/gongzuoshijian'
 const CERTIFICATES_URL = '/pages/grzx/Qualificationcertificate/Qualificationcertificate'
 
-const UPDATE_KEY = '67e78fdce7862'
-const EARNINGS_KEY = '6953a1c2b7e40'
-const SAVED_HOURS_KEY = '67d4d0c14cfcb'
-const SAVE_HOURS_KEY = '67d293bc093bb'
-const CHEF_RECORD_KEY = '67cfed4f2f9ad'
-
 const seen = (l: Locator) => l.filter({ visible: true })
 const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 const toast = (page: Page) => seen(page.locator('.van-toast'))
 const refuse = (msg: string) => (route: Route) => route.fulfill({ json: { code: 0, msg, data: null } })
 
-/** Requests to one endpoint key as they leave the browser. */
-function sentTo(page: Page, key: string): string[] {
+/** Requests to one operation's endpoint as they leave the browser. */
+function sentTo(page: Page, op: NamedOperation): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/' + key)) sent.push(r.url())
+    if (new URL(r.url()).pathname.endsWith(op.path)) sent.push(r.url())
   })
   return sent
 }
@@ -52,7 +48,7 @@ test.describe('the update check in an Android phone browser', () => {
 
   /** The service offers version 999 of the given kind, with its package at `url`. */
   async function offer(page: Page, type: 1 | 2, url: string) {
-    await page.route(`**/${UPDATE_KEY}`, (route) =>
+    await page.route(`**${directOperations.updateCheck.path}`, (route) =>
       route.fulfill({
         json: {
           code: 1,
@@ -125,7 +121,7 @@ test('earnings: a failed load after switching shows the failure of the chosen pe
   await page.goto(EARNINGS_URL)
   const screen = frame(page, EARNINGS_URL)
   await expect(screen.locator('.earn-figures')).toBeVisible()
-  await page.route(`**/${EARNINGS_KEY}*`, (route) => route.abort('internetdisconnected'))
+  await page.route(`**${wallet.earnings.path}*`, (route) => route.abort('internetdisconnected'))
   await screen.getByRole('tab', { name: '月' }).click()
   await expect(screen.getByText('加载失败')).toBeVisible()
   await expect(screen.locator('.earn-figures')).toHaveCount(0)
@@ -133,7 +129,7 @@ test('earnings: a failed load after switching shows the failure of the chosen pe
   const month = `${china.getUTCFullYear()}年${china.getUTCMonth() + 1}月`
   await expect(screen.getByRole('heading', { level: 2 })).toHaveText(month)
 
-  await page.unroute(`**/${EARNINGS_KEY}*`)
+  await page.unroute(`**${wallet.earnings.path}*`)
   await screen.getByRole('button', { name: '点击刷新' }).click()
   await expect(screen.locator('.earn-figures')).toBeVisible()
   await expect(screen.getByRole('heading', { level: 2 })).toHaveText(month)
@@ -145,8 +141,8 @@ test('working hours: a refused saved schedule settles on the prompt and an empty
   chef,
 }) => {
   void chef
-  await page.route(`**/${SAVED_HOURS_KEY}`, refuse('服务繁忙'))
-  const saves = sentTo(page, SAVE_HOURS_KEY)
+  await page.route(`**${schedule.saved.path}`, refuse('服务繁忙'))
+  const saves = sentTo(page, schedule.save)
   await page.goto(HOURS_URL)
   const screen = frame(page, HOURS_URL)
   await expect(screen.getByText('请选择可预约时间')).toBeVisible()
@@ -163,7 +159,7 @@ test('certificates: a refused record shows its msg and the inert "审核中", no
   chef,
 }) => {
   void chef
-  await page.route(`**/${CHEF_RECORD_KEY}*`, refuse('资料审核中，暂不可修改'))
+  await page.route(`**${chefOps.record.path}*`, refuse('资料审核中，暂不可修改'))
   await page.goto(CERTIFICATES_URL)
   const screen = frame(page, CERTIFICATES_URL)
   await expect(toast(page)).toHaveText('资料审核中，暂不可修改')

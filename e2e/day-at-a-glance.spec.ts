@@ -6,11 +6,8 @@ import type { Page, Response } from '@playwright/test'
 import { distanceMetres } from '../src/domain/order/distance'
 import type { OrderRow, Paged } from '../src/service/contract'
 import { HOME_URL, api, drawnCard, expect, ops, placeOrder, test, type Chef } from './fixtures'
+import { day, orders } from '../src/service/operations'
 
-const TAKE = '/m9268/67de70845252b'
-const HALL = '/m9268/67de635f17a73'
-const SUMMARY = '/m9268/7a36da7000001'
-const NOTE = '/m9268/7a36da7000003'
 // Wuhan: far from the other tests' orders, whose live alerts would cover the hall of a chef near them.
 const WUHAN = { latitude: 30.5928, longitude: 114.3055 }
 
@@ -31,12 +28,8 @@ async function booked(chef: Chef, meal_time: string, paid = true): Promise<strin
 async function served(chef: Chef, profit: string, confirm = true): Promise<string> {
   const sn = await placeOrder({ rider_profit: profit, rider_mobile: chef.mobile })
   await ops('pay-order', { order_sn: sn })
-  expect(
-    (await api('/m9268/67e0c8f394440', { order_sn: sn, reach_address: '文三路' }, chef.token)).code,
-  ).toBe(1)
-  expect(
-    (await api('/m9268/67e0d97901686', { order_sn: sn, complete_address: '文三路' }, chef.token)).code,
-  ).toBe(1)
+  expect((await api(orders.start, { order_sn: sn, reach_address: '文三路' }, chef.token)).code).toBe(1)
+  expect((await api(orders.complete, { order_sn: sn, complete_address: '文三路' }, chef.token)).code).toBe(1)
   if (confirm) await ops('confirm-order', { order_sn: sn })
   return sn
 }
@@ -59,7 +52,7 @@ test("today's figures are those of the orders confirmed today, and follow a conf
   // The strip keeps its height from the first paint to its figures: the hall below never moves.
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
-  await page.route(`**/api${SUMMARY}*`, async (route) => {
+  await page.route(`**/api${day.summary.path}*`, async (route) => {
     await held
     await route.continue()
   })
@@ -208,7 +201,7 @@ test.describe('the hall in the order he chose', () => {
     let latest: Paged<OrderRow> | undefined
     let latestBody: Record<string, string> = {}
     page.on('response', (res: Response) => {
-      if (new URL(res.url()).pathname.endsWith(HALL) && res.request().method() === 'POST')
+      if (new URL(res.url()).pathname.endsWith(orders.hall.path) && res.request().method() === 'POST')
         void res.json().then((env: { data: Paged<OrderRow> }) => {
           latest = env.data
           latestBody = res.request().postDataJSON() as Record<string, string>
@@ -255,14 +248,14 @@ test('the take-confirm popup says when an order overlaps one he holds, and nothi
 }) => {
   await ops('open-for-orders', { mobile: chef.mobile })
   const held = await placeOrder({ meal_time: '2031-03-01 18:00' })
-  expect((await api(TAKE, { order_sn: held }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn: held }, chef.token)).code).toBe(1)
   const free = await placeOrder({ meal_time: '2031-03-02 12:00' })
   const close = await placeOrder({ meal_time: '2031-03-01 19:30' })
   await page.goto(HOME_URL)
 
   const popup = page.locator('.confirm:visible')
   const takeFrom = async (sn: string) => {
-    const noted = page.waitForResponse((r) => r.url().includes(NOTE) && r.url().includes(sn))
+    const noted = page.waitForResponse((r) => r.url().includes(day.takeNote.path) && r.url().includes(sn))
     await (await drawnCard(page, sn)).getByRole('button', { name: '确认接单' }).click()
     await noted
     await expect(popup).toContainText('确认接单吗？')

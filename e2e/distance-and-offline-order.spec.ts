@@ -2,9 +2,9 @@
 // opened again without network, from the last answer the phone kept.
 import type { Page } from '@playwright/test'
 import { HOME_URL, api, drawnCard, expect, ops, placeOrder, test, type Chef } from './fixtures'
+import { orders } from '../src/service/operations'
 
 const DETAILS_URL = '/pages/homePage/Orderdetails/Orderdetails'
-const TAKE_KEY = '/m9268/67de70845252b'
 // West Lake, as the phone reports it; the orders lie a few hundred metres and about 13 km away.
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 
@@ -36,7 +36,7 @@ test('hall cards show the distance once the phone has a position, also without t
 
 async function orderToServe(chef: Chef): Promise<string> {
   const sn = await placeOrder({ lat: '30.272900', lng: '120.158400' })
-  expect((await api(TAKE_KEY, { order_sn: sn }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn: sn }, chef.token)).code).toBe(1)
   await ops('pay-order', { order_sn: sn })
   return sn
 }

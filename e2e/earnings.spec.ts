@@ -2,6 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, api, ops, type Chef } from './fixtures'
+import { orders } from '../src/service/operations'
 
 // The earnings screen of a chef whose orders were settled on three different days of last week: the
 // figures, and the bars the chart draws (tapped one by one), match the ledger.
@@ -29,13 +30,13 @@ async function earned(chef: Chef, profit: string, at: number): Promise<void> {
     rider_profit: profit,
     payable_money: '999.00',
   })
-  expect((await api('/m9268/67de70845252b', { order_sn }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn }, chef.token)).code).toBe(1)
   await ops('pay-order', { order_sn })
-  for (const [key, field] of [
-    ['/m9268/67e0c8f394440', 'reach_address'],
-    ['/m9268/67e0d97901686', 'complete_address'],
-  ])
-    expect((await api(key, { order_sn, [field]: '文三路' }, chef.token)).code).toBe(1)
+  for (const [op, field] of [
+    [orders.start, 'reach_address'],
+    [orders.complete, 'complete_address'],
+  ] as const)
+    expect((await api(op, { order_sn, [field]: '文三路' }, chef.token)).code).toBe(1)
   await ops('confirm-order', { order_sn })
   await ops('settle-earnings', { mobile: chef.mobile })
   // The history happened last week: the order's ledger rows get their days (the service runs today).

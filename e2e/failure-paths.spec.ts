@@ -1,6 +1,8 @@
 // What a chef meets with a lost network, a failing service, an ended session and quick fingers.
 import type { Locator, Page, Route } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, api, expect, ops, placeOrder, test, type Chef } from './fixtures'
+import type { NamedOperation } from '../src/service/operation'
+import { auth, chef as chefOps, orders, schedule, user } from '../src/service/operations'
 
 const CODE_LOGIN_URL = '/pages/dlzc/verificationCodeLogin/verificationCodeLogin'
 const BIND_URL = '/pages/dlzc/bindPhoneNumberPage/bindPhoneNumberPage'
@@ -9,11 +11,6 @@ const PENDING_URL = '/pages/homePage/Detailsofpendingorde/Detailsofpendingorde'
 const START_URL = '/pages/homePage/StartService/StartService'
 const FORM_URL = '/pages/dlzc/Applyto/Applyto'
 const CUISINES_URL = '/pages/dlzc/shanchangcaixi/shanchangcaixi'
-
-const HALL_KEY = '67de635f17a73'
-const START_KEY = '67e0c8f394440'
-const LOGIN_KEY = '5c78dbfd977cf'
-const APPLY_KEY = '67cff530cf0bb'
 
 const seen = (l: Locator) => l.filter({ visible: true })
 const button = (page: Page, name: string) => seen(page.getByRole('button', { name, exact: true }))
@@ -43,11 +40,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `/tmp/shots/failure-${name}.png` })
 }
 
-/** Requests to one endpoint key, as they leave the browser. */
-function sentTo(page: Page, key: string): { body: Record<string, unknown> }[] {
+/** Requests to one operation's endpoint, as they leave the browser. */
+function sentTo(page: Page, op: NamedOperation): { body: Record<string, unknown> }[] {
   const sent: { body: Record<string, unknown> }[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/' + key))
+    if (new URL(r.url()).pathname.endsWith(op.path))
       sent.push({ body: (r.postDataJSON() as Record<string, unknown> | null) ?? {} })
   })
   return sent
@@ -85,7 +82,7 @@ test('sessions: an ended session, the cancellation popup, WeChat from the code s
   // A pending cancellation: "取消" on the popup signs out, so the next launch is the login screen.
   const leaving = await createChef()
   await ops('set-cancel', { mobile: leaving.mobile, is_cancel: 1 })
-  const logins = sentTo(page, LOGIN_KEY)
+  const logins = sentTo(page, auth.passwordLogin)
   await page.getByPlaceholder('请输入手机号').fill(leaving.mobile)
   await page.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(leaving.password)
   await seen(page.getByRole('checkbox')).click()
@@ -99,7 +96,7 @@ test('sessions: an ended session, the cancellation popup, WeChat from the code s
   await expect(popup).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
   // Ended on the service too: the token he held no longer opens anything.
-  await expect.poll(async () => Number((await api('/m9268/5c78c4772da97', {}, heldToken)).code)).toBe(-401)
+  await expect.poll(async () => Number((await api(user.record, {}, heldToken)).code)).toBe(-401)
   await page.goto('/')
   await onPath(page, LOGIN_URL)
 
@@ -131,19 +128,21 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   for (let i = 0; i < 20; i++) await placeOrder()
 
   // The first page fails: neither "暂无数据" nor "上拉显示更多", but a retry.
-  await page.route(`**/${HALL_KEY}`, (route) => route.fulfill({ status: 500, body: '<html>oops</html>' }))
+  await page.route(`**${orders.hall.path}`, (route) =>
+    route.fulfill({ status: 500, body: '<html>oops</html>' }),
+  )
   await page.goto(HOME_URL)
   const failed = seen(page.getByRole('alert')).filter({ hasText: '加载失败' })
   await expect(failed).toContainText('点击刷新')
   await expect(seen(page.getByText('暂无数据'))).toHaveCount(0)
   await expect(seen(page.getByText('上拉显示更多'))).toHaveCount(0)
   await shot(page, 'list-first-page')
-  await page.unroute(`**/${HALL_KEY}`)
+  await page.unroute(`**${orders.hall.path}`)
   await failed.getByRole('button', { name: '点击刷新' }).click()
   await expect.poll(() => listed(page)).toBe(15)
 
   // A next page that fails keeps the rows and offers the retry at the bottom.
-  await page.route(`**/${HALL_KEY}`, (route) =>
+  await page.route(`**${orders.hall.path}`, (route) =>
     Number((route.request().postDataJSON() as { page?: number }).page) > 1
       ? route.fulfill({ status: 500, body: 'oops' })
       : route.continue(),
@@ -155,7 +154,7 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   await expect(footer).toContainText('加载失败')
   expect(await listed(page)).toBe(15)
   await shot(page, 'list-next-page')
-  await page.unroute(`**/${HALL_KEY}`)
+  await page.unroute(`**${orders.hall.path}`)
   await footer.getByRole('button', { name: '点击刷新' }).click()
   await expect.poll(() => listed(page)).toBeGreaterThan(15)
   const sns = await orderNumbers(page)
@@ -195,7 +194,7 @@ test('orders: take on the pending screen, a double-tapped check-in, a back durin
 }) => {
   test.setTimeout(90_000)
   // Not taking orders: the hall says why, with the switch at hand.
-  await api('/m9268/67d38a1e22a49', { open_status: '0' }, chef.token)
+  await api(schedule.setOrderTaking, { open_status: '0' }, chef.token)
   await page.goto(HOME_URL)
   await expect(seen(page.getByText('开启接单后可查看抢单大厅'))).toBeVisible()
   await expect(seen(page.getByText('暂无数据'))).toHaveCount(0)
@@ -227,7 +226,7 @@ test('orders: take on the pending screen, a double-tapped check-in, a back durin
   await button(page, '开始服务').click()
   await onPath(page, START_URL)
   await expect(page.getByPlaceholder('位置信息')).toHaveValue(/^已定位（纬度45\.\d+，经度126\.\d+）$/)
-  const starts = sentTo(page, START_KEY)
+  const starts = sentTo(page, orders.start)
   const submit = page.locator('.check-in__submit')
   await submit.click()
   await page.waitForTimeout(120)
@@ -279,10 +278,10 @@ test('onboarding: a denied position never blocks, the point belongs to the chose
   await expect(seen(page.getByPlaceholder('请选择所在城市'))).toHaveValue('北京市东城区')
 
   // The application goes out with the chosen district's own point, not the Hangzhou one on file.
-  const applied = sentTo(page, APPLY_KEY)
+  const applied = sentTo(page, chefOps.apply)
   await button(page, '提交').click()
   await onPath(page, '/pages/dlzc/shenqingtijiao/shenqingtijiao')
-  const cuisines = await api<{ aid: number; name: string }[]>('/m9268/67d0e65f9fa61')
+  const cuisines = await api<{ aid: number; name: string }[]>(chefOps.cuisines)
   const id = (name: string) => String(cuisines.data.find((c) => c.name === name)?.aid)
   expect(applied[0].body).toMatchObject({
     address: '北京市东城区',

@@ -1,8 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { UserInfo } from '../src/service/contract'
-import { apiUrls } from '../src/service/endpoints'
-import { operations } from '../src/service/operations'
+import type { NamedOperation } from '../src/service/operation'
 import { SAMPLE_ORDER } from '../server/test/order-fixtures'
+import { auth } from '../src/service/operations'
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080'
 const OPS_TOKEN = process.env.OPS_TOKEN ?? ''
@@ -30,24 +30,15 @@ export async function placeOrder(extra: Record<string, unknown> = {}): Promise<s
   return (await ops<{ order_sn: string }>('place-order', { ...SAMPLE_ORDER, ...extra })).order_sn
 }
 
-// The method each endpoint takes, as the named operations send it (the service answers no other).
-const METHOD_OF = new Map<string, 'get' | 'post'>(
-  [
-    ...Object.values(operations).flatMap(
-      (g) => Object.values(g) as { key: string; method: 'get' | 'post' }[],
-    ),
-  ].map((op) => [apiUrls[op.key as keyof typeof apiUrls], op.method]),
-)
-
-/** Calls an API endpoint path directly ("/m9268/..."), as the client would; answers the envelope. */
+/** Calls a named operation's endpoint directly (`api(orders.take, { order_sn })`), as the client sends it. */
 export async function api<T = unknown>(
-  apiPath: string,
+  op: NamedOperation,
   params: Record<string, unknown> = {},
   token?: string,
 ) {
-  const get = METHOD_OF.get(apiPath) === 'get'
+  const get = op.method === 'get'
   const query = get ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
-  const res = await fetch(`${BASE_URL}/api${apiPath}${query}`, {
+  const res = await fetch(`${BASE_URL}/api${op.path}${query}`, {
     method: get ? 'GET' : 'POST',
     headers: {
       ...(get ? {} : { 'content-type': 'application/json' }),
@@ -128,7 +119,7 @@ export async function signInAs(
   let session: { token: string; userinfo: UserInfo }
   if ('token' in who) session = { token: who.token, userinfo: who.userinfo }
   else {
-    const env = await api<{ userinfo: UserInfo }>('/m9268/5c78dbfd977cf', {
+    const env = await api<{ userinfo: UserInfo }>(auth.passwordLogin, {
       account: who.mobile,
       account_type: 'mobile',
       password: who.password,

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, api, createChef, expect, ops, test, type Chef } from './fixtures'
+import { chef as chefOps, directOperations, messages, schedule } from '../src/service/operations'
 
 const MY_URL = '/pages/tabBar/my/my'
 const HOME_URL = '/pages/tabBar/home/home'
 const SCHEDULE_URL = '/pages/grzx/Workschedule/Workschedule'
-const SWITCH_PATH = '/api/m9268/67d38a1e22a49'
+const SWITCH_PATH = '/api' + schedule.setOrderTaking.path
 
 // A 1x1 PNG: enough for the application's pictures.
 const PNG = Buffer.from(
@@ -15,7 +16,7 @@ const PNG = Buffer.from(
 async function upload(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
-  const res = await fetch(`${BASE_URL}/api/m9268/5d5fa8984f0c2`, {
+  const res = await fetch(`${BASE_URL}/api${directOperations.uploadImage.path}`, {
     method: 'POST',
     headers: { 'user-token': token },
     body: form,
@@ -29,9 +30,9 @@ async function upload(token: string): Promise<string> {
 async function approvedChef(): Promise<Chef> {
   const chef = await createChef({ cert_status: '-1' })
   const pic = await upload(chef.token)
-  const cuisines = await api<{ aid: number }[]>('/m9268/67d0e65f9fa61', {}, chef.token)
+  const cuisines = await api<{ aid: number }[]>(chefOps.cuisines, {}, chef.token)
   const sent = await api(
-    '/m9268/67cff530cf0bb',
+    chefOps.apply,
     {
       image_photo: pic,
       name: '李师傅',
@@ -157,7 +158,7 @@ test.describe('messages', () => {
     chef,
   }) => {
     const unread = async () =>
-      Number((await api<{ all: number }>('/m9268/64241ca6cf066', {}, chef.token)).data.all)
+      Number((await api<{ all: number }>(messages.unreadCount, {}, chef.token)).data.all)
     const before = await unread()
     const title = `春节服务安排${Date.now() % 100000}`
     await ops('publish-announcement', {

@@ -3,11 +3,11 @@
 // with placeholders.
 import type { Locator, Page } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, api, expect, ops, placeOrder, test } from './fixtures'
+import { orders } from '../src/service/operations'
 
 const HELP_URL = '/pages/xtsz/helpDetails/helpDetails'
 const SETTINGS_URL = '/pages/xtsz/system/system'
 const DETAILS_URL = '/pages/homePage/Orderdetails/Orderdetails'
-const TAKE_KEY = '/m9268/67de70845252b'
 
 const seen = (l: Locator) => l.filter({ visible: true })
 const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
@@ -53,7 +53,7 @@ test('clearing the cache counts and frees the runtime caches and kept answers, n
 }) => {
   // An order of his own opened once: its answer is kept for offline use.
   const sn = await placeOrder()
-  expect((await api(TAKE_KEY, { order_sn: sn }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn: sn }, chef.token)).code).toBe(1)
   await page.goto(`${DETAILS_URL}?orderSn=${sn}`)
   await expect(page.getByText(sn)).toBeVisible()
   // A picture cache the worker filled on use (1 MiB), and its precache, which clearing must keep.
@@ -96,7 +96,7 @@ test('taking orders without a shared position, the hall offers to share it, and 
 
 test('order details keep "收益：" and the amount on one line beside two buttons', async ({ page, chef }) => {
   const sn = await placeOrder({ rider_profit: '1234.00' })
-  expect((await api(TAKE_KEY, { order_sn: sn }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn: sn }, chef.token)).code).toBe(1)
   await ops('pay-order', { order_sn: sn })
   await page.goto(`${DETAILS_URL}?orderSn=${sn}&isZhi=3`)
   const bar = frame(page, DETAILS_URL).locator('.action-bar')

@@ -1,12 +1,12 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, api, ops, type Chef } from './fixtures'
 import { scanScreen } from './axe'
+import { orders } from '../src/service/operations'
 
 // Check-ins in a dead zone: kept on the phone from the tap, shown as waiting, sent once the network is
 // back, recorded once even when the service's answer was lost on the way.
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
-const ARRIVAL = '/67e0c8f394440'
 
 interface CheckIns {
   status: string
@@ -28,7 +28,7 @@ async function orderToServe(chef: Chef): Promise<string> {
     rider_profit: '300.00',
     payable_money: '500.00',
   })
-  expect((await api('/m9268/67de70845252b', { order_sn }, chef.token)).code).toBe(1)
+  expect((await api(orders.take, { order_sn }, chef.token)).code).toBe(1)
   await ops('pay-order', { order_sn })
   return order_sn
 }
@@ -44,7 +44,7 @@ async function openArrival(page: Page, sn: string) {
 const arrivals = (page: Page) => {
   const answered: Request[] = []
   page.on('requestfinished', (r) => {
-    if (r.url().endsWith(ARRIVAL)) answered.push(r)
+    if (r.url().endsWith(orders.start.path)) answered.push(r)
   })
   return answered
 }
@@ -107,7 +107,7 @@ test('an arrival whose answer is lost after the service took it is recorded once
   // refreshes) may otherwise send it before the screen has drawn that state.
   let letAgain = () => {}
   const again = new Promise<void>((resolve) => (letAgain = resolve))
-  await page.route(`**${ARRIVAL}`, async (route) => {
+  await page.route(`**${orders.start.path}`, async (route) => {
     keys.push(String((route.request().postDataJSON() as { idempotency_key: string }).idempotency_key))
     if (!lose) {
       await again

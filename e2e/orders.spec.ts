@@ -1,5 +1,6 @@
 import { test, expect, api, createChef, drawnCard, ops, HOME_URL, type Chef } from './fixtures'
 import type { Page } from '@playwright/test'
+import { orders } from '../src/service/operations'
 
 // West Lake, Hangzhou, as a phone reports it (WGS-84); the local map stand-in names the street.
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -125,7 +126,7 @@ test('an assigned order refused from the details goes back to the hall, for the 
 
   await page.locator('.action-bar').getByRole('button', { name: '拒绝' }).click()
   await expect(visibleDialog(page, '提示')).toContainText('确认拒绝接单吗？')
-  const sent = page.waitForRequest((r) => r.url().includes('/67de0f0ccc7f7'))
+  const sent = page.waitForRequest((r) => r.url().includes(orders.cancel.path))
   await visibleDialog(page, '提示').getByRole('button', { name: '确认' }).click()
   expect((await sent).postDataJSON()).toEqual({ order_sn: sn, cancel_reason: '师傅拒单' })
   await expect(page.getByText('已拒绝')).toBeVisible()
@@ -139,7 +140,7 @@ test('an assigned order refused from the details goes back to the hall, for the 
   const other = await createChef()
   await readyChef(other)
   const hall = await api<{ data: { order_sn: string }[] }>(
-    '/m9268/67de635f17a73',
+    orders.hall,
     { type: '1', page: 1, page_size: 50 },
     other.token,
   )

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, expect, ops, test } from './fixtures'
 import { png } from './pictures'
+import { directOperations } from '../src/service/operations'
 
 const MY_URL = '/pages/tabBar/my/my'
 const PERSONAL_URL = '/pages/grzx/personalData/personalData'
@@ -60,7 +61,7 @@ test.describe('personal data', () => {
 
     const uploads: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/5d5fa8984f0c2')) uploads.push(r.url())
+      if (r.url().endsWith(directOperations.uploadImage.path)) uploads.push(r.url())
     })
     await screen.locator('input[type=file]').setInputFiles(png(1))
     await onPath(page, CROPPING_URL)

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { api, signInAs } from './fixtures'
+import { messages, orders } from '../src/service/operations'
 
 const ROUTES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/navigation/routes.ts')
 
@@ -43,12 +44,11 @@ const sample = (value: string | undefined, fallback: string) => encodeURICompone
 /** Query strings for the screens that read one, filled from what the signed-in chef really has. */
 export async function sampleQueries(token: string): Promise<Record<string, string>> {
   const list = async (status: string) =>
-    ((await api<Listed<Row>['data']>('/m9268/67de7567e8027', { status, page: 1 }, token)).data?.data ?? [])[0]
+    ((await api<Listed<Row>['data']>(orders.list, { status, page: 1 }, token)).data?.data ?? [])[0]
   const [pending, toServe, serving] = await Promise.all([list('1'), list('3'), list('4')])
-  const hall = (await api<Listed<Row>['data']>('/m9268/67de635f17a73', { type: '1', page: 1 }, token)).data
-    ?.data?.[0]
+  const hall = (await api<Listed<Row>['data']>(orders.hall, { type: '1', page: 1 }, token)).data?.data?.[0]
   const notice = (
-    await api<Listed<{ aid: string | number }>['data']>('/m9268/67d14755f1a0e', { page: 1 }, token)
+    await api<Listed<{ aid: string | number }>['data']>(messages.announcements, { page: 1 }, token)
   ).data?.data?.[0]
   const sn = (row: Row | undefined) => sample(row?.order_sn, 'none')
   return {

@@ -50,11 +50,7 @@ async function waitFor(url, service, ms = 30_000) {
   while (Date.now() < end) {
     if (service.exitCode !== null) throw new Error(`service exited early (${service.exitCode})`)
     try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      })
+      const res = await fetch(url)
       if (res.ok) return
     } catch {
       // not listening yet
@@ -168,7 +164,7 @@ try {
     stdio: ['ignore', log, log],
     env: { ...serviceEnv, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir },
   })
-  await waitFor(`${baseURL}/api/m9268/67cfe65631d72`, service)
+  await waitFor(`${baseURL}/readyz`, service)
   console.log(`[e2e] service on ${baseURL} (data ${dataDir}, log ${logFile})`)
   const tls = await startTls(serverMain, clientDir, serviceEnv)
   tlsService = tls.child

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { HOME_URL, LOGIN_URL, api, expect, ops, signInAs, test, type Chef } from './fixtures'
+import { auth, cancellation, user } from '../src/service/operations'
 
 const SETTINGS_URL = '/pages/xtsz/system/system'
-const USER_RECORD = '/m9268/5c78c4772da97'
 
 // Pages below the top one stay mounted (hidden): look only at what the chef can see.
 const seen = (l: Locator) => l.filter({ visible: true })
@@ -34,7 +34,7 @@ async function recordCodeIn(browser: Browser, session: { token: string; userinfo
   const context = await browser.newContext()
   const other = await context.newPage()
   await signInAs(other, session)
-  const answer = other.waitForResponse((r) => r.url().endsWith(USER_RECORD))
+  const answer = other.waitForResponse((r) => r.url().endsWith(user.record.path))
   await other.goto('/pages/tabBar/my/my')
   const body = (await (await answer).json()) as { code: number }
   await context.close()
@@ -47,7 +47,7 @@ test.describe('account security', () => {
     browser,
     chef,
   }) => {
-    const second = await api<{ userinfo: Chef['userinfo'] }>('/m9268/5c78dbfd977cf', {
+    const second = await api<{ userinfo: Chef['userinfo'] }>(auth.passwordLogin, {
       account: chef.mobile,
       account_type: 'mobile',
       password: chef.password,
@@ -154,7 +154,7 @@ test.describe('account security', () => {
       seen(page.getByText('您已申请注销，是否取消申请？确认后可正常登录，取消将无法登录。')),
     ).toBeVisible()
     const token = String(await page.evaluate(() => localStorage.getItem('USER_TOKEN')))
-    const status = await api<{ cancel_reason: string; status: string }>('/m9268/637c4deb97aa9', {}, token)
+    const status = await api<{ cancel_reason: string; status: string }>(cancellation.status, {}, token)
     expect(status.data).toMatchObject({ cancel_reason: reason, status: '1' })
     await button(page, '确认').click()
     await onPath(page, HOME_URL)
@@ -188,7 +188,7 @@ test.describe('cancellation while money is held', () => {
     await expect(toast(page)).toHaveText(held)
     await expect(seen(page.getByText('请再次确认，你已了解注销风险，并要继续执行该操作'))).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBe(chef.token)
-    expect(Number((await api(USER_RECORD, {}, chef.token)).code)).toBe(1)
+    expect(Number((await api(user.record, {}, chef.token)).code)).toBe(1)
   })
 })
 
@@ -256,6 +256,6 @@ test.describe('settings', () => {
     await button(page, '确定').click()
     await onPath(page, LOGIN_URL)
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
-    expect((await api(USER_RECORD, {}, chef.token)).code).toBe(-401)
+    expect((await api(user.record, {}, chef.token)).code).toBe(-401)
   })
 })

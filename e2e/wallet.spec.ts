@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { api, expect, ops, smsCode, test, type Chef } from './fixtures'
+import { payPassword, wallet } from '../src/service/operations'
 
 const WALLET = '/pages/qbgl/myMoney/myMoney'
 const WITHDRAW = '/pages/qbgl/withdrawals/withdrawals'
@@ -72,14 +73,14 @@ async function watch(page: Page) {
 }
 
 async function setPayPassword(chef: Chef, pwd: string) {
-  const env = await api('/m9268/5f69e0271835d', { set_pay_password: pwd }, chef.token)
+  const env = await api(payPassword.set, { set_pay_password: pwd }, chef.token)
   expect(Number(env.code)).toBe(1)
 }
 
 /** A bank card bound for the chef (a bank card needs no SMS code). */
 async function bindBankCard(chef: Chef) {
   const env = await api(
-    '/m9268/636cc0cc8d6cc',
+    wallet.saveAccount,
     {
       account_type: 'bank',
       real_name: '王五',
@@ -269,7 +270,7 @@ test.describe('payment-password change', () => {
     await typeDigits(page, '246802')
     await expect(toast(page, '修改成功')).toBeVisible()
     await onPath(page, CHOOSER)
-    expect(Number((await api('/m9268/5f64a4d364b44', { pay_password: '246802' }, chef.token)).code)).toBe(1)
+    expect(Number((await api(payPassword.check, { pay_password: '246802' }, chef.token)).code)).toBe(1)
 
     await page.goto(SMS_CHECK)
     const sms = frame(page, SMS_CHECK)
@@ -288,7 +289,7 @@ test.describe('payment-password change', () => {
     await expect(toast(page, '修改成功')).toBeVisible()
     await onPath(page, CHOOSER)
     await expectNowhere(page, cdp, lines, ['135790', '246802', '975310'])
-    expect(Number((await api('/m9268/5f64a4d364b44', { pay_password: '975310' }, chef.token)).code)).toBe(1)
+    expect(Number((await api(payPassword.check, { pay_password: '975310' }, chef.token)).code)).toBe(1)
   })
 })
 
@@ -301,9 +302,9 @@ test.describe('record lists', () => {
     await bindBankCard(chef)
     const ids: number[] = []
     for (const amount of ['200.00', '100.00']) {
-      await api('/m9268/5f64a4d364b44', { pay_password: '864200' }, chef.token)
+      await api(payPassword.check, { pay_password: '864200' }, chef.token)
       const env = await api<{ aid: number }>(
-        '/m9268/636e4ff0626ef',
+        wallet.withdraw,
         { account_type: 'bank', cash_fee: amount },
         chef.token,
       )
@@ -316,7 +317,7 @@ test.describe('record lists', () => {
     await history(chef)
     const sent: URLSearchParams[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/636dfee37deef')) sent.push(new URL(r.url()).searchParams)
+      if (r.url().includes(wallet.moneyRecords.path)) sent.push(new URL(r.url()).searchParams)
     })
     await page.goto(BALANCE_DETAIL)
     const list = frame(page, BALANCE_DETAIL)

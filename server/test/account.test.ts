@@ -4,6 +4,7 @@ import { call, lastSmsCode, signUp, testApp, uniqueMobile } from './helpers'
 import { advanceClock, resetClock } from '../src/lib/clock'
 import { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../src/routes/account'
 import type { LoginAnswer, WechatBindingAnswer } from '../../src/service/contract'
+import { auth, sms } from '../../src/service/operations'
 
 let ctx: Awaited<ReturnType<typeof testApp>>
 let app: FastifyInstance
@@ -21,17 +22,17 @@ type Purpose = '1' | '2' | '3' | '4'
 async function codeFor(mobile: string, type: Purpose): Promise<string> {
   // One send per number per minute: step past the wait before every send.
   advanceClock(61)
-  const sent = await call(app, 'getVerifyCodeNew', { mobile, type })
+  const sent = await call(app, sms.send, { mobile, type })
   expect(sent.code, sent.msg).toBe(1)
   return lastSmsCode(app, mobile) ?? ''
 }
 
 const passwordLogin = (account: string, password: string) =>
-  call(app, 'post5c78dbfd977cf', { account, account_type: 'mobile', password })
+  call(app, auth.passwordLogin, { account, account_type: 'mobile', password })
 
 /** Any call that needs a live session answers -401 for a revoked token. */
 const sessionAlive = async (token: string) =>
-  (await call(app, 'post661a5adf8203b', { mobile: '', user_id: '0' }, token)).code !== -401
+  (await call(app, auth.revokeCancellation, { mobile: '', user_id: '0' }, token)).code !== -401
 
 const dev = (name: string) => ({
   openid: 'dev-openid-' + name,
@@ -39,7 +40,7 @@ const dev = (name: string) => ({
   access_token: 'dev-token-dev-openid-' + name,
 })
 const wechatLogin = (identity: object) =>
-  call(app, 'post5d7660a421e69', { third_type: 'wx_app', extend_info: JSON.stringify(identity) })
+  call(app, auth.wechatLogin, { third_type: 'wx_app', extend_info: JSON.stringify(identity) })
 
 async function bindTicket(name: string): Promise<string> {
   const res = await wechatLogin(dev(name))
@@ -48,7 +49,7 @@ async function bindTicket(name: string): Promise<string> {
 }
 
 async function bind(ticket: string, mobile: string, password: string, code?: string) {
-  return call(app, 'post5d7757d28d076', {
+  return call(app, auth.bindPhone, {
     account: mobile,
     code: code ?? (await codeFor(mobile, '3')),
     code_type: '3',
@@ -63,7 +64,7 @@ async function bind(ticket: string, mobile: string, password: string, code?: str
 describe('registration', () => {
   it('signs the new chef in at cert_status "-1", and his password works from then on', async () => {
     const mobile = uniqueMobile()
-    const res = await call(app, 'post5cad9f63e4f94', {
+    const res = await call(app, auth.register, {
       mobile,
       code: await codeFor(mobile, '1'),
       password: 'abc12345',
@@ -78,7 +79,7 @@ describe('registration', () => {
 
   it('refuses a number that already has an account', async () => {
     const { mobile } = await signUp(app, { password: 'abc12345' })
-    const res = await call(app, 'post5cad9f63e4f94', {
+    const res = await call(app, auth.register, {
       mobile,
       code: '1234',
       password: 'other999',
@@ -109,7 +110,7 @@ describe('SMS codes in the sign-in flows', () => {
     ['a code of purpose "4"', (m: string) => codeFor(m, '4'), '请先获取验证码'],
   ])('code login refuses %s', async (_case, codeOf, msg) => {
     const { mobile } = await signUp(app, {})
-    const res = await call(app, 'post5c78dca45ebc1', { mobile, code: await codeOf(mobile), type: '3' })
+    const res = await call(app, auth.codeLogin, { mobile, code: await codeOf(mobile), type: '3' })
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain(msg)
   })
@@ -117,16 +118,16 @@ describe('SMS codes in the sign-in flows', () => {
   it('signs in with a fresh code once; the same code does not sign in twice', async () => {
     const { mobile, userId } = await signUp(app, { cert_status: '1' })
     const code = await codeFor(mobile, '3')
-    const first = await call(app, 'post5c78dca45ebc1', { mobile, code, type: '3' })
+    const first = await call(app, auth.codeLogin, { mobile, code, type: '3' })
     expect(first.code, first.msg).toBe(1)
     expect(first.data.userinfo).toMatchObject({ id: userId, cert_status: '1' })
-    const again = await call(app, 'post5c78dca45ebc1', { mobile, code, type: '3' })
+    const again = await call(app, auth.codeLogin, { mobile, code, type: '3' })
     expect(again.code).not.toBe(1)
   })
 
   it('refuses a code login for a number without an account', async () => {
     const mobile = uniqueMobile()
-    const res = await call(app, 'post5c78dca45ebc1', { mobile, code: await codeFor(mobile, '3'), type: '3' })
+    const res = await call(app, auth.codeLogin, { mobile, code: await codeFor(mobile, '3'), type: '3' })
     expect(res).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' })
   })
 })
@@ -163,7 +164,7 @@ describe('password reset', () => {
   it('sets the new password and ends every session of the account', async () => {
     const { mobile, token } = await signUp(app, { password: 'old12345' })
     const second = (await passwordLogin(mobile, 'old12345')).data.userinfo.user_token!
-    const res = await call(app, 'post5caeeba9866aa', {
+    const res = await call(app, auth.resetPassword, {
       password: 'new12345',
       account: mobile,
       code: await codeFor(mobile, '2'),
@@ -182,7 +183,7 @@ describe('password reset', () => {
     const code = await codeFor(mobile, '2')
     const res = await call(
       app,
-      'post5caeeba9866aa',
+      auth.resetPassword,
       { password: 'new12345', account: mobile, code, account_type: 'mobile' },
       token,
     )
@@ -192,7 +193,7 @@ describe('password reset', () => {
 
   it('refuses a sign-in code for a reset', async () => {
     const { mobile } = await signUp(app, { password: 'old12345' })
-    const res = await call(app, 'post5caeeba9866aa', {
+    const res = await call(app, auth.resetPassword, {
       password: 'new12345',
       account: mobile,
       code: await codeFor(mobile, '3'),
@@ -232,7 +233,7 @@ describe('revoke cancellation', () => {
   ])('refuses %s and leaves both accounts as they were', async (_case, paramsOf) => {
     const me = await pendingChef()
     const other = await pendingChef()
-    const res = await call(app, 'post661a5adf8203b', paramsOf(me, other), me.token)
+    const res = await call(app, auth.revokeCancellation, paramsOf(me, other), me.token)
     expect(res.code).toBe(0)
     expect([await isCancel(me.userId), await isCancel(other.userId)]).toEqual([1, 1])
   })
@@ -242,7 +243,7 @@ describe('revoke cancellation', () => {
       const me = await pendingChef()
       const res = await call(
         app,
-        'post661a5adf8203b',
+        auth.revokeCancellation,
         { user_id: String(me.userId), mobile: typed ? me.mobile : '' },
         me.token,
       )
@@ -254,7 +255,7 @@ describe('revoke cancellation', () => {
   it('needs a session', async () => {
     const me = await pendingChef()
     expect(
-      (await call(app, 'post661a5adf8203b', { user_id: String(me.userId), mobile: me.mobile })).code,
+      (await call(app, auth.revokeCancellation, { user_id: String(me.userId), mobile: me.mobile })).code,
     ).toBe(-401)
   })
 })

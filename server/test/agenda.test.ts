@@ -5,6 +5,7 @@ import { loadSettings } from '../src/config'
 import { DEFAULT_TIME_SLOTS } from '../src/repositories/mine'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { day, orders, schedule, wallet } from '../../src/service/operations'
 
 // The chef's day: today's figures against the earnings statistics, the agenda from today on in China
 // time on a UTC host, the note of an order before and after he takes it, and the reminder setting.
@@ -50,8 +51,8 @@ async function his(
   const sn = await order({ meal_time, rider_mobile: chef.mobile, rider_profit: profit })
   const steps: [string, () => Promise<unknown>][] = [
     ['3', () => ops(t.app, 'pay-order', { order_sn: sn })],
-    ['4', () => call(t.app, 'post67e0c8f394440', { order_sn: sn, reach_address: '文三路' }, chef.token)],
-    ['5', () => call(t.app, 'post67e0d97901686', { order_sn: sn, complete_address: '文三路' }, chef.token)],
+    ['4', () => call(t.app, orders.start, { order_sn: sn, reach_address: '文三路' }, chef.token)],
+    ['5', () => call(t.app, orders.complete, { order_sn: sn, complete_address: '文三路' }, chef.token)],
     ['6', () => ops(t.app, 'confirm-order', { order_sn: sn })],
   ]
   if (status === '-1') await ops(t.app, 'customer-cancel-order', { order_sn: sn })
@@ -76,7 +77,7 @@ describe('the agenda', () => {
     await his(chef, '2030-06-03 12:00', '5') // done, awaiting the customer
     await his(chef, '2030-06-03 13:00', '-1')
     await his(await createChef(), '2030-06-03 20:00', '3') // another chef's
-    const env = await call(t.app, 'post7a36da7000002', {}, chef.token)
+    const env = await call(t.app, day.agenda, {}, chef.token)
     expect(env.code).toBe(1)
     const rows = env.data.map((r) => [r.meal_time, r.status])
     expect(rows).toEqual([
@@ -93,7 +94,7 @@ describe('the agenda', () => {
   })
 
   it('needs a session', async () => {
-    expect((await call(t.app, 'post7a36da7000002', {})).code).toBe(-401)
+    expect((await call(t.app, day.agenda, {})).code).toBe(-401)
   })
 })
 
@@ -112,15 +113,15 @@ describe('today at a glance', () => {
     const next = await his(chef, '2030-06-03 18:00', '3')
     await his(chef, '2030-06-04 12:00', '3')
 
-    const day = await call(t.app, 'post7a36da7000001', {}, chef.token)
-    const stats = await call(t.app, 'post6953a1c2b7e40', { period: 'day' }, chef.token)
-    expect(day.data).toMatchObject({ date: '2030-06-03', income: '155.75', orders: 2 })
-    expect([day.data.income, day.data.orders]).toEqual([stats.data.total_money, stats.data.order_num])
-    expect(day.data.next).toMatchObject({ order_sn: next, meal_time: '2030-06-03 18:00', status: '3' })
+    const today = await call(t.app, day.summary, {}, chef.token)
+    const stats = await call(t.app, wallet.earnings, { period: 'day' }, chef.token)
+    expect(today.data).toMatchObject({ date: '2030-06-03', income: '155.75', orders: 2 })
+    expect([today.data.income, today.data.orders]).toEqual([stats.data.total_money, stats.data.order_num])
+    expect(today.data.next).toMatchObject({ order_sn: next, meal_time: '2030-06-03 18:00', status: '3' })
   })
 
   it('has zeros and no next order for a chef with nothing yet', async () => {
-    const env = await call(t.app, 'post7a36da7000001', {}, (await createChef()).token)
+    const env = await call(t.app, day.summary, {}, (await createChef()).token)
     expect(env.data).toMatchObject({ income: '0.00', orders: 0, next: null })
   })
 })
@@ -135,11 +136,11 @@ describe('what taking an order would crowd', () => {
       time: i === 0 ? slots.join(',') : '',
       timeList: offered,
     }))
-    const env = await call(t.app, 'post67d293bc093bb', { time: JSON.stringify(week) }, chef.token)
+    const env = await call(t.app, schedule.save, { time: JSON.stringify(week) }, chef.token)
     expect(env.code).toBe(1)
   }
   const note = async (chef: Chef, sn: string) =>
-    (await call(t.app, 'post7a36da7000003', { order_sn: sn }, chef.token)).data
+    (await call(t.app, day.takeNote, { order_sn: sn }, chef.token)).data
 
   // He holds an order on Monday 2030-06-03 at 18:00; the window is 3 hours.
   it.each([
@@ -190,7 +191,7 @@ describe('what taking an order would crowd', () => {
       overlaps: [{ order_sn: held, meal_time: '2030-06-03 18:00' }],
       outside_hours: true,
     })
-    const taken = await call(t.app, 'post67de70845252b', { order_sn: sn }, chef.token)
+    const taken = await call(t.app, orders.take, { order_sn: sn }, chef.token)
     expect(taken.code).toBe(1)
     expect(taken.data).toEqual(before)
     // His own order now: it is not its own overlap.
@@ -200,7 +201,7 @@ describe('what taking an order would crowd', () => {
   it('is only for orders he may see', async () => {
     const [a, b] = [await createChef(), await createChef()]
     const sn = await his(a, '2030-06-03 18:00', '3')
-    expect(await call(t.app, 'post7a36da7000003', { order_sn: sn }, b.token)).toMatchObject({
+    expect(await call(t.app, day.takeNote, { order_sn: sn }, b.token)).toMatchObject({
       code: 0,
       msg: '订单不存在',
     })
@@ -223,7 +224,7 @@ describe('what taking an order would crowd', () => {
           order_sn: string
         }
       ).order_sn
-      const env = await call(other.app, 'post7a36da7000003', { order_sn: sn }, chef.token)
+      const env = await call(other.app, day.takeNote, { order_sn: sn }, chef.token)
       expect(env.data.overlaps).toEqual([])
     } finally {
       await other.close()
@@ -246,13 +247,13 @@ describe('what taking an order would crowd', () => {
 describe('the reminder setting', () => {
   it('is 60 minutes until he chooses 30 or 120, and nothing else', async () => {
     const chef = await createChef()
-    expect((await call(t.app, 'post7a36da7000004', {}, chef.token)).data).toEqual({ remind_minutes: 60 })
-    expect(await call(t.app, 'post7a36da7000005', { remind_minutes: '120' }, chef.token)).toMatchObject({
+    expect((await call(t.app, day.reminder, {}, chef.token)).data).toEqual({ remind_minutes: 60 })
+    expect(await call(t.app, day.saveReminder, { remind_minutes: '120' }, chef.token)).toMatchObject({
       code: 1,
       msg: '设置成功',
       data: { remind_minutes: 120 },
     })
-    expect((await call(t.app, 'post7a36da7000005', { remind_minutes: '45' }, chef.token)).code).toBe(0)
-    expect((await call(t.app, 'post7a36da7000004', {}, chef.token)).data).toEqual({ remind_minutes: 120 })
+    expect((await call(t.app, day.saveReminder, { remind_minutes: '45' }, chef.token)).code).toBe(0)
+    expect((await call(t.app, day.reminder, {}, chef.token)).data).toEqual({ remind_minutes: 120 })
   })
 })

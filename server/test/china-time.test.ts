@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDate, chinaTime } from '../src/lib/china-time'
 import { call, signUp, testApp, type TestApp } from './helpers'
+import { chef } from '../../src/service/operations'
 
 // 2024-06-10 06:13:20 UTC, which is 14:13:20 in Shanghai; and 23:30 UTC, already the next day there.
 const INSTANT = 1718000000
@@ -39,6 +40,6 @@ describe('China time', () => {
         updated_at: INSTANT,
       } as never)
       .execute()
-    expect((await call(t.app, 'post67cfed4f2f9ad', {}, token)).data.create_time).toBe('2024-06-10 14:13:20')
+    expect((await call(t.app, chef.record, {}, token)).data.create_time).toBe('2024-06-10 14:13:20')
   })
 })

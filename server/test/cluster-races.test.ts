@@ -12,6 +12,7 @@ import { signUp } from './helpers'
 import { databaseUrlFor, dropDatabaseFor } from './databases'
 import { post, startService, type ServiceProcess } from './processes'
 import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+import { cancellation, orders, wallet } from '../../src/service/operations'
 
 // Three service instances, separate processes, on one database (PostgreSQL in its pass, else one SQLite
 // file), as behind one address: the chefs' requests are spread over all three and sent at once.
@@ -79,7 +80,7 @@ describe(`${INSTANCES} instances behind one address`, () => {
     for (let round = 0; round < ROUNDS; round++) {
       const sn = await order(round)
       const answers = await Promise.all(
-        chefs.map((c, i) => post(via(i), 'post67de70845252b', { order_sn: sn }, c.token)),
+        chefs.map((c, i) => post(via(i), orders.take, { order_sn: sn }, c.token)),
       )
       const winners = chefs.filter((_, i) => answers[i].code === 1)
       const refusals = new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))
@@ -105,13 +106,8 @@ describe(`${INSTANCES} instances behind one address`, () => {
       await openForOrders(db, chef.userId)
       const sn = await order(round)
       const [took, applied] = await Promise.all([
-        post(via(round), 'post67de70845252b', { order_sn: sn }, chef.token),
-        post(
-          via(round + 1),
-          'post637c4d70d3aa8',
-          { cancel_type: '2', cancel_reason: '不想做了' },
-          chef.token,
-        ),
+        post(via(round), orders.take, { order_sn: sn }, chef.token),
+        post(via(round + 1), cancellation.apply, { cancel_type: '2', cancel_reason: '不想做了' }, chef.token),
       ])
       const user = await db
         .selectFrom('users')
@@ -133,13 +129,8 @@ describe(`${INSTANCES} instances behind one address`, () => {
       await bindAccount(db, chef.userId, 'alipay')
       await payTicket(db, chef.userId)
       const [filed, applied] = await Promise.all([
-        post(via(round), 'post636e4ff0626ef', { account_type: 'alipay', cash_fee: '100.00' }, chef.token),
-        post(
-          via(round + 1),
-          'post637c4d70d3aa8',
-          { cancel_type: '2', cancel_reason: '不想做了' },
-          chef.token,
-        ),
+        post(via(round), wallet.withdraw, { account_type: 'alipay', cash_fee: '100.00' }, chef.token),
+        post(via(round + 1), cancellation.apply, { cancel_type: '2', cancel_reason: '不想做了' }, chef.token),
       ])
       const user = await db
         .selectFrom('users')
@@ -161,7 +152,7 @@ describe(`${INSTANCES} instances behind one address`, () => {
     for (let i = 0; i < 50; i++) await payTicket(db, chef.userId)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        post(via(i), 'post636e4ff0626ef', { account_type: 'alipay', cash_fee: '300.00' }, chef.token),
+        post(via(i), wallet.withdraw, { account_type: 'alipay', cash_fee: '300.00' }, chef.token),
       ),
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)

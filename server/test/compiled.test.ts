@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathToFileURL } from 'node:url'
 import { buildServer, serverStale } from '../../scripts/build-server.mjs'
 import { WRAPPER } from '../../scripts/lib/run-compiled.mjs'
+import { apiPath } from './helpers'
+import { platform } from '../../src/service/operations'
 
 // npm start runs the service compiled into one file with plain node; this builds it the same way.
 const outDir = path.resolve('server', 'dist', `test-${process.pid}`)
@@ -44,7 +46,7 @@ describe('the compiled service', () => {
       })
       void exited.then(() => reject(new Error('exited before listening:\n' + out)))
     })
-    const res = await fetch(address + '/api/m9268/67cfe65631d72', {
+    const res = await fetch(address + apiPath(platform.settings), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',

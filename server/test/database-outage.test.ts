@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postgresBin, startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/lib/postgres.mjs'
 import { UNAVAILABLE_MSG } from '../src/plugins/envelope'
-import { signUp, testApp, type TestApp } from './helpers'
+import { apiPath, signUp, testApp, type TestApp } from './helpers'
+import { orders } from '../../src/service/operations'
 
 const where = postgresBin() ? describe : describe.skip
 
@@ -30,7 +31,7 @@ where('PostgreSQL going away and coming back', () => {
     expect(await ready()).toBe(503)
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m9268/67de635f17a73',
+      url: apiPath(orders.hall),
       payload: { type: '2', page: 1 },
       headers: { 'user-token': chef.token },
     })

@@ -3,6 +3,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../src/config'
 import { SCRYPT_N, verifyPassword } from '../src/lib/passwords'
 import { DEFAULT_DEMO_PASSWORD_HASH } from '../src/seed/shell'
 import { call, testApp } from './helpers'
+import { auth } from '../../src/service/operations'
 
 const OTHER = 'other2468'
 
@@ -19,7 +20,7 @@ describe('the demo chef', () => {
     const t = await testApp({ seedDemo: true, demoPassword: password })
     try {
       const login = (pw: string) =>
-        call(t.app, 'post5c78dbfd977cf', {
+        call(t.app, auth.passwordLogin, {
           account: t.settings.demoMobile,
           account_type: 'mobile',
           password: pw,

@@ -12,6 +12,7 @@ import { placeOrder } from '../src/repositories/orders'
 import { orderRow } from './order-fixtures'
 import { call, signUp, testApp, type TestApp } from './helpers'
 import { giveBalance } from './wallet-fixtures'
+import { wallet } from '../../src/service/operations'
 
 // The earnings statistics against the ledger: every order's earnings once, on the China day the customer
 // confirmed, whether still frozen or settled since; the figures add up to the records to the fen.
@@ -60,7 +61,7 @@ async function chef() {
 
 async function stats(token: string, period: 'day' | 'week' | 'month', date: string) {
   resetClock()
-  const res = await call(t.app, 'post6953a1c2b7e40', { period, date }, token)
+  const res = await call(t.app, wallet.earnings, { period, date }, token)
   expect(res.code).toBe(1)
   return res.data
 }
@@ -142,8 +143,8 @@ describe('earnings statistics', () => {
     expect(year.bars[5]).toMatchObject({ date: '2026-06-01', total_money: year.total_money, order_num: 6 })
     expect(year.bars.filter((b) => b.order_num > 0)).toHaveLength(1)
     // What the chef's own lists show: settled earnings among his balance records, the rest still frozen.
-    const records = await call(t.app, 'post636dfee37deef', { money_type: '1', page_size: 50 }, c.token)
-    const frozen = await call(t.app, 'post67e7bd62bd99e', { page_size: 50 }, c.token)
+    const records = await call(t.app, wallet.moneyRecords, { money_type: '1', page_size: 50 }, c.token)
+    const frozen = await call(t.app, wallet.frozen, { page_size: 50 }, c.token)
     const settled = records.data.data.filter((r) => r.remark === '订单收益结算')
     expect(settled).toHaveLength(5)
     expect(frozen.data.data).toHaveLength(1)
@@ -177,7 +178,7 @@ describe('earnings statistics', () => {
   it("counts only the asking chef's earnings, and refuses a day that does not exist", async () => {
     const other = await chef()
     expect((await stats(other.token, 'week', '2026-06-04')).total_money).toBe('0.00')
-    const res = await call(t.app, 'post6953a1c2b7e40', { period: 'day', date: '2026-02-30' }, c.token)
+    const res = await call(t.app, wallet.earnings, { period: 'day', date: '2026-02-30' }, c.token)
     expect(res).toMatchObject({ code: 0, msg: '日期格式不正确' })
   })
 })

@@ -3,6 +3,7 @@ import { distanceMetres } from '../../src/domain/order/distance'
 import type { HallSort, OrderRow } from '../../src/service/contract'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { orders } from '../../src/service/operations'
 
 // The hall's sort switch: each order the service offers, checked against the same order worked out here
 // from the orders' own fields; paging by cursor goes on exactly below the last row of a page, however
@@ -84,7 +85,7 @@ function expected(sort: HallSort): string[] {
 const here = { lat: String(HERE.latitude), lng: String(HERE.longitude) }
 
 async function page(params: Record<string, unknown>) {
-  const env = await call(t.app, 'post67de635f17a73', { type: '1', ...params }, token)
+  const env = await call(t.app, orders.hall, { type: '1', ...params }, token)
   expect(env.code, env.msg).toBe(1)
   return env.data
 }
@@ -145,7 +146,7 @@ describe('the hall in the order the chef chose', () => {
   it.each([{ sort: 'nearest' }, { sort: 'distance', lat: '91', lng: '120' }, { cursor: 'x_1' }])(
     'refuses %j',
     async (params) => {
-      expect((await call(t.app, 'post67de635f17a73', { type: '1', ...params }, token)).code).toBe(0)
+      expect((await call(t.app, orders.hall, { type: '1', ...params }, token)).code).toBe(0)
     },
   )
 })

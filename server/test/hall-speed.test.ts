@@ -9,6 +9,7 @@ import { hallPage, type Viewer } from '../src/repositories/orders'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { onPostgres } from './databases'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { orders } from '../../src/service/operations'
 
 // The open hall's total is the open orders less the chef's refusals among them, and chefs who refused
 // none share their pages; the session is read at once on SQLite; order writers on PostgreSQL bump
@@ -33,12 +34,12 @@ async function chef(): Promise<Chef> {
 /** He refuses an order the operator assigned to him: it goes back to the hall, but not for him. */
 async function refuse(c: Chef, sn: string) {
   expect((await ops(t.app, 'assign-order', { order_sn: sn, mobile: c.mobile })).code).toBe(1)
-  const env = await call(t.app, 'post67de0f0ccc7f7', { order_sn: sn, cancel_reason: '师傅拒绝' }, c.token)
+  const env = await call(t.app, orders.cancel, { order_sn: sn, cancel_reason: '师傅拒绝' }, c.token)
   expect(env.code).toBe(1)
 }
 
 const hallTotal = async (c: Chef) =>
-  ((await call(t.app, 'post67de635f17a73', { type: '1', page: 1 }, c.token)).data as { total: number }).total
+  ((await call(t.app, orders.hall, { type: '1', page: 1 }, c.token)).data as { total: number }).total
 
 async function freshTotal(c: Chef): Promise<number> {
   const r = await sql<{ n: number }>`select count(*) as n from orders o
@@ -69,7 +70,7 @@ describe('the open hall total', () => {
     await refuse(mine, sns[1])
     await totals()
     // One of the orders he refused is taken by another chef, another cancelled by its customer.
-    expect((await call(t.app, 'post67de70845252b', { order_sn: sns[0] }, other.token)).code).toBe(1)
+    expect((await call(t.app, orders.take, { order_sn: sns[0] }, other.token)).code).toBe(1)
     await totals()
     expect((await ops(t.app, 'customer-cancel-order', { order_sn: sns[1] })).code).toBe(1)
     await totals()

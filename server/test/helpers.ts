@@ -5,15 +5,15 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AnswerOf, ContractKey, ParamsOf } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
-import { apiUrls } from '../../src/service/endpoints'
+import type { NamedOperation } from '../../src/service/operation'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { createSession } from '../src/lib/sessions'
 import { setScryptCostForTests } from '../src/lib/passwords'
 import { createUser } from '../src/repositories/users'
-import { methodsOf } from '../src/lib/methods'
 import { createDatabaseFor, dropDatabaseFor } from './databases'
+import { sms } from '../../src/service/operations'
 
 export const OPS_TOKEN = 'test-ops-token'
 
@@ -78,15 +78,21 @@ export async function testApp(
   }
 }
 
-/** Calls a contract endpoint through app.inject (by the method its named operation uses) and answers the envelope. */
+/** The full path of a named operation's endpoint ("/api/m9268/<code>"). */
+export const apiPath = (op: NamedOperation): string => '/api' + op.path
+
+/**
+ * Calls a named operation's endpoint through app.inject (`call(app, orders.take, { order_sn })`), by the
+ * method the operation is sent with unless told, and answers the envelope.
+ */
 export async function call<K extends ContractKey>(
   app: FastifyInstance,
-  key: K,
+  op: NamedOperation<K>,
   params?: Partial<ParamsOf<K>> | Record<string, unknown>,
   token?: string,
-  method: 'post' | 'get' = methodsOf(key)[0] ?? 'post',
+  method: 'post' | 'get' = op.method,
 ): Promise<Envelope<AnswerOf<K>>> {
-  const url = '/api' + apiUrls[key as keyof typeof apiUrls]
+  const url = apiPath(op)
   const headers: Record<string, string> = {}
   if (token) headers['user-token'] = token
   const res =
@@ -143,7 +149,7 @@ export function lastSmsCode(app: FastifyInstance, mobile: string): string | unde
 
 /** Sends a code of this purpose through the endpoint and answers it (fails the test when refused). */
 export async function requestSmsCode(app: FastifyInstance, mobile: string, type: string): Promise<string> {
-  const env = await call(app, 'getVerifyCodeNew', { mobile, type: type as '1' })
+  const env = await call(app, sms.send, { mobile, type: type as '1' })
   if (env.code !== 1) throw new Error(`code not sent: ${env.msg}`)
   const code = lastSmsCode(app, mobile)
   if (!code) throw new Error('no code delivered')

@@ -9,8 +9,9 @@ import { advanceClock, resetClock } from '../src/lib/clock'
 import { revokeSessions } from '../src/lib/sessions'
 import { LOCKED_MSG } from '../src/lib/lockout'
 import { sweepUploads } from '../src/lib/upload-sweep'
-import { call, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, signUp, testApp, type TestApp } from './helpers'
 import { onPostgres } from './databases'
+import { auth, directOperations, sms, user } from '../../src/service/operations'
 
 // Two service instances on one database, with the pictures in an S3-compatible bucket (a local s3rver):
 // whatever one instance wrote, the other sees, and nothing rests on the disk or in the memory of the one
@@ -70,26 +71,26 @@ describe('instances on one database', () => {
 
   it('check a code sent through the other, which its operator command shows', async () => {
     const chef = await signUp(a.app)
-    expect((await call(a.app, 'getVerifyCodeNew', { mobile: chef.mobile, type: '3' })).code).toBe(1)
+    expect((await call(a.app, sms.send, { mobile: chef.mobile, type: '3' })).code).toBe(1)
     const shown = await opsVia(b, a.app.opsTokenCreated, 'sms-code', { mobile: chef.mobile })
     const code = shown.json<{ data: { code: string } }>().data.code
     expect(code).toMatch(/^\d{4}$/)
-    const signIn = await call(b.app, 'post5c78dca45ebc1', { mobile: chef.mobile, code, type: '3' })
+    const signIn = await call(b.app, auth.codeLogin, { mobile: chef.mobile, code, type: '3' })
     expect(signIn.code, signIn.msg).toBe(1)
   })
 
   it('honour a session made by the other, and end it when the other revokes it', async () => {
     const chef = await signUp(a.app)
-    expect((await call(b.app, 'post5c78c4772da97', {}, chef.token)).code).toBe(1)
+    expect((await call(b.app, user.record, {}, chef.token)).code).toBe(1)
     await revokeSessions(a.db, chef.userId)
-    expect((await call(b.app, 'post5c78c4772da97', {}, chef.token)).code).toBe(-401)
+    expect((await call(b.app, user.record, {}, chef.token)).code).toBe(-401)
   })
 
   it('share the password lockout', async () => {
     const chef = await signUp(a.app, { password: 'right123' })
     for (let i = 0; i < 5; i++)
-      await call([a, b][i % 2].app, 'post5c78dbfd977cf', { account: chef.mobile, password: `wrong${i}` })
-    const right = await call(b.app, 'post5c78dbfd977cf', { account: chef.mobile, password: 'right123' })
+      await call([a, b][i % 2].app, auth.passwordLogin, { account: chef.mobile, password: `wrong${i}` })
+    const right = await call(b.app, auth.passwordLogin, { account: chef.mobile, password: 'right123' })
     expect(right.msg).toBe(LOCKED_MSG)
   })
 })
@@ -104,7 +105,7 @@ describe('pictures in the bucket', () => {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m9268/5d5fa8984f0c2',
+      url: apiPath(directOperations.uploadImage),
       payload: Buffer.concat([Buffer.from(head), await PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
     })

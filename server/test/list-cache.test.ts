@@ -10,6 +10,7 @@ import { findMeal, findVisibleOrder } from '../src/repositories/orders'
 import { toOrderRecord } from '../src/presenters/orders'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { orders } from '../../src/service/operations'
 
 // List totals and pages are kept between requests; every write to orders, by whatever path, must drop them.
 
@@ -26,7 +27,7 @@ async function place(extra: Record<string, unknown> = {}): Promise<string> {
 
 const api = (key: Parameters<typeof call>[1], params: Record<string, unknown>) =>
   call(t.app, key, params, chef.token)
-const take = (sn: string) => api('post67de70845252b', { order_sn: sn })
+const take = (sn: string) => api(orders.take, { order_sn: sn })
 
 interface Shown {
   total: number
@@ -37,9 +38,9 @@ interface Shown {
 /** What the chef's lists show: both hall tabs and the four order-list filters, first page and total. */
 async function shown(): Promise<Shown[]> {
   const envs = await Promise.all([
-    api('post67de635f17a73', { type: '1', page: 1 }),
-    api('post67de635f17a73', { type: '2', page: 1 }),
-    ...(['1', '3', '4', '5'] as const).map((status) => api('post67de7567e8027', { status, page: 1 })),
+    api(orders.hall, { type: '1', page: 1 }),
+    api(orders.hall, { type: '2', page: 1 }),
+    ...(['1', '3', '4', '5'] as const).map((status) => api(orders.list, { status, page: 1 })),
   ])
   return envs.map((e) => {
     const page = e.data as { total: number; data: { order_sn: string; status: string }[] }
@@ -82,11 +83,11 @@ afterAll(async () => {
 const checkIn = { lat: 30.27841, lng: 120.13269 }
 const assign = (sn: string) => ops(t.app, 'assign-order', { order_sn: sn, mobile: chef.mobile })
 const cancel = (sn: string, reason = '临时有事') =>
-  api('post67de0f0ccc7f7', { order_sn: sn, cancel_reason: reason })
+  api(orders.cancel, { order_sn: sn, cancel_reason: reason })
 const pay = (sn: string) => ops(t.app, 'pay-order', { order_sn: sn })
-const reach = (sn: string) => api('post67e0c8f394440', { order_sn: sn, reach_address: '文三路', ...checkIn })
+const reach = (sn: string) => api(orders.start, { order_sn: sn, reach_address: '文三路', ...checkIn })
 const complete = (sn: string) =>
-  api('post67e0d97901686', { order_sn: sn, complete_address: '文三路', ...checkIn })
+  api(orders.complete, { order_sn: sn, complete_address: '文三路', ...checkIn })
 
 /** Runs the steps in turn on one new order. */
 const steps =
@@ -132,11 +133,7 @@ const WRITES: Write[] = [
     steps(take, pay, reach, complete),
     (sn) => ops(t.app, 'confirm-order', { order_sn: sn }),
   ],
-  [
-    'the chef deletes a cancelled one',
-    steps(take, cancel),
-    (sn) => api('post67de5e5930397', { order_sn: sn }),
-  ],
+  ['the chef deletes a cancelled one', steps(take, cancel), (sn) => api(orders.remove, { order_sn: sn })],
   [
     'a refusal recorded by itself',
     steps(),
@@ -196,7 +193,7 @@ describe('list totals and pages kept between requests', () => {
   })
 })
 
-const details = (sn: string) => api('post67de7ba6ad5a4', { order_sn: sn })
+const details = (sn: string) => api(orders.details, { order_sn: sn })
 
 /** The record the chef is shown, or null when he may not see the order. */
 async function shownRecord(sn: string) {
@@ -244,8 +241,8 @@ describe('order records kept between requests', () => {
     await ops(t.app, 'open-for-orders', { mobile: viewer.mobile })
     let token = viewer.token
     const thumb = async () =>
-      ((await call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, token)).data as { meal: { thumb: string } })
-        .meal.thumb
+      ((await call(t.app, orders.details, { order_sn: sn }, token)).data as { meal: { thumb: string } }).meal
+        .thumb
     const first = await thumb()
     expect(await thumb()).toBe(first)
     advanceClock(2 * t.settings.uploadUrlTtl)
@@ -271,7 +268,7 @@ describe("the chef's state, read with his session on every request", () => {
     ['his approval is withdrawn', `status = '0'`, false],
   ])('hall and records follow on the next request when %s', async (_what, set, seesOpenOrders) => {
     const sn = await place()
-    const hall = () => api('post67de635f17a73', { type: '1', page: 1 })
+    const hall = () => api(orders.hall, { type: '1', page: 1 })
     for (let i = 0; i < 2; i++) {
       expect(((await hall()).data as { total: number }).total).toBeGreaterThan(0)
       expect(await shownRecord(sn)).not.toBeNull()
@@ -292,11 +289,11 @@ describe('kept answers never cross from one chef to another', () => {
       t.db,
     )
     const hallOf = async (token: string) => {
-      const env = await call(t.app, 'post67de635f17a73', { type: '1', page: 1, page_size: 50 }, token)
+      const env = await call(t.app, orders.hall, { type: '1', page: 1, page_size: 50 }, token)
       return (env.data as { data: { order_sn: string }[] }).data.map((r) => r.order_sn)
     }
     const recordFor = async (token: string, sn: string) =>
-      (await call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, token)).code
+      (await call(t.app, orders.details, { order_sn: sn }, token)).code
     // Twice each, in turn: the second round answers from what the first one kept.
     for (let round = 0; round < 2; round++) {
       expect(await hallOf(chef.token)).not.toContain(refused)

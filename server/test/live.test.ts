@@ -6,8 +6,9 @@ import { memoryHub, type EventHub, type HubEvent } from '../src/live/hub'
 import { setAuthTimeoutForTests } from '../src/live/socket'
 import { revokeSessions } from '../src/lib/sessions'
 import { postgresHub } from '../src/live/postgres-hub'
-import { ops, testApp, uniqueMobile, type TestApp } from './helpers'
+import { apiPath, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { onPostgres } from './databases'
+import { orders } from '../../src/service/operations'
 
 let t: TestApp
 
@@ -228,7 +229,7 @@ describe('who hears of an order', () => {
 
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m9268/67de70845252b',
+      url: apiPath(orders.take),
       headers: { 'user-token': taker.token },
       payload: { order_sn: sn },
     })
@@ -245,7 +246,7 @@ describe('who hears of an order', () => {
     const other = await online(await createChef(), NEAR)
     await t.app.inject({
       method: 'POST',
-      url: '/api/m9268/67de0f0ccc7f7',
+      url: apiPath(orders.cancel),
       headers: { 'user-token': refuser.token },
       payload: { order_sn: sn, cancel_reason: '师傅拒绝' },
     })

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { DEFAULT_TIME_SLOTS } from '../src/repositories/mine'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { messages, schedule, user } from '../../src/service/operations'
 
 let t: TestApp
 
@@ -47,7 +48,7 @@ describe('user record', () => {
       .set({ user_money: 12800, freeze_money: 5 })
       .where('id', '=', s.userId)
       .execute()
-    const env = await call(t.app, 'post5c78c4772da97', {}, s.token, 'get')
+    const env = await call(t.app, user.record, {}, s.token, 'get')
     expect(env.code).toBe(1)
     expect(env.data).toMatchObject({
       user_money: '128.00',
@@ -77,24 +78,24 @@ describe('user record', () => {
   })
 
   it('needs a session', async () => {
-    expect((await call(t.app, 'post5c78c4772da97', {})).code).toBe(-401)
+    expect((await call(t.app, user.record, {})).code).toBe(-401)
   })
 })
 
 describe('order-taking status', () => {
   it('lets an approved chef open and close, with the confirmation as msg', async () => {
     const s = await chef('1')
-    const on = await call(t.app, 'post67d38a1e22a49', { open_status: '1' }, s.token)
+    const on = await call(t.app, schedule.setOrderTaking, { open_status: '1' }, s.token)
     expect([on.code, on.msg]).toEqual([1, '已开启接单'])
     expect(await openStatusOf(t.db, s.userId)).toBe('1')
-    const off = await call(t.app, 'post67d38a1e22a49', { open_status: 0 }, s.token)
+    const off = await call(t.app, schedule.setOrderTaking, { open_status: 0 }, s.token)
     expect([off.code, off.msg]).toEqual([1, '已暂停接单'])
     expect(await openStatusOf(t.db, s.userId)).toBe('0')
   })
 
   it.each([['0'], ['2'], ['-1']])('refuses to open for a chef in review state %s', async (status) => {
     const s = await chef(status)
-    const env = await call(t.app, 'post67d38a1e22a49', { open_status: '1' }, s.token)
+    const env = await call(t.app, schedule.setOrderTaking, { open_status: '1' }, s.token)
     expect(env.code).not.toBe(1)
     expect(env.msg).toBe('审核通过后才能开启接单')
     expect(await openStatusOf(t.db, s.userId)).toBe('0')
@@ -102,10 +103,10 @@ describe('order-taking status', () => {
 
   it('refuses to open without any chef record, and refuses unknown positions', async () => {
     const s = await signUp(t.app)
-    expect((await call(t.app, 'post67d38a1e22a49', { open_status: '1' }, s.token)).msg).toBe(
+    expect((await call(t.app, schedule.setOrderTaking, { open_status: '1' }, s.token)).msg).toBe(
       '审核通过后才能开启接单',
     )
-    const bad = await call(t.app, 'post67d38a1e22a49', { open_status: '2' }, s.token)
+    const bad = await call(t.app, schedule.setOrderTaking, { open_status: '2' }, s.token)
     expect([bad.code, bad.msg]).toEqual([0, '接单状态格式不正确'])
   })
 })
@@ -113,16 +114,13 @@ describe('order-taking status', () => {
 describe('working hours', () => {
   it('offers the configured slots, falling back to the defaults', async () => {
     const s = await signUp(t.app)
-    expect((await call(t.app, 'post67d291f46f1b6', {}, s.token)).data).toEqual(DEFAULT_TIME_SLOTS)
+    expect((await call(t.app, schedule.slots, {}, s.token)).data).toEqual(DEFAULT_TIME_SLOTS)
     await t.db
       .insertInto('settings')
       .values({ key: 'time_slots', value: '["09:00-11:00","13:00-15:00"]' })
       .execute()
     try {
-      expect((await call(t.app, 'post67d291f46f1b6', {}, s.token)).data).toEqual([
-        '09:00-11:00',
-        '13:00-15:00',
-      ])
+      expect((await call(t.app, schedule.slots, {}, s.token)).data).toEqual(['09:00-11:00', '13:00-15:00'])
     } finally {
       await t.db.deleteFrom('settings').where('key', '=', 'time_slots').execute()
     }
@@ -133,10 +131,7 @@ describe('working hours', () => {
     const res = await ops(t.app, 'set-setting', { key: 'time_slots', value: ['07:00-09:00', '19:00-21:00'] })
     try {
       expect(res.data).toEqual({ key: 'time_slots', value: '["07:00-09:00","19:00-21:00"]' })
-      expect((await call(t.app, 'post67d291f46f1b6', {}, s.token)).data).toEqual([
-        '07:00-09:00',
-        '19:00-21:00',
-      ])
+      expect((await call(t.app, schedule.slots, {}, s.token)).data).toEqual(['07:00-09:00', '19:00-21:00'])
     } finally {
       await t.db.deleteFrom('settings').where('key', '=', 'time_slots').execute()
     }
@@ -145,15 +140,15 @@ describe('working hours', () => {
   it('saves the week and answers it back per day in the chosen order', async () => {
     const s = await signUp(t.app)
     const text = JSON.stringify(week({ '3': '12:00-14:00,08:00-10:00', '7': '20:00-22:00' }))
-    const env = await call(t.app, 'post67d293bc093bb', { time: text }, s.token)
+    const env = await call(t.app, schedule.save, { time: text }, s.token)
     expect([env.code, env.msg]).toEqual([1, '保存成功'])
-    expect((await call(t.app, 'post67d4d0c14cfcb', {}, s.token)).data).toEqual([
+    expect((await call(t.app, schedule.saved, {}, s.token)).data).toEqual([
       { week: '3', times: [{ time: '12:00-14:00' }, { time: '08:00-10:00' }] },
       { week: '7', times: [{ time: '20:00-22:00' }] },
     ])
     // A second save replaces the first, also clearing days.
-    await call(t.app, 'post67d293bc093bb', { time: JSON.stringify(week({ '1': '08:00-10:00' })) }, s.token)
-    expect((await call(t.app, 'post67d4d0c14cfcb', {}, s.token)).data).toEqual([
+    await call(t.app, schedule.save, { time: JSON.stringify(week({ '1': '08:00-10:00' })) }, s.token)
+    expect((await call(t.app, schedule.saved, {}, s.token)).data).toEqual([
       { week: '1', times: [{ time: '08:00-10:00' }] },
     ])
   })
@@ -161,11 +156,9 @@ describe('working hours', () => {
   it('saves one week whole when several saves arrive at once', async () => {
     const s = await signUp(t.app)
     const weeks = ['1', '2', '3', '4', '5'].map((d) => JSON.stringify(week({ [d]: '08:00-10:00' })))
-    const answers = await Promise.all(
-      weeks.map((time) => call(t.app, 'post67d293bc093bb', { time }, s.token)),
-    )
+    const answers = await Promise.all(weeks.map((time) => call(t.app, schedule.save, { time }, s.token)))
     expect(answers.map((a) => a.msg)).toEqual(weeks.map(() => '保存成功'))
-    const saved = (await call(t.app, 'post67d4d0c14cfcb', {}, s.token)).data as { week: string }[]
+    const saved = (await call(t.app, schedule.saved, {}, s.token)).data as { week: string }[]
     expect(saved).toHaveLength(1)
   })
 
@@ -185,34 +178,34 @@ describe('working hours', () => {
     ['more than 8 KB', JSON.stringify(week().map((d) => ({ ...d, name: '周'.repeat(400) })))],
   ])('refuses %s and keeps the saved week', async (_name, text) => {
     const s = await signUp(t.app)
-    await call(t.app, 'post67d293bc093bb', { time: JSON.stringify(week({ '5': '10:00-12:00' })) }, s.token)
-    const env = await call(t.app, 'post67d293bc093bb', { time: text }, s.token)
+    await call(t.app, schedule.save, { time: JSON.stringify(week({ '5': '10:00-12:00' })) }, s.token)
+    const env = await call(t.app, schedule.save, { time: text }, s.token)
     expect([env.code, env.msg]).toEqual([0, '工作时间格式不正确'])
-    expect((await call(t.app, 'post67d4d0c14cfcb', {}, s.token)).data).toEqual([
+    expect((await call(t.app, schedule.saved, {}, s.token)).data).toEqual([
       { week: '5', times: [{ time: '10:00-12:00' }] },
     ])
   })
 
   it('asks for the time when it is missing', async () => {
     const s = await signUp(t.app)
-    expect((await call(t.app, 'post67d293bc093bb', {}, s.token)).msg).toBe('请填写工作时间')
+    expect((await call(t.app, schedule.save, {}, s.token)).msg).toBe('请填写工作时间')
   })
 
   it('keeps accepting a saved slot the platform stopped offering, but only on its own day', async () => {
     const s = await signUp(t.app)
-    await call(t.app, 'post67d293bc093bb', { time: JSON.stringify(week({ '1': '20:00-22:00' })) }, s.token)
+    await call(t.app, schedule.save, { time: JSON.stringify(week({ '1': '20:00-22:00' })) }, s.token)
     await t.db.insertInto('settings').values({ key: 'time_slots', value: '["08:00-10:00"]' }).execute()
     try {
       const again = await call(
         t.app,
-        'post67d293bc093bb',
+        schedule.save,
         { time: JSON.stringify(week({ '1': '20:00-22:00,08:00-10:00' })) },
         s.token,
       )
       expect(again.code).toBe(1)
       const moved = await call(
         t.app,
-        'post67d293bc093bb',
+        schedule.save,
         { time: JSON.stringify(week({ '2': '20:00-22:00' })) },
         s.token,
       )
@@ -238,8 +231,8 @@ describe('messages', () => {
       })
       .execute()
   }
-  const count = async (token?: string) => (await call(t.app, 'post64241ca6cf066', {}, token, 'get')).data.all
-  const kinds = async (token: string) => (await call(t.app, 'post6424235abdc3c', {}, token, 'get')).data
+  const count = async (token?: string) => (await call(t.app, messages.unreadCount, {}, token, 'get')).data.all
+  const kinds = async (token: string) => (await call(t.app, messages.kinds, {}, token, 'get')).data
 
   it('counts unread announcements and order messages per chef, and marks them read as they are seen', async () => {
     const a = await signUp(t.app)
@@ -261,24 +254,24 @@ describe('messages', () => {
     expect(order.msg_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
     // Reading the announcement marks it for this chef only, also when read twice.
-    const detail = await call(t.app, 'post67d148896a6d4', { aid }, a.token, 'get')
+    const detail = await call(t.app, messages.detail, { aid }, a.token, 'get')
     expect(detail.data).toMatchObject({ aid, title: '春节服务安排', content: '<p>正文</p>' })
-    await call(t.app, 'post67d148896a6d4', { aid }, a.token, 'get')
+    await call(t.app, messages.detail, { aid }, a.token, 'get')
     expect(Number(await count(a.token))).toBe(before + 2)
     expect(Number((await kinds(b.token))[0].num)).toBe(Number((await kinds(a.token))[0].num) + 1)
 
     // Viewing the order-message list marks the rows it sent.
-    const page = await call(t.app, 'post6424280846288', { page: 1, page_size: 1 }, a.token, 'get')
+    const page = await call(t.app, messages.orderMessages, { page: 1, page_size: 1 }, a.token, 'get')
     expect(page.data).toMatchObject({ total: 2, last_page: 2, current_page: 1 })
     expect(page.data.data.map((m) => m.title)).toEqual(['订单已取消'])
     expect((await kinds(a.token))[1].num).toBe(1)
-    await call(t.app, 'post6424280846288', { page: 2, page_size: 1 }, a.token, 'get')
+    await call(t.app, messages.orderMessages, { page: 2, page_size: 1 }, a.token, 'get')
     expect(Number(await count(a.token))).toBe(before)
   })
 
   it('answers a count of 0 when signed out, and an unknown announcement with a msg', async () => {
     expect(await count()).toBe(0)
-    const env = await call(t.app, 'post67d148896a6d4', { aid: 999999 }, undefined, 'get')
+    const env = await call(t.app, messages.detail, { aid: 999999 }, undefined, 'get')
     expect([env.code, env.msg]).toEqual([0, '消息不存在'])
   })
 
@@ -289,7 +282,7 @@ describe('messages', () => {
       thumb: '/static/images/a.svg',
       img_url: '/static/images/b.svg',
     })
-    const env = await call(t.app, 'post67d14755f1a0e', { page: 1, page_size: 15 }, undefined, 'get')
+    const env = await call(t.app, messages.announcements, { page: 1, page_size: 15 }, undefined, 'get')
     expect(env.data.data[0]).toMatchObject({
       title: '最新公告',
       thumb: '/static/images/a.svg',

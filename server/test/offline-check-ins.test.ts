@@ -3,6 +3,7 @@ import { openForOrders } from '../src/repositories/onboarding'
 import { advanceClock, now, resetClock, setClock } from '../src/lib/clock'
 import { createSession } from '../src/lib/sessions'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { orders } from '../../src/service/operations'
 
 // Check-ins the phone kept while it had no network: sent later with the time they were taken and their
 // key, recorded once however often they arrive, refused once older than the bound.
@@ -30,15 +31,15 @@ async function toServe(): Promise<{ c: Chef; sn: string }> {
     payable_money: '500.00',
   })
   const sn = (placed.data as { order_sn: string }).order_sn
-  expect((await call(t.app, 'post67de70845252b', { order_sn: sn }, c.token)).code).toBe(1)
+  expect((await call(t.app, orders.take, { order_sn: sn }, c.token)).code).toBe(1)
   await ops(t.app, 'pay-order', { order_sn: sn })
   return { c, sn }
 }
 
 const reach = (c: Chef, sn: string, extra: Record<string, unknown> = {}) =>
-  call(t.app, 'post67e0c8f394440', { order_sn: sn, reach_address: '文三路', ...HOME, ...extra }, c.token)
+  call(t.app, orders.start, { order_sn: sn, reach_address: '文三路', ...HOME, ...extra }, c.token)
 const complete = (c: Chef, sn: string, extra: Record<string, unknown> = {}) =>
-  call(t.app, 'post67e0d97901686', { order_sn: sn, complete_address: '文三路', ...HOME, ...extra }, c.token)
+  call(t.app, orders.complete, { order_sn: sn, complete_address: '文三路', ...HOME, ...extra }, c.token)
 const row = (sn: string) =>
   t.db.selectFrom('orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow()
 

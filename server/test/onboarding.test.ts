@@ -6,6 +6,7 @@ import { call, ops, signUp, testApp } from './helpers'
 import seedOnboarding from '../src/seed/onboarding'
 import { createUser } from '../src/repositories/users'
 import { createSession } from '../src/lib/sessions'
+import { chef, user } from '../../src/service/operations'
 
 let ctx: Awaited<ReturnType<typeof testApp>>
 let app: FastifyInstance
@@ -14,7 +15,7 @@ let cuisines: Cuisine[]
 beforeAll(async () => {
   ctx = await testApp()
   app = ctx.app
-  cuisines = (await call(app, 'post67d0e65f9fa61', {}, undefined, 'get')).data
+  cuisines = (await call(app, chef.cuisines, {}, undefined, 'get')).data
 })
 afterAll(() => ctx.close())
 
@@ -80,9 +81,8 @@ async function signIn(userId: number) {
   return { token: await createSession(ctx.db, userId, 3600) }
 }
 
-const record = async (token: string) => (await call(app, 'post67cfed4f2f9ad', {}, token, 'get')).data
-const submit = (token: string, params: Partial<ApplicationParams>) =>
-  call(app, 'post67cff530cf0bb', params, token)
+const record = async (token: string) => (await call(app, chef.record, {}, token, 'get')).data
+const submit = (token: string, params: Partial<ApplicationParams>) => call(app, chef.apply, params, token)
 const certStatus = async (userId: number) =>
   (await ctx.db.selectFrom('users').select('cert_status').where('id', '=', userId).executeTakeFirstOrThrow())
     .cert_status
@@ -138,7 +138,7 @@ describe('chef record and application submit', () => {
   })
 
   it('refuses an unsigned request', async () => {
-    expect((await call(app, 'post67cfed4f2f9ad', {}, undefined, 'get')).code).toBe(-401)
+    expect((await call(app, chef.record, {}, undefined, 'get')).code).toBe(-401)
     expect((await submit('no-such-token', {})).code).toBe(-401)
   })
 
@@ -255,7 +255,7 @@ describe('review by the operator', () => {
     const chef = await applied()
     expect((await ops(app, 'approve', { mobile: chef.mobile })).code).toBe(1)
     expect((await record(chef.token)).status).toBe('1')
-    const login = await call(app, 'post5c78c4772da97', {}, chef.token)
+    const login = await call(app, user.record, {}, chef.token)
     expect((login.data as UserInfo).cert_status).toBe('1')
 
     const again = await ops(app, 'approve', { mobile: chef.mobile })

@@ -4,8 +4,9 @@ import parsePrometheus from 'parse-prometheus-text-format'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { immediate } from '../src/db/tx'
 import { fileWithdrawal } from '../src/ledger/withdrawals'
-import { OPS_TOKEN, call, signUp, testApp, type TestApp } from './helpers'
+import { OPS_TOKEN, apiPath, call, signUp, testApp, type TestApp } from './helpers'
 import { giveBalance } from './wallet-fixtures'
+import { orders } from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -49,8 +50,8 @@ describe('GET /metrics', () => {
   it('reads as Prometheus text: requests by route and status, database time, kept answers, refusals, withdrawals', async () => {
     const chef = await signUp(t.app)
     // The assigned tab: read, then kept.
-    await call(t.app, 'post67de635f17a73', { type: '2', page: 1 }, chef.token)
-    await call(t.app, 'post67de635f17a73', { type: '2', page: 1 }, chef.token)
+    await call(t.app, orders.hall, { type: '2', page: 1 }, chef.token)
+    await call(t.app, orders.hall, { type: '2', page: 1 }, chef.token)
     await giveBalance(t.db, chef.userId, 50_000)
     await immediate(t.db, (trx) =>
       fileWithdrawal(trx, {
@@ -71,12 +72,12 @@ describe('GET /metrics', () => {
     expect(res.headers['content-type']).toContain('text/plain')
 
     const requests = family(res.body, 'http_requests_total')
-    const hall = requests?.metrics.find((m) => m.labels?.route === '/api/m9268/67de635f17a73')
+    const hall = requests?.metrics.find((m) => m.labels?.route === apiPath(orders.hall))
     expect(hall).toMatchObject({ labels: { method: 'POST', status: '200' }, value: '2' })
     // The parser folds a histogram's label sets into one; the latency's own lines say the route.
     expect(family(res.body, 'http_request_duration_seconds')?.type).toBe('HISTOGRAM')
-    expect(res.body).toMatch(
-      /http_request_duration_seconds_count\{method="POST",route="\/api\/m9268\/67de635f17a73"\} 2/,
+    expect(res.body).toContain(
+      `http_request_duration_seconds_count{method="POST",route="${apiPath(orders.hall)}"} 2`,
     )
     expect(family(res.body, 'db_query_duration_seconds')?.type).toBe('HISTOGRAM')
     expect(

@@ -3,6 +3,7 @@ import { balancesOf } from '../src/ledger'
 import { now } from '../src/lib/clock'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { giveBalance } from './wallet-fixtures'
+import { wallet } from '../../src/service/operations'
 
 // adjust-balance: an operator's correction of a chef's available balance, in either direction.
 
@@ -45,7 +46,7 @@ describe('adjust-balance', () => {
     const chef = await signUp(t.app)
     await ops(t.app, 'adjust-balance', { mobile: chef.mobile, amount: '30', reason: '活动奖励' })
     await ops(t.app, 'adjust-balance', { mobile: chef.mobile, amount: '-5.5', reason: '多发的奖励扣回' })
-    const detail = await call(t.app, 'post636dfee37deef', { money_type: '0' }, chef.token, 'get')
+    const detail = await call(t.app, wallet.moneyRecords, { money_type: '0' }, chef.token, 'get')
     expect(detail.data.data.map((r) => [r.remark, r.money_type, r.change_money])).toEqual([
       ['平台调账：多发的奖励扣回', '2', '-5.50'],
       ['平台调账：活动奖励', '1', '30.00'],

@@ -7,6 +7,7 @@ import { cliRequest, opsBaseUrl } from '../src/ops/args'
 import { opsCommands } from '../src/ops/command'
 import { call, OPS_TOKEN, ops, signUp, testApp, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { platform } from '../../src/service/operations'
 
 // The operator interface itself: help, unknown commands and fields, checked settings and addresses, the CLI.
 
@@ -100,7 +101,7 @@ describe('help', () => {
 })
 
 describe('set-setting', () => {
-  const info = async () => (await call(t.app, 'post67cfe65631d72', {})).data
+  const info = async () => (await call(t.app, platform.settings, {})).data
 
   it.each([
     ['is_shelf', '2', 'is_shelf 须为 0 或 1'],

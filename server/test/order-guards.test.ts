@@ -3,6 +3,7 @@ import { ledgerMismatches } from '../src/ledger'
 import { openForOrders } from '../src/repositories/onboarding'
 import { CANCEL_LIMIT_MSG, capMessage } from '../src/orders/lifecycle'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { orders, user } from '../../src/service/operations'
 
 // The limits around orders: the cap on orders in progress, the daily cancellations, refusals that only
 // refuse, plausible check-ins, masked customer numbers and bounded amounts.
@@ -40,23 +41,18 @@ async function placeOrder(extra: Record<string, unknown> = {}): Promise<string> 
   return (res.data as { order_sn: string }).order_sn
 }
 
-const take = (c: Chef, sn: string) => call(t.app, 'post67de70845252b', { order_sn: sn }, c.token)
+const take = (c: Chef, sn: string) => call(t.app, orders.take, { order_sn: sn }, c.token)
 const cancel = (c: Chef, sn: string, reason: string) =>
-  call(t.app, 'post67de0f0ccc7f7', { order_sn: sn, cancel_reason: reason }, c.token)
-const details = (c: Chef, sn: string) => call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, c.token)
+  call(t.app, orders.cancel, { order_sn: sn, cancel_reason: reason }, c.token)
+const details = (c: Chef, sn: string) => call(t.app, orders.details, { order_sn: sn }, c.token)
 const hall = async (c: Chef) =>
-  (await call(t.app, 'post67de635f17a73', { type: '1', page: 1, page_size: 50 }, c.token)).data.data.map(
+  (await call(t.app, orders.hall, { type: '1', page: 1, page_size: 50 }, c.token)).data.data.map(
     (r) => r.order_sn,
   )
 const reach = (c: Chef, sn: string, at: { lat: unknown; lng: unknown }, remark = '') =>
-  call(
-    t.app,
-    'post67e0c8f394440',
-    { order_sn: sn, reach_address: '文三路', reach_remark: remark, ...at },
-    c.token,
-  )
+  call(t.app, orders.start, { order_sn: sn, reach_address: '文三路', reach_remark: remark, ...at }, c.token)
 const complete = (c: Chef, sn: string, at: { lat: unknown; lng: unknown }) =>
-  call(t.app, 'post67e0d97901686', { order_sn: sn, complete_address: '文三路', ...at }, c.token)
+  call(t.app, orders.complete, { order_sn: sn, complete_address: '文三路', ...at }, c.token)
 const row = (sn: string) =>
   t.db.selectFrom('orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow()
 
@@ -216,7 +212,7 @@ describe('amounts', () => {
       await ops(t.app, 'confirm-order', { order_sn: sn })
     }
     await ops(t.app, 'settle-earnings', { mobile: c.mobile })
-    const money = (await call(t.app, 'post5c78c4772da97', {}, c.token)).data
+    const money = (await call(t.app, user.record, {}, c.token)).data
     expect([money.user_money, money.freeze_money, money.total_money]).toEqual([
       '10000000.00',
       '0.00',

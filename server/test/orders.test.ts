@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { buildApp } from '../src/app'
 import { ledgerMismatches } from '../src/ledger'
-import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, ops, signUp, testApp, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { orders } from '../../src/service/operations'
 
 let t: TestApp
 
@@ -82,15 +83,15 @@ async function placeOrder(extra: Record<string, unknown> = {}): Promise<string> 
   return (res.data as { order_sn: string }).order_sn
 }
 
-const details = (c: Chef, sn: string) => call(t.app, 'post67de7ba6ad5a4', { order_sn: sn }, c.token)
-const take = (c: Chef, sn: string) => call(t.app, 'post67de70845252b', { order_sn: sn }, c.token)
+const details = (c: Chef, sn: string) => call(t.app, orders.details, { order_sn: sn }, c.token)
+const take = (c: Chef, sn: string) => call(t.app, orders.take, { order_sn: sn }, c.token)
 const cancel = (c: Chef, sn: string, reason = '临时有事') =>
-  call(t.app, 'post67de0f0ccc7f7', { order_sn: sn, cancel_reason: reason }, c.token)
-const remove = (c: Chef, sn: string) => call(t.app, 'post67de5e5930397', { order_sn: sn }, c.token)
+  call(t.app, orders.cancel, { order_sn: sn, cancel_reason: reason }, c.token)
+const remove = (c: Chef, sn: string) => call(t.app, orders.remove, { order_sn: sn }, c.token)
 const reach = (c: Chef, sn: string, remark = '已到达') =>
   call(
     t.app,
-    'post67e0c8f394440',
+    orders.start,
     {
       order_sn: sn,
       reach_address: '杭州市西湖区文三路东部软件园',
@@ -103,13 +104,13 @@ const reach = (c: Chef, sn: string, remark = '已到达') =>
 const complete = (c: Chef, sn: string) =>
   call(
     t.app,
-    'post67e0d97901686',
+    orders.complete,
     { order_sn: sn, complete_address: '杭州市西湖区文三路', complete_reamrk: '', lat: '', lng: '' },
     c.token,
   )
-const hall = (c: Chef, type: '1' | '2') => call(t.app, 'post67de635f17a73', { type, page: 1 }, c.token)
+const hall = (c: Chef, type: '1' | '2') => call(t.app, orders.hall, { type, page: 1 }, c.token)
 const mine = (c: Chef, status: '1' | '3' | '4' | '5') =>
-  call(t.app, 'post67de7567e8027', { status, page: 1 }, c.token)
+  call(t.app, orders.list, { status, page: 1 }, c.token)
 const sns = (env: { data: { data: { order_sn: string }[] } }) => env.data.data.map((r) => r.order_sn)
 
 /** An order of this chef in the given status, reached through the real transitions. */
@@ -227,7 +228,7 @@ describe('taking an order', () => {
           second
             .inject({
               method: 'POST',
-              url: '/api/m9268/67de70845252b',
+              url: apiPath(orders.take),
               payload: { order_sn: sn },
               headers: { 'user-token': b.token },
             })
@@ -412,7 +413,7 @@ describe('money and evaluations', () => {
         images: ['/static/a.png', '/static/b.png'],
       })
     }
-    const first = await call(t.app, 'post67e11fce9c9ba', { page: 1, page_size: 2 }, c.token)
+    const first = await call(t.app, orders.evaluations, { page: 1, page_size: 2 }, c.token)
     expect(first.data).toMatchObject({
       total: 3,
       taste_star: 4,
@@ -426,7 +427,7 @@ describe('money and evaluations', () => {
       content: '很好',
       images: ['/static/a.png', '/static/b.png'],
     })
-    const second = await call(t.app, 'post67e11fce9c9ba', { page: 2, page_size: 2 }, c.token)
+    const second = await call(t.app, orders.evaluations, { page: 2, page_size: 2 }, c.token)
     expect(second.data.datalist.data).toHaveLength(1)
   })
 
@@ -485,7 +486,7 @@ describe('order messages', () => {
 describe('reference data and the map stand-in', () => {
   it('lists the five cancel reasons in order', async () => {
     const c = await chef()
-    const res = await call(t.app, 'post67d524534a069', {}, c.token)
+    const res = await call(t.app, orders.cancelReasons, {}, c.token)
     expect(res.data.map((r) => r.name)).toEqual([
       '临时有事',
       '距离太远',

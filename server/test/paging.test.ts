@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
+import { orders } from '../../src/service/operations'
 
 let t: TestApp
 let token = ''
@@ -25,8 +26,7 @@ async function place(n: number): Promise<string[]> {
   return sns
 }
 
-const hall = (params: Record<string, unknown>) =>
-  call(t.app, 'post67de635f17a73', { type: '1', ...params }, token)
+const hall = (params: Record<string, unknown>) => call(t.app, orders.hall, { type: '1', ...params }, token)
 
 describe('paged lists, newest first by a stable key', () => {
   it('neither repeats nor skips a row when rows come and go between two pages', async () => {
@@ -42,7 +42,7 @@ describe('paged lists, newest first by a stable key', () => {
       await ops(t.app, 'create-chef', { mobile: other, password: 'abc123456', cert_status: '1' })
     ).data as { token: string }
     await ops(t.app, 'open-for-orders', { mobile: other })
-    await call(t.app, 'post67de70845252b', { order_sn: older[10] }, rival.token)
+    await call(t.app, orders.take, { order_sn: older[10] }, rival.token)
 
     const second = await hall({ page: 2, page_size: 15, cursor: first.data.next_cursor })
     expect(second.data.data.map((r) => r.order_sn)).toEqual(older.slice(0, 5).reverse())

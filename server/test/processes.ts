@@ -6,9 +6,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
-import type { ContractKey } from '../../src/service/contract'
 import type { Envelope } from '../../src/service/envelope'
-import { apiUrls } from '../../src/service/endpoints'
+import type { NamedOperation } from '../../src/service/operation'
 import { connect } from '../src/db'
 import type { Database } from '../src/db/schema'
 import { OPS_TOKEN } from './helpers'
@@ -91,14 +90,14 @@ export async function startService(
   }
 }
 
-/** A contract endpoint over HTTP, as the client sends it. */
-export async function post<K extends ContractKey>(
+/** A named operation's endpoint over HTTP, posted as the client sends it. */
+export async function post(
   svc: ServiceProcess,
-  key: K,
+  op: NamedOperation,
   params: Record<string, unknown>,
   token: string,
 ): Promise<Envelope<unknown>> {
-  const res = await fetch(svc.base + '/api' + apiUrls[key], {
+  const res = await fetch(svc.base + '/api' + op.path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'user-token': token },
     body: JSON.stringify(params),

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../src/service/endpoints'
 import { connect, migrator } from '../src/db'
 import { chinaDate } from '../src/lib/china-time'
 import { now } from '../src/lib/clock'
-import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, ops, signUp, testApp, type TestApp } from './helpers'
 import { createDatabaseFor, dropDatabaseFor } from './databases'
+import { directOperations, feedback, help, platform, profile, user } from '../../src/service/operations'
 
 let t: TestApp
 
@@ -26,38 +26,28 @@ async function upload(token: string): Promise<{ url: string; id: number }> {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api' + apiUrls.UPLOAD_IMAGE_URL,
+    url: apiPath(directOperations.uploadImage),
     payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
   })
   return res.json<{ data: { url: string; id: number } }>().data
 }
 
-const record = async (token: string) => (await call(t.app, 'post5c78c4772da97', {}, token, 'get')).data
+const record = async (token: string) => (await call(t.app, user.record, {}, token, 'get')).data
 
 describe('personal data save', () => {
   it('keeps the current avatar or takes his own upload, and the user record shows what was saved', async () => {
     const chef = await signUp(t.app, { nickname: '旧名字' })
-    const kept = await call(
-      t.app,
-      'post5cb54af125f1c',
-      { avatar: '', nickname: ' 张师傅 ', gender: 2 },
-      chef.token,
-    )
+    const kept = await call(t.app, profile.save, { avatar: '', nickname: ' 张师傅 ', gender: 2 }, chef.token)
     expect(kept).toMatchObject({ code: 1, msg: '保存成功' })
     const pic = await upload(chef.token)
     expect(
-      await call(
-        t.app,
-        'post5cb54af125f1c',
-        { avatar: pic.url, nickname: '张师傅', gender: '1' },
-        chef.token,
-      ),
+      await call(t.app, profile.save, { avatar: pic.url, nickname: '张师傅', gender: '1' }, chef.token),
     ).toMatchObject({ code: 1 })
     expect(await record(chef.token)).toMatchObject({ avatar: pic.url, nickname: '张师傅', gender: '1' })
     // Saving again with the same avatar needs no new upload.
     expect(
-      await call(t.app, 'post5cb54af125f1c', { avatar: pic.url, nickname: '张三', gender: '2' }, chef.token),
+      await call(t.app, profile.save, { avatar: pic.url, nickname: '张三', gender: '2' }, chef.token),
     ).toMatchObject({ code: 1 })
   })
 
@@ -71,12 +61,7 @@ describe('personal data save', () => {
       'https://example.com/a.png',
       '/static/images/app-logo.svg',
     ]) {
-      const env = await call(
-        t.app,
-        'post5cb54af125f1c',
-        { avatar, nickname: '李师傅', gender: '1' },
-        other.token,
-      )
+      const env = await call(t.app, profile.save, { avatar, nickname: '李师傅', gender: '1' }, other.token)
       expect(env, avatar).toMatchObject({ code: 0, msg: '头像不是本平台上传的图片，请重新上传' })
     }
     expect((await record(other.token)).avatar).toBe('')
@@ -90,7 +75,7 @@ describe('personal data save', () => {
     ['王师傅', '', '性别格式不正确'],
   ])('refuses nickname %j with gender %j: %s', async (nickname, gender, msg) => {
     const chef = await signUp(t.app, { nickname: '原名' })
-    const env = await call(t.app, 'post5cb54af125f1c', { avatar: '', nickname, gender }, chef.token)
+    const env = await call(t.app, profile.save, { avatar: '', nickname, gender }, chef.token)
     expect(env).toMatchObject({ code: 0, msg })
     expect((await record(chef.token)).nickname).toBe('原名')
   })
@@ -101,7 +86,7 @@ describe('personal data save', () => {
     ['王\n师傅', '王 师傅'],
   ])('keeps nickname %j as %j', async (nickname, kept) => {
     const chef = await signUp(t.app, { nickname: '原名' })
-    const env = await call(t.app, 'post5cb54af125f1c', { avatar: '', nickname, gender: '1' }, chef.token)
+    const env = await call(t.app, profile.save, { avatar: '', nickname, gender: '1' }, chef.token)
     expect(env.code).toBe(1)
     expect((await record(chef.token)).nickname).toBe(kept)
   })
@@ -109,9 +94,7 @@ describe('personal data save', () => {
   it('accepts a name of 20 characters, emoji counted as one', async () => {
     const chef = await signUp(t.app)
     const nickname = '😀'.repeat(20)
-    expect(
-      await call(t.app, 'post5cb54af125f1c', { avatar: '', nickname, gender: '1' }, chef.token),
-    ).toMatchObject({
+    expect(await call(t.app, profile.save, { avatar: '', nickname, gender: '1' }, chef.token)).toMatchObject({
       code: 1,
     })
   })
@@ -128,8 +111,8 @@ describe('personal data save', () => {
 })
 
 describe('feedback', () => {
-  const submit = (token: string, p: Record<string, unknown>) => call(t.app, 'post6414724b96f3f', p, token)
-  const types = async () => (await call(t.app, 'post6414719bdc956', { user_type: '1' })).data
+  const submit = (token: string, p: Record<string, unknown>) => call(t.app, feedback.submit, p, token)
+  const types = async () => (await call(t.app, feedback.types, { user_type: '1' })).data
 
   it('offers the seeded types in order; a hidden type is neither offered nor accepted', async () => {
     const list = await types()
@@ -159,7 +142,7 @@ describe('feedback', () => {
     })
     expect(filed).toMatchObject({ code: 1, msg: '提交成功' })
 
-    const page = await call(t.app, 'post641472eb35317', { user_type: 1, page: 1 }, chef.token, 'get')
+    const page = await call(t.app, feedback.records, { user_type: 1, page: 1 }, chef.token, 'get')
     expect(page.data).toMatchObject({ total: 2, current_page: 1, last_page: 1 })
     expect(page.data.data.map((r) => [r.body, r.type, r.thumb, r.is_replay])).toEqual([
       ['第二条', second.title, [b.url, a.url], '1'],
@@ -168,7 +151,7 @@ describe('feedback', () => {
 
     const aid = page.data.data[0].aid
     await ops(t.app, 'feedback-reply', { id: aid, replay: '已收到，我们会尽快处理' })
-    const detail = await call(t.app, 'post641473a2c5d19', { aid }, chef.token, 'get')
+    const detail = await call(t.app, feedback.detail, { aid }, chef.token, 'get')
     expect(detail.data).toMatchObject({ body: '第二条', is_replay: '2', replay: '已收到，我们会尽快处理' })
     expect(detail.data.replay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const pending = (await ops(t.app, 'feedback-list', { pending: 1, mobile: chef.mobile })).data as {
@@ -182,18 +165,18 @@ describe('feedback', () => {
     const other = await signUp(t.app)
     const [type] = await types()
     await submit(owner.token, { type_id: type.aid, body: '只给我看' })
-    const mine = await call(t.app, 'post641472eb35317', { user_type: 1 }, owner.token, 'get')
+    const mine = await call(t.app, feedback.records, { user_type: 1 }, owner.token, 'get')
     const aid = mine.data.data[0].aid
-    expect(await call(t.app, 'post641473a2c5d19', { aid }, other.token, 'get')).toMatchObject({
+    expect(await call(t.app, feedback.detail, { aid }, other.token, 'get')).toMatchObject({
       code: 0,
       msg: '反馈记录不存在',
       data: null,
     })
-    expect(await call(t.app, 'post641473a2c5d19', { aid: 999999 }, other.token, 'get')).toMatchObject({
+    expect(await call(t.app, feedback.detail, { aid: 999999 }, other.token, 'get')).toMatchObject({
       msg: '反馈记录不存在',
     })
-    expect((await call(t.app, 'post641472eb35317', { user_type: 1 }, other.token, 'get')).data.total).toBe(0)
-    expect(await call(t.app, 'post641473a2c5d19', { aid })).toMatchObject({ code: -401 })
+    expect((await call(t.app, feedback.records, { user_type: 1 }, other.token, 'get')).data.total).toBe(0)
+    expect(await call(t.app, feedback.detail, { aid })).toMatchObject({ code: -401 })
   })
 
   it('refuses pictures that are not his uploads, too many pictures, and an empty description', async () => {
@@ -216,7 +199,7 @@ describe('feedback', () => {
       const env = await submit(chef.token, { type_id: type.aid, body: '描述', ...over })
       expect(env, JSON.stringify(over)).toMatchObject({ code: 0, msg })
     }
-    expect((await call(t.app, 'post641472eb35317', {}, chef.token, 'get')).data.total).toBe(0)
+    expect((await call(t.app, feedback.records, {}, chef.token, 'get')).data.total).toBe(0)
     // Exactly six and exactly 300 characters are fine.
     const six = seven
       .slice(0, 6)
@@ -230,7 +213,7 @@ describe('feedback', () => {
 
 describe('help', () => {
   const list = async () =>
-    (await call(t.app, 'post67cfe0309d3ae', { page: 1, page_size: 50 }, undefined, 'get')).data
+    (await call(t.app, help.articles, { page: 1, page_size: 50 }, undefined, 'get')).data
 
   it('lists the seeded articles grouped by category; an operator edits, adds and takes them down', async () => {
     const before = await list()
@@ -240,7 +223,7 @@ describe('help', () => {
       '收入与提现',
     ])
     const first = before.data[0]
-    const article = await call(t.app, 'post67cfe10453754', { aid: first.aid }, undefined, 'get')
+    const article = await call(t.app, help.article, { aid: first.aid }, undefined, 'get')
     expect(article.data).toMatchObject({ title: first.title, category: '入驻与资料' })
     expect(article.data.content).toContain('<p>')
 
@@ -259,7 +242,7 @@ describe('help', () => {
       title: '忘记登录密码怎么办？',
       content: '<p>新</p>',
     })
-    expect((await call(t.app, 'post67cfe10453754', { aid }, undefined, 'get')).data.title).toBe(
+    expect((await call(t.app, help.article, { aid }, undefined, 'get')).data.title).toBe(
       '忘记登录密码怎么办？',
     )
 
@@ -271,7 +254,7 @@ describe('help', () => {
       hidden: 1,
     })
     expect((await list()).total).toBe(before.total)
-    expect(await call(t.app, 'post67cfe10453754', { aid }, undefined, 'get')).toMatchObject({
+    expect(await call(t.app, help.article, { aid }, undefined, 'get')).toMatchObject({
       code: 0,
       msg: '文章不存在',
     })
@@ -284,9 +267,7 @@ describe('help', () => {
     const all = (await list()).data.map((r) => r.aid)
     const pages = []
     for (let page = 1; page <= 4; page++)
-      pages.push(
-        ...(await call(t.app, 'post67cfe0309d3ae', { page, page_size: 3 }, undefined, 'get')).data.data,
-      )
+      pages.push(...(await call(t.app, help.articles, { page, page_size: 3 }, undefined, 'get')).data.data)
     expect(pages.map((r) => r.aid)).toEqual(all)
   })
 })
@@ -295,7 +276,7 @@ describe('information pages', () => {
   const thisYear = () => chinaDate(now()).slice(0, 4)
 
   it('start with demo texts that look real: this year in the copyright, no placeholder numbers', async () => {
-    const info = (await call(t.app, 'post67cfe65631d72')).data
+    const info = (await call(t.app, platform.settings)).data
     expect(info.web_site_copyright).toBe(`Copyright © ${thisYear()} Tovanel 版权所有`)
     expect(info.license).toContain('91310115MA1K4G8N59')
     expect(info.license).not.toMatch(/X{3,}/)
@@ -330,7 +311,7 @@ describe('information pages', () => {
   it('take the about-us and licence texts from the settings', async () => {
     await ops(t.app, 'set-setting', { key: 'license', value: '<p>营业执照编号 123</p>' })
     await ops(t.app, 'set-setting', { key: 'web_company_name', value: '途味家宴' })
-    const info = (await call(t.app, 'post67cfe65631d72')).data
+    const info = (await call(t.app, platform.settings)).data
     expect(info).toMatchObject({ license: '<p>营业执照编号 123</p>', web_company_name: '途味家宴' })
     expect(info.app_icp).not.toBe('')
     expect(info.rider_download).toMatch(/^\//)

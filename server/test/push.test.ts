@@ -11,6 +11,7 @@ import { pushServiceStandIn, type PushServiceStandIn } from './doubles/push-serv
 import { contenders, type Pool } from './race/pool'
 import { postSink } from './doubles/sink'
 import { toOrderRow } from '../src/presenters/orders'
+import { orders, push, security } from '../../src/service/operations'
 
 // Order alerts for a phone whose app is closed: who is pushed, what arrives (encrypted, at a stand-in push
 // service on loopback), and how subscriptions come and go.
@@ -98,7 +99,7 @@ function recorder() {
 }
 
 const subscribe = (t: TestApp, chef: Chef, params: Record<string, unknown>) =>
-  call(t.app, 'post7a34e1c0c0002', params, chef.token)
+  call(t.app, push.subscribe, params, chef.token)
 
 describe('Web Push to a local push service', () => {
   let t: TestApp
@@ -114,7 +115,7 @@ describe('Web Push to a local push service', () => {
 
   it('sends the order encrypted for the browser, signed with the VAPID key the browser subscribed with', async () => {
     const chef = await createChef(t)
-    const settings = await call(t.app, 'post7a34e1c0c0001', {}, chef.token)
+    const settings = await call(t.app, push.settings, {}, chef.token)
     expect(settings.data.kinds).toEqual(['web'])
     const sub = service.subscription()
     expect((await subscribe(t, chef, { kind: 'web', ...sub })).code).toBe(1)
@@ -222,7 +223,7 @@ describe('who is pushed', () => {
     const refuser = await createChef(t)
     rec.sent.splice(0)
     expect((await ops(t.app, 'assign-order', { order_sn: sn, mobile: refuser.mobile })).code).toBe(1)
-    await call(t.app, 'post67de0f0ccc7f7', { order_sn: sn, cancel_reason: '师傅拒绝' }, refuser.token)
+    await call(t.app, orders.cancel, { order_sn: sn, cancel_reason: '师傅拒绝' }, refuser.token)
     await t.app.push.pusher.idle()
     expect(pushedTo()).toEqual([])
     ws.close()
@@ -267,7 +268,7 @@ describe('who is pushed', () => {
   it('signing out removes the device', async () => {
     const chef = await subscribed('leaver')
     await pocketed(t, chef, NEAR)
-    await call(t.app, 'post6a1c3f0e8b2d7', {}, chef.token)
+    await call(t.app, security.signOut, {}, chef.token)
     expect(await devicesOf(chef)).toEqual([])
     await placeOrder(t)
     expect(pushedTo()).not.toContain(token('leaver'))
@@ -361,16 +362,16 @@ describe('POST subscribe and unsubscribe', () => {
     const other = await createChef(t)
     const device = { kind: 'apns', endpoint: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' }
     await subscribe(t, owner, device)
-    await call(t.app, 'post7a34e1c0c0003', { endpoint: device.endpoint }, other.token)
+    await call(t.app, push.unsubscribe, { endpoint: device.endpoint }, other.token)
     const count = () =>
       t.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', device.endpoint).execute()
     expect(await count()).toHaveLength(1)
-    await call(t.app, 'post7a34e1c0c0003', { endpoint: device.endpoint }, owner.token)
+    await call(t.app, push.unsubscribe, { endpoint: device.endpoint }, owner.token)
     expect(await count()).toHaveLength(0)
   })
 
   it('needs a session', async () => {
-    expect((await call(t.app, 'post7a34e1c0c0001', {})).code).toBe(-401)
+    expect((await call(t.app, push.settings, {})).code).toBe(-401)
   })
 })
 

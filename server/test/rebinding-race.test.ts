@@ -5,6 +5,7 @@ import { now } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, grant } from '../src/lib/verifications'
 import { signUp, uniqueMobile } from './helpers'
 import { post, twoServices, type ServiceProcess, type TwoServices } from './processes'
+import { auth, security } from '../../src/service/operations'
 
 // Two service processes on one database (the file, or PostgreSQL in its pass), each taking one contender of
 // every round.
@@ -43,9 +44,9 @@ async function checkedChef() {
 }
 
 const rebind = (via: ServiceProcess, token: string, mobile: string) =>
-  post(via, 'post5f6c915d69d1f', { mobile, code: CODE, type: '5' }, token)
+  post(via, security.rebindPhone, { mobile, code: CODE, type: '5' }, token)
 const register = (via: ServiceProcess, mobile: string) =>
-  post(via, 'post5cad9f63e4f94', { mobile, code: CODE, password: 'abc12345' }, '')
+  post(via, auth.register, { mobile, code: CODE, password: 'abc12345' }, '')
 
 async function holders(mobile: string): Promise<number> {
   const row = await db

@@ -6,6 +6,7 @@ import { call, ops, testApp, uniqueMobile, type TestApp } from './helpers'
 import { SAMPLE_ORDER } from './order-fixtures'
 import { contenders, type Pool } from './race/pool'
 import { postSink } from './doubles/sink'
+import { day, orders, push } from '../../src/service/operations'
 
 // Reminders before a service, pushed to a chef whose app is closed: when they come, to whom, what they
 // say, and that each comes once however many instances look at the same moment.
@@ -36,7 +37,7 @@ async function createChef(t: TestApp, device?: { kind: string; endpoint: string 
   const chef = { mobile, ...(res.data as { userId: number; token: string }) }
   if (device) {
     const params = device.kind === 'web' ? { ...WEB, endpoint: device.endpoint } : device
-    expect((await call(t.app, 'post7a34e1c0c0002', params, chef.token)).code).toBe(1)
+    expect((await call(t.app, push.subscribe, params, chef.token)).code).toBe(1)
   }
   return chef
 }
@@ -46,8 +47,7 @@ async function his(t: TestApp, chef: Chef, meal_time: string, status: '0' | '3' 
   const res = await ops(t.app, 'place-order', { ...SAMPLE_ORDER, meal_time, rider_mobile: chef.mobile })
   const sn = (res.data as { order_sn: string }).order_sn
   if (status !== '0') await ops(t.app, 'pay-order', { order_sn: sn })
-  if (status === '4')
-    await call(t.app, 'post67e0c8f394440', { order_sn: sn, reach_address: '文三路' }, chef.token)
+  if (status === '4') await call(t.app, orders.start, { order_sn: sn, reach_address: '文三路' }, chef.token)
   return sn
 }
 
@@ -72,7 +72,7 @@ describe('a reminder before each service', () => {
   it('comes once, at his chosen minutes before the service, to his closed app', async () => {
     setClock(at('2030-06-03 12:00'))
     const chef = await createChef(t, { kind: 'web', endpoint: 'https://fcm.googleapis.com/fcm/send/a' })
-    await call(t.app, 'post7a36da7000005', { remind_minutes: '30' }, chef.token)
+    await call(t.app, day.saveReminder, { remind_minutes: '30' }, chef.token)
     const sn = await his(t, chef, '2030-06-03 18:00')
     setClock(at('2030-06-03 17:29'))
     expect(await remind()).toBe(0)

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { contract, type CancellationRecord, type ContractKey } from '../../src/service/contract'
+import type { CancellationRecord } from '../../src/service/contract'
+import type { NamedOperation } from '../../src/service/operation'
 import { advanceClock, resetClock } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, spend } from '../src/lib/verifications'
 import { ledgerMismatches } from '../src/ledger'
-import { PENDING_CANCEL_MSG } from '../src/plugins/auth'
+import { PENDING_CANCEL_MSG } from '../src/errors'
 import { WRONG_PASSWORD_MSG } from '../src/routes/account'
 import { CHECK_CURRENT_FIRST_MSG, NUMBER_TAKEN_MSG, WRONG_OLD_PASSWORD_MSG } from '../src/routes/security'
 import {
@@ -19,6 +20,18 @@ import { immediate } from '../src/db/tx'
 import { orderRow } from './order-fixtures'
 import { call, lastSmsCode, ops, signUp, testApp, uniqueMobile, type TestApp } from './helpers'
 import { bindAccount, giveBalance, payOutBalance, payTicket, setPayPassword } from './wallet-fixtures'
+import {
+  auth,
+  cancellation,
+  directOperations,
+  namedOperations,
+  orders,
+  payPassword,
+  security,
+  sms,
+  user,
+  wallet,
+} from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -33,36 +46,36 @@ const PASSWORD = 'abc123456'
 async function codeFor(mobile: string, type: '1' | '2' | '3' | '4' | '5'): Promise<string> {
   // One send per number per minute: step past the wait before every send.
   advanceClock(61)
-  const sent = await call(t.app, 'getVerifyCodeNew', { mobile, type })
+  const sent = await call(t.app, sms.send, { mobile, type })
   expect(sent.code, sent.msg).toBe(1)
   return lastSmsCode(t.app, mobile) ?? ''
 }
 
 const login = (account: string, password = PASSWORD) =>
-  call(t.app, 'post5c78dbfd977cf', { account, account_type: 'mobile', password })
+  call(t.app, auth.passwordLogin, { account, account_type: 'mobile', password })
 const tokenOf = async (account: string, password = PASSWORD) =>
   String((await login(account, password)).data.userinfo.user_token)
 /** The user record answers -401 for a revoked token. */
-const alive = async (token: string) => (await call(t.app, 'post5c78c4772da97', {}, token)).code === 1
+const alive = async (token: string) => (await call(t.app, user.record, {}, token)).code === 1
 
 async function passCurrentCheck(chef: Chef) {
   const code = await codeFor(chef.mobile, '4')
-  const res = await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '4' }, chef.token)
+  const res = await call(t.app, sms.check, { mobile: chef.mobile, code, type: '4' }, chef.token)
   expect(res.code, res.msg).toBe(1)
 }
 
 async function rebind(chef: Chef, mobile: string, code?: string) {
   return call(
     t.app,
-    'post5f6c915d69d1f',
+    security.rebindPhone,
     { mobile, code: code ?? (await codeFor(mobile, '5')), type: '5' },
     chef.token,
   )
 }
 
 const apply = (chef: { token: string }, cancel_type = '2', cancel_reason = '不再接单 & 转行=#') =>
-  call(t.app, 'post637c4d70d3aa8', { cancel_type, cancel_reason }, chef.token)
-const status = (token: string) => call(t.app, 'post637c4deb97aa9', { sort_type: 'desc' }, token, 'get')
+  call(t.app, cancellation.apply, { cancel_type, cancel_reason }, chef.token)
+const status = (token: string) => call(t.app, cancellation.status, { sort_type: 'desc' }, token, 'get')
 
 /** Earnings of a confirmed order of his, frozen until settled; answers the order's number. */
 async function freeze(userId: number, fen: number): Promise<string> {
@@ -84,7 +97,7 @@ async function pendingChef(): Promise<Chef> {
 
 describe('POST login password change by the old password', () => {
   const change = (token: string, old: string, next: string, again = next) =>
-    call(t.app, 'post5da9ab4c4c7af', { security_code: old, password: next, password_code: again }, token)
+    call(t.app, security.changePassword, { security_code: old, password: next, password_code: again }, token)
 
   it('refuses a wrong old password or a differing confirmation, and the chef stays signed in', async () => {
     const chef = await signUp(t.app)
@@ -118,7 +131,7 @@ describe('POST login password change by a purpose-"2" code', () => {
     const code = await codeFor(chef.mobile, '2')
     const res = await call(
       t.app,
-      'post5caeeba9866aa',
+      auth.resetPassword,
       { password: 'new12345', account: chef.mobile, code, account_type: 'mobile' },
       chef.token,
     )
@@ -129,10 +142,10 @@ describe('POST login password change by a purpose-"2" code', () => {
   it('after a phone check takes the same code once, and only that code', async () => {
     const chef = await signUp(t.app)
     const code = await codeFor(chef.mobile, '2')
-    const check = await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '2' }, chef.token)
+    const check = await call(t.app, sms.check, { mobile: chef.mobile, code, type: '2' }, chef.token)
     expect(check.code, check.msg).toBe(1)
     const change = (password: string, c: string) =>
-      call(t.app, 'post5caeeba9866aa', { password, account: chef.mobile, code: c, account_type: 'mobile' })
+      call(t.app, auth.resetPassword, { password, account: chef.mobile, code: c, account_type: 'mobile' })
     expect((await change('new12345', code === '0000' ? '0001' : '0000')).msg).toBe('验证码错误')
     expect((await change('new12345', code)).code).toBe(1)
     expect((await change('other123', code)).msg).toBe('验证码错误')
@@ -143,18 +156,14 @@ describe('POST login password change by a purpose-"2" code', () => {
 describe('SMS codes in every flow that checks one', () => {
   type Flow = (chef: Chef, code: string) => Promise<{ code: number | string; msg: string }>
   const check = (chef: Chef, type: string, code: string) =>
-    call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: type as '3' }, chef.token)
+    call(t.app, sms.check, { mobile: chef.mobile, code, type: type as '3' }, chef.token)
   const flows: [string, '1' | '2' | '3' | '4', Flow][] = [
-    [
-      'sign-in by code',
-      '3',
-      (c, code) => call(t.app, 'post5c78dca45ebc1', { mobile: c.mobile, code, type: '3' }),
-    ],
+    ['sign-in by code', '3', (c, code) => call(t.app, auth.codeLogin, { mobile: c.mobile, code, type: '3' })],
     [
       'password reset',
       '2',
       (c, code) =>
-        call(t.app, 'post5caeeba9866aa', {
+        call(t.app, auth.resetPassword, {
           password: 'new12345',
           account: c.mobile,
           code,
@@ -178,8 +187,8 @@ describe('SMS codes in every flow that checks one', () => {
   it('registration spends its code', async () => {
     const mobile = uniqueMobile()
     const code = await codeFor(mobile, '1')
-    expect((await call(t.app, 'post5cad9f63e4f94', { mobile, code, password: PASSWORD })).code).toBe(1)
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '1' })).msg).toBe('验证码错误')
+    expect((await call(t.app, auth.register, { mobile, code, password: PASSWORD })).code).toBe(1)
+    expect((await call(t.app, sms.check, { mobile, code, type: '1' })).msg).toBe('验证码错误')
   })
 
   it('a payment-password change by SMS spends the check once', async () => {
@@ -188,7 +197,7 @@ describe('SMS codes in every flow that checks one', () => {
     const code = await codeFor(chef.mobile, '3')
     expect((await check(chef, '3', code)).code).toBe(1)
     const change = () =>
-      call(t.app, 'post5f69dfd20a8c5', { type: '2', new_pay_password: '135790' }, chef.token)
+      call(t.app, payPassword.change, { type: '2', new_pay_password: '135790' }, chef.token)
     expect((await change()).code).toBe(1)
     expect((await change()).msg).toBe('短信验证已失效，请重新验证')
   })
@@ -210,7 +219,7 @@ describe('POST phone rebinding', () => {
       async (chef: Chef) => {
         const stranger = await signUp(t.app)
         const code = await codeFor(stranger.mobile, '4')
-        await call(t.app, 'post5f6db4db8abcf', { mobile: stranger.mobile, code, type: '4' }, chef.token)
+        await call(t.app, sms.check, { mobile: stranger.mobile, code, type: '4' }, chef.token)
       },
       CHECK_CURRENT_FIRST_MSG,
     ],
@@ -227,9 +236,7 @@ describe('POST phone rebinding', () => {
     const holder = await signUp(t.app)
     await passCurrentCheck(chef)
     // Sent before the number was taken; the send itself refuses a held number.
-    expect((await call(t.app, 'getVerifyCodeNew', { mobile: holder.mobile, type: '5' })).msg).toBe(
-      NUMBER_TAKEN_MSG,
-    )
+    expect((await call(t.app, sms.send, { mobile: holder.mobile, type: '5' })).msg).toBe(NUMBER_TAKEN_MSG)
     expect((await rebind(chef, holder.mobile, '1234')).msg).toBe(NUMBER_TAKEN_MSG)
     expect((await rebind(chef, uniqueMobile())).code).toBe(1)
   })
@@ -244,7 +251,7 @@ describe('POST phone rebinding', () => {
     const res = await rebind(chef, next, code)
     expect(res.code, res.msg).toBe(1)
     expect([await alive(chef.token), await alive(other)]).toEqual([true, false])
-    const record = (await call(t.app, 'post5c78c4772da97', {}, chef.token)).data
+    const record = (await call(t.app, user.record, {}, chef.token)).data
     expect([record.mobile, record.phone]).toEqual([next, next])
     expect((await login(next)).code).toBe(1)
     expect((await login(chef.mobile)).code).not.toBe(1)
@@ -283,7 +290,7 @@ describe('account cancellation', () => {
     await payTicket(t.db, chef.userId)
     const filed = await call(
       t.app,
-      'post636e4ff0626ef',
+      wallet.withdraw,
       { account_type: 'alipay', cash_fee: '100.00' },
       chef.token,
     )
@@ -315,7 +322,7 @@ describe('account cancellation', () => {
       const chef = await signUp(t.app)
       if (fen) await giveBalance(t.db, chef.userId, fen)
       if (frozen) await freeze(chef.userId, frozen)
-      expect((await call(t.app, 'post7a29c0a1e5b01', {}, chef.token, 'get')).data).toEqual({
+      expect((await call(t.app, cancellation.check, {}, chef.token, 'get')).data).toEqual({
         can_apply: 0,
         reason: msg,
       })
@@ -326,7 +333,7 @@ describe('account cancellation', () => {
 
   it('tells a chef who holds nothing that he may apply', async () => {
     const chef = await signUp(t.app)
-    expect((await call(t.app, 'post7a29c0a1e5b01', {}, chef.token, 'get')).data).toEqual({
+    expect((await call(t.app, cancellation.check, {}, chef.token, 'get')).data).toEqual({
       can_apply: 1,
       reason: '',
     })
@@ -358,29 +365,29 @@ describe('account cancellation', () => {
 
   describe('while an application is pending', () => {
     // Open to a pending chef: withdrawing, the status query and signing out (sign-in needs no session).
-    const OPEN: ContractKey[] = ['post661a5adf8203b', 'post637c4deb97aa9', 'post6a1c3f0e8b2d7']
-    let chefKeys: ContractKey[] = []
+    const OPEN: NamedOperation[] = [auth.revokeCancellation, cancellation.status, security.signOut]
+    let chefOps: (typeof namedOperations)[number][] = []
 
     beforeAll(async () => {
       // A chef operation is one that refuses a caller without a session.
-      for (const key of Object.keys(contract) as ContractKey[])
-        if ((await call(t.app, key, {})).code === -401) chefKeys.push(key)
-      chefKeys = chefKeys.filter((k) => !OPEN.includes(k))
+      for (const named of namedOperations)
+        if ((await call(t.app, named.op, {})).code === -401) chefOps.push(named)
+      chefOps = chefOps.filter(({ op }) => !OPEN.includes(op))
     })
 
     it('finds the chef operations by their refusal of a missing session', () => {
-      expect(chefKeys).toEqual(
-        expect.arrayContaining(['post67de635f17a73', 'post5c78c4772da97', 'UPLOAD_IMAGE_URL']),
+      expect(chefOps.map((n) => n.op)).toEqual(
+        expect.arrayContaining([orders.hall, user.record, directOperations.uploadImage]),
       )
-      expect(chefKeys.length).toBeGreaterThan(20)
+      expect(chefOps.length).toBeGreaterThan(20)
     })
 
     it('every other chef endpoint refuses him with the pending msg', async () => {
       const chef = await pendingChef()
       const answers = await Promise.all(
-        chefKeys.map(async (k) => [k, (await call(t.app, k, {}, chef.token)).msg]),
+        chefOps.map(async ({ name, op }) => [name, (await call(t.app, op, {}, chef.token)).msg]),
       )
-      expect(answers).toEqual(chefKeys.map((k) => [k, PENDING_CANCEL_MSG]))
+      expect(answers).toEqual(chefOps.map(({ name }) => [name, PENDING_CANCEL_MSG]))
     })
 
     it('the live socket turns him away, so no new order is offered to him there either', async () => {
@@ -394,9 +401,9 @@ describe('account cancellation', () => {
     it('a public operation sees him as signed out', async () => {
       const chef = await pendingChef()
       const code = await codeFor(chef.mobile, '4')
-      expect(
-        (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '4' }, chef.token)).code,
-      ).toBe(1)
+      expect((await call(t.app, sms.check, { mobile: chef.mobile, code, type: '4' }, chef.token)).code).toBe(
+        1,
+      )
       expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:4' })).toBe(false)
     })
 
@@ -404,16 +411,16 @@ describe('account cancellation', () => {
       const chef = await pendingChef()
       const res = await call(
         t.app,
-        'post661a5adf8203b',
+        auth.revokeCancellation,
         { mobile: chef.mobile, user_id: chef.userId },
         chef.token,
       )
       expect(res.code, res.msg).toBe(1)
-      expect((await call(t.app, 'post67de635f17a73', { type: '1' }, chef.token)).code).toBe(1)
+      expect((await call(t.app, orders.hall, { type: '1' }, chef.token)).code).toBe(1)
       expect((await status(chef.token)).data.status).toBe('4')
 
       const again = await pendingChef()
-      expect((await call(t.app, 'post6a1c3f0e8b2d7', {}, again.token)).code).toBe(1)
+      expect((await call(t.app, security.signOut, {}, again.token)).code).toBe(1)
       expect((await status(again.token)).code).toBe(-401)
     })
   })
@@ -481,13 +488,13 @@ describe('account cancellation', () => {
       const checkIn = { lat: '30.27', lng: '120.13' }
       await call(
         t.app,
-        'post67e0c8f394440',
+        orders.start,
         { order_sn, reach_address: '文三路', reach_remark: '', ...checkIn },
         chef.token,
       )
       await call(
         t.app,
-        'post67e0d97901686',
+        orders.complete,
         { order_sn, complete_address: '文三路', complete_reamrk: '', ...checkIn },
         chef.token,
       )
@@ -535,9 +542,9 @@ describe('account cancellation', () => {
       expect(await ledgerMismatches(t.db)).toEqual([])
       // The number is free again: a new account may register it.
       const code = await codeFor(chef.mobile, '1')
-      expect(
-        (await call(t.app, 'post5cad9f63e4f94', { mobile: chef.mobile, code, password: PASSWORD })).code,
-      ).toBe(1)
+      expect((await call(t.app, auth.register, { mobile: chef.mobile, code, password: PASSWORD })).code).toBe(
+        1,
+      )
     })
   })
 })
@@ -546,8 +553,8 @@ describe('POST sign-out', () => {
   it('ends only the session it was sent with', async () => {
     const chef = await signUp(t.app)
     const other = await tokenOf(chef.mobile)
-    expect((await call(t.app, 'post6a1c3f0e8b2d7', {}, chef.token)).code).toBe(1)
-    expect((await call(t.app, 'post5c78c4772da97', {}, chef.token)).code).toBe(-401)
+    expect((await call(t.app, security.signOut, {}, chef.token)).code).toBe(1)
+    expect((await call(t.app, user.record, {}, chef.token)).code).toBe(-401)
     expect(await alive(other)).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../src/service/endpoints'
-import { signUp, testApp, type TestApp } from './helpers'
+import { apiPath, signUp, testApp, type TestApp } from './helpers'
+import { directOperations, user } from '../../src/service/operations'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -12,7 +12,7 @@ async function uploadPicture(token: string): Promise<string> {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api' + apiUrls.UPLOAD_IMAGE_URL,
+    url: apiPath(directOperations.uploadImage),
     payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
   })
@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const userInfo = '/api' + apiUrls.post5c78c4772da97
+const userInfo = apiPath(user.record)
 
 describe('cross-origin access for the native shells', () => {
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(

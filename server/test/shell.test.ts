@@ -9,6 +9,7 @@ import { advanceClock, resetClock } from '../src/lib/clock'
 import { SCRYPT_N, hashPassword, setScryptCostForTests, verifyPassword } from '../src/lib/passwords'
 import { checkCode } from '../src/lib/sms'
 import {
+  apiPath,
   call,
   lastSmsCode,
   ops,
@@ -18,6 +19,7 @@ import {
   uniqueMobile,
   type TestApp,
 } from './helpers'
+import { directOperations, platform, sms } from '../../src/service/operations'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -42,7 +44,7 @@ async function upload(file: Buffer, filename: string, token?: string) {
   const body = multipart(file, filename)
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api/m9268/5d5fa8984f0c2',
+    url: apiPath(directOperations.uploadImage),
     payload: body.payload,
     headers: { ...body.headers, ...(token ? { 'user-token': token } : {}) },
   })
@@ -51,18 +53,18 @@ async function upload(file: Buffer, filename: string, token?: string) {
 
 describe('envelope', () => {
   it('answers code 1 with data on success, by POST and by GET', async () => {
-    const post = await call(t.app, 'post67cfe65631d72', {})
+    const post = await call(t.app, platform.settings, {})
     expect(post).toMatchObject({ code: 1, data: { is_shelf: '0', service_phone: '400-820-1234' } })
-    const get = await call(t.app, 'post641568f1b6f87', { column_id: '24' }, undefined, 'get')
+    const get = await call(t.app, platform.article, { column_id: '24' }, undefined, 'get')
     expect(get).toMatchObject({ code: 1, data: { name: '用户协议' } })
   })
 
   it('takes a number where a text is declared, and checks it like the text', async () => {
-    expect(await call(t.app, 'post641568f1b6f87', { column_id: 21 })).toMatchObject({
+    expect(await call(t.app, platform.article, { column_id: 21 })).toMatchObject({
       code: 1,
       data: { name: '提现规则' },
     })
-    expect(await call(t.app, 'post641568f1b6f87', { column_id: -1 })).toMatchObject({
+    expect(await call(t.app, platform.article, { column_id: -1 })).toMatchObject({
       code: 0,
       msg: '栏目格式不正确',
     })
@@ -74,7 +76,7 @@ describe('envelope', () => {
     [{ mobile: '13800000009', type: '9' }, '验证码类型格式不正确'],
     [{ mobile: '13800000009' }, '请填写验证码类型'],
   ])('refuses %j naming the field: %s', async (params, msg) => {
-    expect(await call(t.app, 'getVerifyCodeNew', params)).toEqual({ code: 0, msg, data: null })
+    expect(await call(t.app, sms.send, params)).toEqual({ code: 0, msg, data: null })
   })
 
   it.each([
@@ -88,7 +90,7 @@ describe('envelope', () => {
       'a malformed JSON body',
       {
         method: 'POST' as const,
-        url: '/api/m9268/67cfe65631d72',
+        url: apiPath(platform.settings),
         payload: '{"a":',
         headers: { 'content-type': 'application/json' },
       },
@@ -99,7 +101,7 @@ describe('envelope', () => {
       'a JSON array for parameters',
       {
         method: 'POST' as const,
-        url: '/api/m9268/666a45d4d6bb4',
+        url: apiPath(sms.send),
         payload: '[1]',
         headers: { 'content-type': 'application/json' },
       },
@@ -169,12 +171,12 @@ describe('SMS codes', () => {
   it('sends one code a minute per number', async () => {
     const mobile = (await signUp(t.app)).mobile
     await requestSmsCode(t.app, mobile, '2')
-    expect(await call(t.app, 'getVerifyCodeNew', { mobile, type: '3' })).toMatchObject({
+    expect(await call(t.app, sms.send, { mobile, type: '3' })).toMatchObject({
       code: 0,
       msg: '发送过于频繁，请稍后再试',
     })
     advanceClock(61)
-    expect((await call(t.app, 'getVerifyCodeNew', { mobile, type: '2' })).code).toBe(1)
+    expect((await call(t.app, sms.send, { mobile, type: '2' })).code).toBe(1)
   })
 
   it('stops a number at the daily cap', async () => {
@@ -184,10 +186,10 @@ describe('SMS codes', () => {
     base.setHours(1, 0, 0, 0)
     advanceClock(Math.floor((base.getTime() + 86_400_000 - Date.now()) / 1000))
     for (let i = 0; i < 10; i++) {
-      expect((await call(t.app, 'getVerifyCodeNew', { mobile, type: '2' })).code).toBe(1)
+      expect((await call(t.app, sms.send, { mobile, type: '2' })).code).toBe(1)
       advanceClock(61)
     }
-    expect(await call(t.app, 'getVerifyCodeNew', { mobile, type: '2' })).toMatchObject({
+    expect(await call(t.app, sms.send, { mobile, type: '2' })).toMatchObject({
       msg: '今日发送次数已达上限，请明天再试',
     })
   })
@@ -196,9 +198,9 @@ describe('SMS codes', () => {
     const mobile = (await signUp(t.app)).mobile
     const code = await requestSmsCode(t.app, mobile, '2')
     // The same code is no good for another purpose.
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '4' })).msg).toBe('请先获取验证码')
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).code).toBe(1)
-    expect(await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).toMatchObject({
+    expect((await call(t.app, sms.check, { mobile, code, type: '4' })).msg).toBe('请先获取验证码')
+    expect((await call(t.app, sms.check, { mobile, code, type: '2' })).code).toBe(1)
+    expect(await call(t.app, sms.check, { mobile, code, type: '2' })).toMatchObject({
       code: 0,
       msg: '验证码错误',
     })
@@ -220,11 +222,9 @@ describe('SMS codes', () => {
     const code = await requestSmsCode(t.app, mobile, '2')
     const wrong = code === '0000' ? '1111' : '0000'
     for (let i = 0; i < 5; i++) {
-      expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code: wrong, type: '2' })).msg).toBe(
-        '验证码错误',
-      )
+      expect((await call(t.app, sms.check, { mobile, code: wrong, type: '2' })).msg).toBe('验证码错误')
     }
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code, type: '2' })).msg).toBe(
+    expect((await call(t.app, sms.check, { mobile, code, type: '2' })).msg).toBe(
       '验证码错误次数过多，请重新获取',
     )
   })
@@ -235,11 +235,9 @@ describe('SMS codes', () => {
     advanceClock(61)
     const second = await requestSmsCode(t.app, mobile, '2')
     if (first !== second) {
-      expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code: first, type: '2' })).msg).toBe(
-        '验证码错误',
-      )
+      expect((await call(t.app, sms.check, { mobile, code: first, type: '2' })).msg).toBe('验证码错误')
     }
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile, code: second, type: '2' })).code).toBe(1)
+    expect((await call(t.app, sms.check, { mobile, code: second, type: '2' })).code).toBe(1)
   })
 
   it.each([
@@ -255,9 +253,9 @@ describe('SMS codes', () => {
     async (type, registered, before, send) => {
       const mobile = registered ? (await signUp(t.app)).mobile : uniqueMobile()
       const params = { mobile, type: type as '1' }
-      const b = await call(t.app, 'beforeGetVerifyCodeNew', params)
+      const b = await call(t.app, sms.precheck, params)
       expect(b.code === 1 ? '' : b.msg).toBe(before)
-      const s = await call(t.app, 'getVerifyCodeNew', params)
+      const s = await call(t.app, sms.send, params)
       expect(s.code === 1 ? '' : s.msg).toBe(send)
       expect(lastSmsCode(t.app, mobile) !== undefined).toBe(send === '')
     },
@@ -269,7 +267,7 @@ describe('update check', () => {
     t.app
       .inject({
         method: 'POST',
-        url: '/api/m9268/67e78fdce7862',
+        url: apiPath(directOperations.updateCheck),
         payload: new URLSearchParams({ app_ident, client, version_name }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
@@ -306,7 +304,7 @@ describe('update check', () => {
     const injected = "x' OR 1=1 --"
     expect((await check('0.0.1', injected)).data.is_new).toBe(0)
     await ops(t.app, 'set-setting', { key: 'about_us', value: injected })
-    expect((await call(t.app, 'post67cfe65631d72', {})).data.about_us).toBe(injected)
+    expect((await call(t.app, platform.settings, {})).data.about_us).toBe(injected)
     expect((await ops(t.app, 'sms-code', { mobile: "' OR 1=1 --" })).code).toBe(0)
   })
 })
@@ -343,7 +341,7 @@ describe('storage', () => {
     await ops(first.app, 'set-setting', { key: 'tel', value: '400-000-0000' })
     await first.close({ keepData: true })
     const again = await testApp({ dataDir: first.settings.dataDir })
-    expect((await call(again.app, 'post67cfe65631d72', {})).data.tel).toBe('400-000-0000')
+    expect((await call(again.app, platform.settings, {})).data.tel).toBe('400-000-0000')
     expect(await again.app.authenticate({ headers: { 'user-token': chef.token } } as never)).toMatchObject({
       id: chef.userId,
     })

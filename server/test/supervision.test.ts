@@ -9,8 +9,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { postgresBin, startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/lib/postgres.mjs'
-import { apiUrls } from '../../src/service/endpoints'
 import { freePort } from './processes'
+import { apiPath } from './helpers'
+import { platform } from '../../src/service/operations'
 
 const ROOT = path.join(import.meta.dirname, '../..')
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-supervision-'))
@@ -103,7 +104,7 @@ function slowPost(port: number, body: string) {
     port,
     host: '127.0.0.1',
     method: 'POST',
-    path: '/api' + apiUrls.post67cfe65631d72,
+    path: apiPath(platform.settings),
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
   })
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {

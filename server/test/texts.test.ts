@@ -3,6 +3,7 @@ import { contract } from '../../src/service/contract'
 import { openForOrders } from '../src/repositories/onboarding'
 import { normalizeText } from '../src/schemas/normalize'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { orders } from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -37,14 +38,14 @@ describe('text normalisation', () => {
       payable_money: '1',
     })
     const sn = (placed.data as { order_sn: string }).order_sn
-    expect((await call(t.app, 'post67de70845252b', { order_sn: sn }, c.token)).code).toBe(1)
+    expect((await call(t.app, orders.take, { order_sn: sn }, c.token)).code).toBe(1)
     await ops(t.app, 'pay-order', { order_sn: sn })
     // 30 characters once the zero-width ones are gone; the address is over its bound of 200 until then.
     const remark = '到'.repeat(30).replace(/到/g, '到\u200B') + '\u0000'
     const address = '杭州市\n西湖区\u200B文三路' + '\u200B'.repeat(200)
     const res = await call(
       t.app,
-      'post67e0c8f394440',
+      orders.start,
       { order_sn: sn, reach_address: address, reach_remark: remark, lat: '', lng: '' },
       c.token,
     )

@@ -9,9 +9,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { apiUrls } from '../../src/service/endpoints'
-import { OPS_TOKEN } from './helpers'
+import { OPS_TOKEN, apiPath } from './helpers'
 import { startService, type ServiceProcess } from './processes'
+import { auth, platform } from '../../src/service/operations'
 
 const ROOT = path.join(import.meta.dirname, '../..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-tls-'))
@@ -79,7 +79,7 @@ describe('HTTPS with the generated certificate', () => {
       const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = session.request({
           ':method': 'POST',
-          ':path': '/api' + apiUrls.post67cfe65631d72,
+          ':path': apiPath(platform.settings),
           'content-type': 'application/json',
         })
         let status = 0
@@ -151,7 +151,7 @@ describe('HTTPS with the generated certificate', () => {
       { mobile: '13900000077', password: 'abc123456' },
       { 'x-ops-token': OPS_TOKEN },
     )
-    const login = (await https1(`${base}/api${apiUrls.post5c78dbfd977cf}`, {
+    const login = (await https1(`${base}/api${auth.passwordLogin.path}`, {
       account: '13900000077',
       password: 'abc123456',
     })) as { json: { data: { userinfo: { user_token: string } } } }

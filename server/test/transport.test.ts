@@ -4,9 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { apiUrls } from '../../src/service/endpoints'
-import { methodsOf } from '../src/lib/methods'
-import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, ops, signUp, testApp, type TestApp } from './helpers'
+import { auth, namedOperations, orders, platform, schedule, sms, user } from '../../src/service/operations'
 
 // What reaches the service before any endpoint runs: methods, security headers, logs, time-outs, limits.
 
@@ -30,15 +29,22 @@ describe('one method per endpoint', () => {
     const wrong = [...t.app.endpoints].filter(([, e]) => !e.named || e.methods.length !== 1)
     expect(wrong.map(([url, e]) => `${e.key} ${url} ${e.methods.join('+') || 'unnamed'}`)).toEqual([])
     expect(t.app.endpoints.size).toBeGreaterThan(30)
+    const served = namedOperations.filter(({ op }) => t.app.endpoints.has(apiPath(op)))
+    expect(
+      served
+        .filter(({ op }) => t.app.endpoints.get(apiPath(op))?.methods.join() !== op.method)
+        .map((n) => n.name),
+    ).toEqual([])
+    expect(served).toHaveLength(t.app.endpoints.size)
   })
 
   it.each([
-    ['post5c78dbfd977cf', 'GET'],
-    ['post5c78c4772da97', 'POST'],
-  ] as const)('answers %s by %s with 405 and the method it takes', async (key, method) => {
-    const res = await t.app.inject({ method, url: '/api' + apiUrls[key] })
+    { name: 'auth.passwordLogin', op: auth.passwordLogin, method: 'GET' },
+    { name: 'user.record', op: user.record, method: 'POST' },
+  ] as const)('answers $name by $method with 405 and the method it takes', async ({ op, method }) => {
+    const res = await t.app.inject({ method, url: apiPath(op) })
     expect(res.statusCode).toBe(405)
-    expect(res.headers.allow).toBe(methodsOf(key)[0].toUpperCase())
+    expect(res.headers.allow).toBe(op.method.toUpperCase())
     expect(res.json()).toEqual({ code: 0, msg: '请求方式不正确', data: null })
   })
 })
@@ -49,11 +55,11 @@ describe('logs', () => {
     await t.app.inject({
       method: 'GET',
       // Values that no timestamp, port or id can contain by chance.
-      url: `/api${apiUrls.post5c78dbfd977cf}?account=${chef.mobile}&password=secret123&code=k4321q`,
+      url: `${apiPath(auth.passwordLogin)}?account=${chef.mobile}&password=secret123&code=k4321q`,
       headers: { 'user-token': chef.token },
     })
-    await call(t.app, 'post5c78dbfd977cf', { account: chef.mobile, password: 'secret123' })
-    await call(t.app, 'getVerifyCodeNew', { mobile: chef.mobile, type: '2' })
+    await call(t.app, auth.passwordLogin, { account: chef.mobile, password: 'secret123' })
+    await call(t.app, sms.send, { mobile: chef.mobile, type: '2' })
     const code = t.app.sms.lastCode?.(chef.mobile) ?? 'none'
     await t.app.inject({ method: 'GET', url: '/upload/SomePictureName1.png?e=1&s=sig' })
     const log = lines.join('')
@@ -68,7 +74,7 @@ describe('logs', () => {
     lines.length = 0
     const res = await t.app.inject({
       method: 'POST',
-      url: `/api${apiUrls.post67de635f17a73}`,
+      url: `${apiPath(orders.hall)}`,
       payload: { type: '1', page: 1 },
       headers: { 'user-token': chef.token },
     })
@@ -79,7 +85,7 @@ describe('logs', () => {
     expect(logged[0]).toMatchObject({
       level: 30,
       method: 'POST',
-      route: `/api${apiUrls.post67de635f17a73}`,
+      route: `${apiPath(orders.hall)}`,
       status: 200,
       reqId: expect.any(String) as string,
       msg: 'request completed',
@@ -112,7 +118,7 @@ describe('security headers of the client', () => {
 
   it.each([
     ['a page', 'GET', '/pages/tabBar/home/home'],
-    ['an answer', 'POST', '/api/m9268/67de635f17a73'],
+    ['an answer', 'POST', apiPath(orders.hall)],
     ['an unknown path', 'GET', '/api/nothing'],
     ['an operator command', 'POST', '/ops/nothing'],
   ])('sends the same security headers with %s', async (_what, method, url) => {
@@ -166,17 +172,17 @@ describe('bodies', () => {
     const big = JSON.stringify({ order_sn: 'x'.repeat(20_000) })
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api' + apiUrls.post67de70845252b,
+      url: apiPath(orders.take),
       payload: big,
       headers: { 'content-type': 'application/json' },
     })
     expect([res.statusCode, res.json<{ msg: string }>().msg]).toEqual([413, '请求内容过大'])
     // An endpoint with long parameters takes more.
-    const schedule = JSON.stringify({ time: '[' + '"08:00-09:00",'.repeat(500) + '""]' })
+    const longWeek = JSON.stringify({ time: '[' + '"08:00-09:00",'.repeat(500) + '""]' })
     const saved = await t.app.inject({
       method: 'POST',
-      url: '/api' + apiUrls.post67d293bc093bb,
-      payload: schedule,
+      url: apiPath(schedule.save),
+      payload: longWeek,
       headers: { 'content-type': 'application/json' },
     })
     expect(saved.statusCode).toBe(200)
@@ -205,7 +211,7 @@ describe('connections', () => {
   it('closes a connection that sends its body a byte at a time', async () => {
     const { socket, closed } = await open()
     socket.write(
-      'POST /api/m9268/67cfe65631d72 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      `POST ${apiPath(platform.settings)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
     )
     const drip = setInterval(() => socket.write(' '), 300)
     const ms = await closed
@@ -228,7 +234,7 @@ describe('connections', () => {
         })
       const live = [await socket(), await socket(), await socket()]
       expect(live.map((s) => s.status)).toEqual([101, 101, 101])
-      const page = () => fetch(`http://127.0.0.1:${at}/api/m9268/67cfe65631d72`, { method: 'POST' })
+      const page = () => fetch(`http://127.0.0.1:${at}${apiPath(platform.settings)}`, { method: 'POST' })
       expect((await page()).status).toBe(200)
       expect((await socket()).status).toBe(503)
       live[0].ws.close()
@@ -248,7 +254,7 @@ describe('connections', () => {
     expect(await extra.closed).toBeLessThan(1000)
     for (const h of held) h.socket.destroy()
     await Promise.all(held.map((h) => h.closed))
-    const res = await fetch(`http://127.0.0.1:${port}/api/m9268/67cfe65631d72`, { method: 'POST' })
+    const res = await fetch(`http://127.0.0.1:${port}${apiPath(platform.settings)}`, { method: 'POST' })
     expect(res.status).toBe(200)
   })
 })

@@ -7,7 +7,8 @@ import { QUOTA_MSG } from '../src/lib/pictures'
 import { isOwnUpload } from '../src/lib/uploads'
 import { createSession } from '../src/lib/sessions'
 import { sweepUploads } from '../src/lib/upload-sweep'
-import { call, ops, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, ops, signUp, testApp, type TestApp } from './helpers'
+import { chef as chefOps, directOperations } from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -36,7 +37,7 @@ async function upload(file: Buffer, token: string, filename = 'a.png') {
   const body = multipart(file, filename)
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api/m9268/5d5fa8984f0c2',
+    url: apiPath(directOperations.uploadImage),
     payload: body.payload,
     headers: { ...body.headers, 'user-token': token },
   })
@@ -176,7 +177,7 @@ describe('serving pictures', () => {
         updated_at: 0,
       } as never)
       .execute()
-    const own = (await call(t.app, 'post67cfed4f2f9ad', {}, chef.token)).data.idcard_portrait
+    const own = (await call(t.app, chefOps.record, {}, chef.token)).data.idcard_portrait
     expect((await fetchPicture(own)).statusCode).toBe(200)
     const listed = (await ops(t.app, 'pending-applications')).data as {
       mobile: string
@@ -192,7 +193,7 @@ describe('serving pictures', () => {
     )
     const res = await call(
       t.app,
-      'post67cff530cf0bb',
+      chefOps.apply,
       {
         ...filled,
         address_lng: '1',
@@ -208,7 +209,7 @@ describe('serving pictures', () => {
       other.token,
     )
     expect(res.msg).toBe('身份证人像面不是本平台上传的图片，请重新上传')
-    expect((await call(t.app, 'post67cfed4f2f9ad', {}, other.token)).data.idcard_portrait).toBe('')
+    expect((await call(t.app, chefOps.record, {}, other.token)).data.idcard_portrait).toBe('')
   })
 })
 

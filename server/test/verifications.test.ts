@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock } from '../src/lib/clock'
 import { SMS_VERIFICATION_TTL, grant, spend } from '../src/lib/verifications'
 import { call, requestSmsCode, signUp, testApp, type TestApp } from './helpers'
+import { sms } from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -28,14 +29,13 @@ describe('verifications', () => {
   it('comes from a signed-in chef passing a code check, and never from a signed-out one', async () => {
     const chef = await signUp(t.app)
     const code = await requestSmsCode(t.app, chef.mobile, '3')
-    expect((await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, type: '3', code })).code).toBe(1)
+    expect((await call(t.app, sms.check, { mobile: chef.mobile, type: '3', code })).code).toBe(1)
     expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:3' })).toBe(false)
 
     advanceClock(61)
     const next = await requestSmsCode(t.app, chef.mobile, '3')
     expect(
-      (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, type: '3', code: next }, chef.token))
-        .code,
+      (await call(t.app, sms.check, { mobile: chef.mobile, type: '3', code: next }, chef.token)).code,
     ).toBe(1)
     advanceClock(SMS_VERIFICATION_TTL - 5)
     expect(await spend(t.db, { userId: chef.userId, purpose: 'sms:3', subject: chef.mobile })).toBe(true)

@@ -6,6 +6,7 @@ import { setScryptCostForTests } from '../src/lib/passwords'
 import { signUp } from './helpers'
 import { opsCall, post, twoServices, type ServiceProcess, type TwoServices } from './processes'
 import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+import { payPassword, wallet } from '../../src/service/operations'
 
 // Two service processes on one database file; the test prepares its fixtures in that file directly.
 let services: TwoServices
@@ -47,12 +48,7 @@ async function race(via: ServiceProcess[]) {
   for (let i = 0; i < 50; i++) await payTicket(db, chef.userId)
   const answers = await Promise.all(
     Array.from({ length: 50 }, (_, i) =>
-      post(
-        via[i % via.length],
-        'post636e4ff0626ef',
-        { account_type: 'alipay', cash_fee: '300.00' },
-        chef.token,
-      ),
+      post(via[i % via.length], wallet.withdraw, { account_type: 'alipay', cash_fee: '300.00' }, chef.token),
     ),
   )
   const accepted = answers.filter((r) => r.code === 1)
@@ -125,7 +121,7 @@ describe('payment-password guesses', () => {
     setScryptCostForTests(2 ** 10)
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        post([a, b][i % 2], 'post5f64a4d364b44', { pay_password: '381527' }, chef.token),
+        post([a, b][i % 2], payPassword.check, { pay_password: '381527' }, chef.token),
       ),
     )
     expect(answers.every((r) => r.code !== 1)).toBe(true)
@@ -136,7 +132,7 @@ describe('payment-password guesses', () => {
       .executeTakeFirstOrThrow()
     expect(guard.failures).toBe(5)
     expect(guard.locked_until).toBeGreaterThan(Date.now() / 1000)
-    const right = await post(a, 'post5f64a4d364b44', { pay_password: '729164' }, chef.token)
+    const right = await post(a, payPassword.check, { pay_password: '729164' }, chef.token)
     expect(right.msg).toMatch(/^支付密码错误次数过多，已锁定至/)
     // Neither process wrote an entry into its log.
     for (const svc of [a, b]) {

@@ -4,8 +4,9 @@ import { advanceClock, resetClock, setClock } from '../src/lib/clock'
 import { PAY_LOCK, PAY_WINDOW } from '../src/lib/pay-password'
 import { createSession } from '../src/lib/sessions'
 import { spend } from '../src/lib/verifications'
-import { call, ops, requestSmsCode, signUp, testApp, type TestApp } from './helpers'
+import { apiPath, call, ops, requestSmsCode, signUp, testApp, type TestApp } from './helpers'
 import { PAY_PASSWORD, bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
+import { directOperations, messages, payPassword, sms, user, wallet } from '../../src/service/operations'
 
 let t: TestApp
 beforeAll(async () => {
@@ -19,7 +20,7 @@ afterEach(async () => {
 })
 
 async function balanceOf(token: string): Promise<string> {
-  return (await call(t.app, 'post5c78c4772da97', {}, token, 'get')).data.user_money
+  return (await call(t.app, user.record, {}, token, 'get')).data.user_money
 }
 
 /** A chef with 500.00, his payment password and an Alipay account: ready to withdraw once checked. */
@@ -32,17 +33,17 @@ async function readyChef(fen = 50000) {
 }
 
 const withdraw = (token: string, cash_fee: string | number, account_type = 'alipay') =>
-  call(t.app, 'post636e4ff0626ef', { account_type, cash_fee }, token)
+  call(t.app, wallet.withdraw, { account_type, cash_fee }, token)
 
 describe('POST payment password (status, check, set)', () => {
   it('answers falg 0, then 1 once set; stores a scrypt hash; refuses a second first setting', async () => {
     const chef = await signUp(t.app)
-    expect((await call(t.app, 'post5f64a4d364b44', {}, chef.token)).data).toEqual({ falg: 0 })
-    expect((await call(t.app, 'post5f69e0271835d', { set_pay_password: '12345' }, chef.token)).msg).toBe(
+    expect((await call(t.app, payPassword.check, {}, chef.token)).data).toEqual({ falg: 0 })
+    expect((await call(t.app, payPassword.set, { set_pay_password: '12345' }, chef.token)).msg).toBe(
       '支付密码格式不正确',
     )
-    expect((await call(t.app, 'post5f69e0271835d', { set_pay_password: '135790' }, chef.token)).code).toBe(1)
-    expect((await call(t.app, 'post5f64a4d364b44', {}, chef.token)).data).toEqual({ falg: 1 })
+    expect((await call(t.app, payPassword.set, { set_pay_password: '135790' }, chef.token)).code).toBe(1)
+    expect((await call(t.app, payPassword.check, {}, chef.token)).data).toEqual({ falg: 1 })
     const u = await t.db
       .selectFrom('users')
       .select('pay_password_hash')
@@ -50,9 +51,9 @@ describe('POST payment password (status, check, set)', () => {
       .executeTakeFirstOrThrow()
     expect(u.pay_password_hash).toMatch(/^scrypt\$/)
     expect(u.pay_password_hash).not.toContain('135790')
-    const again = await call(t.app, 'post5f69e0271835d', { set_pay_password: '000000' }, chef.token)
+    const again = await call(t.app, payPassword.set, { set_pay_password: '000000' }, chef.token)
     expect(again.code).not.toBe(1)
-    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '135790' }, chef.token)).code).toBe(1)
+    expect((await call(t.app, payPassword.check, { pay_password: '135790' }, chef.token)).code).toBe(1)
   })
 
   it('locks checks for 3 hours after five wrong ones within 15 minutes, saying until when', async () => {
@@ -60,7 +61,7 @@ describe('POST payment password (status, check, set)', () => {
     const chef = await readyChef()
     const check = async (pay_password: string) =>
       // Sessions of the fixture last an hour; the clock moves further here.
-      call(t.app, 'post5f64a4d364b44', { pay_password }, await createSession(t.db, chef.userId, 3600))
+      call(t.app, payPassword.check, { pay_password }, await createSession(t.db, chef.userId, 3600))
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await check('000000')).msg)
     expect(msgs).toEqual([
@@ -79,7 +80,7 @@ describe('POST payment password (status, check, set)', () => {
 
   it('counts only within the window, and a right entry clears the count', async () => {
     const chef = await readyChef()
-    const check = (pay_password: string) => call(t.app, 'post5f64a4d364b44', { pay_password }, chef.token)
+    const check = (pay_password: string) => call(t.app, payPassword.check, { pay_password }, chef.token)
     for (let i = 0; i < 4; i++) await check('111111')
     advanceClock(PAY_WINDOW + 1)
     expect((await check('111111')).msg).toBe('支付密码错误，还可输入4次')
@@ -93,57 +94,49 @@ describe('POST payment-password change', () => {
   it('by the old password: a wrong one is refused and counted, the right one replaces it', async () => {
     const chef = await readyChef()
     const change = (old_pay_password: string, new_pay_password: string) =>
-      call(t.app, 'post5f69dfd20a8c5', { type: '1', old_pay_password, new_pay_password }, chef.token)
+      call(t.app, payPassword.change, { type: '1', old_pay_password, new_pay_password }, chef.token)
     expect((await change('999999', '112233')).msg).toBe('支付密码错误，还可输入4次')
     expect((await change(PAY_PASSWORD, '112233')).code).toBe(1)
-    expect(
-      (await call(t.app, 'post5f64a4d364b44', { pay_password: PAY_PASSWORD }, chef.token)).code,
-    ).not.toBe(1)
-    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '112233' }, chef.token)).code).toBe(1)
+    expect((await call(t.app, payPassword.check, { pay_password: PAY_PASSWORD }, chef.token)).code).not.toBe(
+      1,
+    )
+    expect((await call(t.app, payPassword.check, { pay_password: '112233' }, chef.token)).code).toBe(1)
   })
 
   it("by SMS: only after this chef's passed purpose-3 check of his own number, spent once", async () => {
     const chef = await readyChef()
     const other = await signUp(t.app)
     const change = () =>
-      call(t.app, 'post5f69dfd20a8c5', { type: '2', new_pay_password: '556677' }, chef.token)
+      call(t.app, payPassword.change, { type: '2', new_pay_password: '556677' }, chef.token)
     expect((await change()).code).not.toBe(1)
     // A check of someone else's number (or of another purpose) proves nothing about this chef's phone.
     const otherCode = await requestSmsCode(t.app, other.mobile, '3')
-    await call(t.app, 'post5f6db4db8abcf', { mobile: other.mobile, code: otherCode, type: '3' }, chef.token)
+    await call(t.app, sms.check, { mobile: other.mobile, code: otherCode, type: '3' }, chef.token)
     expect((await change()).code).not.toBe(1)
 
     const code = await requestSmsCode(t.app, chef.mobile, '3')
-    expect(
-      (await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '3' }, chef.token)).code,
-    ).toBe(1)
+    expect((await call(t.app, sms.check, { mobile: chef.mobile, code, type: '3' }, chef.token)).code).toBe(1)
     expect((await change()).code).toBe(1)
     expect((await change()).code).not.toBe(1)
-    expect((await call(t.app, 'post5f64a4d364b44', { pay_password: '556677' }, chef.token)).code).toBe(1)
+    expect((await call(t.app, payPassword.check, { pay_password: '556677' }, chef.token)).code).toBe(1)
   })
 })
 
 describe('POST withdrawal', () => {
   it('files a pending application: the amount leaves the balance, the fee is kept out of what is paid', async () => {
     const chef = await readyChef()
-    await call(t.app, 'post5f64a4d364b44', { pay_password: PAY_PASSWORD }, chef.token)
+    await call(t.app, payPassword.check, { pay_password: PAY_PASSWORD }, chef.token)
     const res = await withdraw(chef.token, '150.00')
     expect(res).toMatchObject({
       code: 1,
       data: { cash_fee: '150.00', service_fee: '1.50', arrival_money: '148.50' },
     })
     expect(await balanceOf(chef.token)).toBe('350.00')
-    const records = await call(
-      t.app,
-      'post636f481b67084',
-      { start_time: '', end_time: '' },
-      chef.token,
-      'get',
-    )
+    const records = await call(t.app, wallet.withdrawals, { start_time: '', end_time: '' }, chef.token, 'get')
     expect(records.data.data).toEqual([
       expect.objectContaining({ remark: '提现到支付宝', change_money: '150.00', check_status: '1' }),
     ])
-    const detail = await call(t.app, 'post636dfee37deef', { money_type: '2' }, chef.token, 'get')
+    const detail = await call(t.app, wallet.moneyRecords, { money_type: '2' }, chef.token, 'get')
     expect(detail.data.data).toEqual([
       expect.objectContaining({ remark: '提现申请（支付宝）', money_type: '2', change_money: '-150.00' }),
     ])
@@ -198,7 +191,7 @@ describe('POST withdrawal', () => {
 
 describe('GET withdrawal quote', () => {
   const quote = (token: string, cash_fee: string, account_type = 'alipay') =>
-    call(t.app, 'post7a29f3e8d6c02', { account_type, cash_fee }, token, 'get')
+    call(t.app, wallet.quote, { account_type, cash_fee }, token, 'get')
 
   it.each([
     // [fee percent, minimum fee, amount, fee, paid out]
@@ -243,7 +236,7 @@ describe('operator withdrawal commands', () => {
     return { chef, id }
   }
   const status = async (token: string) =>
-    (await call(t.app, 'post636f481b67084', {}, token, 'get')).data.data[0]
+    (await call(t.app, wallet.withdrawals, {}, token, 'get')).data.data[0]
 
   it('lists pending ones with the payee, pays one once, and tells the chef', async () => {
     const { chef, id } = await filed()
@@ -254,7 +247,7 @@ describe('operator withdrawal commands', () => {
     expect((await ops(t.app, 'reject-withdrawal', { id, reason: '晚了' })).code).not.toBe(1)
     expect(await status(chef.token)).toMatchObject({ check_status: '2', arrival_money: '198.00' })
     expect(await balanceOf(chef.token)).toBe('300.00')
-    const msgs = await call(t.app, 'post6424280846288', {}, chef.token, 'get')
+    const msgs = await call(t.app, messages.orderMessages, {}, chef.token, 'get')
     expect(msgs.data.data[0].title).toBe('提现已到账')
   })
 
@@ -265,7 +258,7 @@ describe('operator withdrawal commands', () => {
     expect((await ops(t.app, 'reject-withdrawal', { id, reason: '收款码无法识别' })).code).not.toBe(1)
     expect(await status(chef.token)).toMatchObject({ check_status: '3', reason: '收款码无法识别' })
     expect(await balanceOf(chef.token)).toBe('500.00')
-    const income = await call(t.app, 'post636dfee37deef', { money_type: '1' }, chef.token, 'get')
+    const income = await call(t.app, wallet.moneyRecords, { money_type: '1' }, chef.token, 'get')
     expect(income.data.data[0]).toMatchObject({ remark: '提现驳回退回', change_money: '200.00' })
   })
 
@@ -286,7 +279,7 @@ describe('operator withdrawal commands', () => {
 describe('GET withdrawal methods', () => {
   it('come from configuration with is_bind for this chef; the operator can change one', async () => {
     const chef = await readyChef()
-    const methods = () => call(t.app, 'post62fc4f70a9d44', { scene: 'money' }, chef.token, 'get')
+    const methods = () => call(t.app, wallet.methods, { scene: 'money' }, chef.token, 'get')
     expect((await methods()).data.map((m) => [m.method_code, m.method_name, m.is_bind])).toEqual([
       ['wx', '微信', 0],
       ['alipay', '支付宝', 1],
@@ -308,7 +301,7 @@ describe('GET withdrawal methods', () => {
 })
 
 describe('payout accounts', () => {
-  const save = (token: string, p: Record<string, unknown>) => call(t.app, 'post636cc0cc8d6cc', p, token)
+  const save = (token: string, p: Record<string, unknown>) => call(t.app, wallet.saveAccount, p, token)
   async function upload(token: string): Promise<string> {
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -325,7 +318,7 @@ describe('payout accounts', () => {
     ])
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m9268/5d5fa8984f0c2',
+      url: apiPath(directOperations.uploadImage),
       payload: body,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
     })
@@ -333,7 +326,7 @@ describe('payout accounts', () => {
   }
   async function smsPass(chef: { mobile: string; token: string }) {
     const code = await requestSmsCode(t.app, chef.mobile, '3')
-    await call(t.app, 'post5f6db4db8abcf', { mobile: chef.mobile, code, type: '3' }, chef.token)
+    await call(t.app, sms.check, { mobile: chef.mobile, code, type: '3' }, chef.token)
   }
 
   it('binds Alipay only after a fresh SMS check, spending it; the QR code must be his own upload', async () => {
@@ -344,7 +337,7 @@ describe('payout accounts', () => {
     const alipay = (qrcode_url: string) =>
       save(chef.token, { account_type: 'alipay', real_name: '王五', qrcode_url })
     expect(
-      (await call(t.app, 'post636cbb376d5d8', { account_type: 'alipay' }, chef.token, 'get')).data,
+      (await call(t.app, wallet.account, { account_type: 'alipay' }, chef.token, 'get')).data,
     ).toMatchObject({ real_name: '', qrcode_url: '', account_type: 'alipay' })
     expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
     await smsPass(chef)
@@ -357,7 +350,7 @@ describe('payout accounts', () => {
     await smsPass(chef)
     advanceClock(10 * 60 + 1)
     expect((await alipay(mine)).msg).toBe('请先完成手机验证码验证')
-    const saved = (await call(t.app, 'post636cbb376d5d8', { account_type: 'alipay' }, chef.token, 'get')).data
+    const saved = (await call(t.app, wallet.account, { account_type: 'alipay' }, chef.token, 'get')).data
     expect(saved.real_name).toBe('王五')
     // The address is signed afresh for each answer (its expiry moves with the hour): compare the picture.
     expect(saved.qrcode_url.split('?')[0]).toBe(mine.split('?')[0])
@@ -397,7 +390,7 @@ describe('payout accounts', () => {
     }
     expect((await save(chef.token, card)).code).toBe(1)
     expect(
-      (await call(t.app, 'post636cbb376d5d8', { account_type: 'bank' }, chef.token, 'get')).data,
+      (await call(t.app, wallet.account, { account_type: 'bank' }, chef.token, 'get')).data,
     ).toMatchObject({ real_name: '王五' })
   })
 
@@ -433,7 +426,7 @@ describe('money records and frozen amounts', () => {
     await giveBalance(t.db, chef.userId, 3000)
     const token = await createSession(t.db, chef.userId, 3600)
     const amounts = async (p: Record<string, string>) =>
-      (await call(t.app, 'post636dfee37deef', p, token, 'get')).data.data.map((r) => r.change_money)
+      (await call(t.app, wallet.moneyRecords, p, token, 'get')).data.data.map((r) => r.change_money)
     expect(await amounts({ create_time: '', end_time: '', money_type: '0' })).toEqual([
       '30.00',
       '20.00',
@@ -444,7 +437,7 @@ describe('money records and frozen amounts', () => {
     ])
     expect(await amounts({ create_time: '2027-01-10', end_time: '', money_type: '1' })).toHaveLength(3)
     expect(await amounts({ create_time: '', end_time: '', money_type: '2' })).toEqual([])
-    expect((await call(t.app, 'post636dfee37deef', { create_time: '2027-02-30' }, token, 'get')).msg).toBe(
+    expect((await call(t.app, wallet.moneyRecords, { create_time: '2027-02-30' }, token, 'get')).msg).toBe(
       '开始日期格式不正确',
     )
   })
@@ -457,7 +450,7 @@ describe('money records and frozen amounts', () => {
     await giveBalance(t.db, chef.userId, 2000)
     const token = await createSession(t.db, chef.userId, 3600)
     const amounts = async (p: Record<string, string>) =>
-      (await call(t.app, 'post636dfee37deef', p, token, 'get')).data.data.map((r) => r.change_money)
+      (await call(t.app, wallet.moneyRecords, p, token, 'get')).data.data.map((r) => r.change_money)
     expect(await amounts({})).toEqual(['20.00'])
     expect(await amounts({ create_time: '', end_time: '', money_type: '0' })).toEqual(['20.00', '10.00'])
   })
@@ -466,7 +459,7 @@ describe('money records and frozen amounts', () => {
     const chef = await signUp(t.app)
     await giveBalance(t.db, chef.userId, 8800, { orderSn: 'SN200', remark: '订单收益结算' })
     await giveBalance(t.db, chef.userId, 100)
-    const rows = (await call(t.app, 'post636dfee37deef', { money_type: '0' }, chef.token, 'get')).data.data
+    const rows = (await call(t.app, wallet.moneyRecords, { money_type: '0' }, chef.token, 'get')).data.data
     expect(rows.map((r) => [r.remark, r.order_sn])).toEqual([
       ['测试入账', ''],
       ['订单收益结算', 'SN200'],
@@ -488,7 +481,7 @@ describe('money records and frozen amounts', () => {
         remark: '',
       }),
     )
-    const frozen = () => call(t.app, 'post67e7bd62bd99e', {}, chef.token)
+    const frozen = () => call(t.app, wallet.frozen, {}, chef.token)
     expect((await frozen()).data.data).toEqual([
       expect.objectContaining({ order_sn: 'SN100', rider_profit: '88.00' }),
     ])

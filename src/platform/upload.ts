@@ -1,7 +1,7 @@
 // Picture upload: multipart field "file" to UPLOAD_IMAGE_URL with the client's headers (incl. user-token).
 // The web build uses XMLHttpRequest for its upload progress; tests swap in a double with useUploader().
 import { API_BASE_URL, UPLOAD_TIMEOUT } from '@/config'
-import { apiUrls } from '@/service/endpoints'
+import { directOperations } from '@/service/operations'
 import { requestHeaders } from '@/service/client'
 import { isOk, type Envelope } from '@/service/envelope'
 import { shownAddresses } from '@/service/addresses'
@@ -27,7 +27,7 @@ export class UploadError extends Error {
 const webUploader: Uploader = (file, opts = {}) =>
   new Promise<UploadAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL)
+    xhr.open('POST', API_BASE_URL + directOperations.uploadImage.path)
     xhr.timeout = UPLOAD_TIMEOUT
     for (const [k, v] of Object.entries(requestHeaders())) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {

@@ -10,19 +10,25 @@ type Answer<K extends ContractKey> = Promise<Envelope<AnswerOf<K>> | undefined>
 type Args<K extends ContractKey> =
   Record<string, never> extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
 
+/** An endpoint by name: its key in the endpoint table, the one method it is sent with, and its path. */
+export interface NamedOperation<K extends ContractKey = ContractKey> {
+  readonly key: K
+  readonly method: Method
+  /** "/<version>/<code>", below the API base. */
+  readonly path: string
+}
+
 /**
  * One named service operation: call it for a plain request, or `.guarded(...)` for a submission that
  * must not go out twice (it yields nothing while another guarded request is in flight).
  */
-export interface Operation<K extends ContractKey> {
+export interface Operation<K extends ContractKey> extends NamedOperation<K> {
   (...args: Args<K>): Answer<K>
   guarded(...args: Args<K>): Answer<K>
   /** Sends it quietly and says how it ended (an answer, a transport failure, an ended session). */
   attempt(...args: Args<K>): Promise<Attempt<AnswerOf<K>>>
   /** Sends it now with this session, for the same call a screen will make once it has loaded. */
   early(token: string, ...args: Args<K>): void
-  readonly key: K
-  readonly method: Method
 }
 
 export function operation<K extends ContractKey>(key: K, method: Method): Operation<K> {
@@ -33,8 +39,15 @@ export function operation<K extends ContractKey>(key: K, method: Method): Operat
   const guardedCall = (...args: Args<K>) => guarded<AnswerOf<K>>(method, path, flat(args))
   const attemptCall = (...args: Args<K>) => attempt<AnswerOf<K>>(method, path, flat(args))
   const early = (token: string, ...args: Args<K>) => sendEarly(method, path, flat(args), token)
-  return Object.assign(call, { guarded: guardedCall, attempt: attemptCall, early, key, method })
+  return Object.assign(call, { guarded: guardedCall, attempt: attemptCall, early, key, method, path })
 }
 
 export const get = <K extends ContractKey>(key: K) => operation(key, 'get')
 export const post = <K extends ContractKey>(key: K) => operation(key, 'post')
+
+/** An endpoint sent outside the service client (its own request code), named like the others. */
+export const direct = <K extends ContractKey>(key: K, method: Method): NamedOperation<K> => ({
+  key,
+  method,
+  path: apiUrls[key],
+})

@@ -1,7 +1,6 @@
 // Every service operation the screens call, by subsystem and name: the endpoint key (its path lives in the
 // endpoint table) and the HTTP method. Guarded or plain is the caller's choice: `orders.take.guarded(...)`.
-import { get, post } from './operation'
-import type { Method } from './client'
+import { direct, get, post, type NamedOperation } from './operation'
 import type { ContractKey } from './contract'
 
 export const operations = {
@@ -149,9 +148,25 @@ export const operations = {
  * each endpoint accepts.
  */
 export const directOperations = {
-  updateCheck: { key: 'publicUpdateAPP', method: 'post' },
-  uploadImage: { key: 'UPLOAD_IMAGE_URL', method: 'post' },
-} as const satisfies Record<string, { key: ContractKey; method: Method }>
+  updateCheck: direct('publicUpdateAPP', 'post'),
+  uploadImage: direct('UPLOAD_IMAGE_URL', 'post'),
+} as const
+
+/** Endpoints of the table that no screen sends and the service does not serve (the older send-code one). */
+export const unsentKeys = ['GetVerifyCode'] as const satisfies readonly ContractKey[]
+
+/** Every named operation with its name ("orders.take", "direct.uploadImage"): the service's endpoints. */
+export const namedOperations: readonly { name: string; op: NamedOperation }[] = [
+  ...Object.entries(operations).flatMap(([group, ops]) =>
+    Object.entries(ops).map(([name, op]: [string, NamedOperation]) => ({ name: `${group}.${name}`, op })),
+  ),
+  ...Object.entries(directOperations).map(([name, op]) => ({ name: `direct.${name}`, op })),
+]
+
+/** The name of a named operation ("orders.take"), for test titles and messages. */
+export function nameOf(op: NamedOperation): string {
+  return namedOperations.find((n) => n.op === op)?.name ?? op.key
+}
 
 export const {
   platform,

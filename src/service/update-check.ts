@@ -1,5 +1,5 @@
 import { API_BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { apiUrls } from './endpoints'
+import { directOperations } from './operations'
 import { shownAddresses } from './addresses'
 import type { TransportFailure } from './client'
 import type { Envelope } from './envelope'
@@ -33,7 +33,7 @@ export async function askForUpdate(query: UpdateQuery): Promise<Envelope<UpdateA
   try {
     let res: Response
     try {
-      res = await fetch(API_BASE_URL + apiUrls.publicUpdateAPP, {
+      res = await fetch(API_BASE_URL + directOperations.updateCheck.path, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ ...query }).toString(),

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { BizError } from '../errors'
-import { validationMessage } from './endpoint'
+import { validationMessage } from '../schemas/messages'
 import { pagePreloadLinks } from '../lib/page-preloads'
 import { isUnavailable } from '../db/engine'
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import type { LoginAnswer } from '../../../src/service/contract'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint } from './endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { isUniqueViolation } from '../db'
@@ -16,6 +16,7 @@ import { redeemCheckedCode } from '../lib/verifications'
 import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
 import { now as nowSec } from '../lib/clock'
 import * as account from '../repositories/account'
+import { auth } from '../../../src/service/operations'
 
 export { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../lib/lockout'
 /** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
@@ -35,13 +36,13 @@ export default async function routes(
   opts: { verifier?: WechatVerifier },
 ): Promise<void> {
   const verifier = opts.verifier ?? wechatVerifier(app.settings)
-  endpoint(app, 'post5c78dbfd977cf', {
+  endpoint(app, auth.passwordLogin, {
     auth: false,
     handler: async ({ params: p, db, settings }) =>
       signIn(db, settings, await checkPassword(db, p.account, p.password)),
   })
 
-  endpoint(app, 'post5c78dca45ebc1', {
+  endpoint(app, auth.codeLogin, {
     auth: false,
     handler: async ({ params: p, db, settings }) => {
       await checkCode(db, { mobile: p.mobile, type: '3', code: p.code })
@@ -53,7 +54,7 @@ export default async function routes(
     },
   })
 
-  endpoint(app, 'post5cad9f63e4f94', {
+  endpoint(app, auth.register, {
     auth: false,
     handler: async ({ params: p, db, settings }) => {
       if (await findUserByMobile(db, p.mobile)) throw new BizError('该手机号已注册')
@@ -69,7 +70,7 @@ export default async function routes(
     },
   })
 
-  endpoint(app, 'post5caeeba9866aa', {
+  endpoint(app, auth.resetPassword, {
     auth: false,
     handler: async ({ params: p, db }) => {
       const target = await findUserByMobile(db, p.account)
@@ -92,7 +93,7 @@ export default async function routes(
     },
   })
 
-  endpoint(app, 'post661a5adf8203b', {
+  endpoint(app, auth.revokeCancellation, {
     auth: true,
     whilePendingCancel: true,
     handler: async ({ params: p, db, user }) => {
@@ -105,7 +106,7 @@ export default async function routes(
     },
   })
 
-  endpoint(app, 'post5d7660a421e69', {
+  endpoint(app, auth.wechatLogin, {
     auth: false,
     handler: async ({ params: p, db, settings }) => {
       const claim = account.parseWechatClaim(p.extend_info)
@@ -118,7 +119,7 @@ export default async function routes(
     },
   })
 
-  endpoint(app, 'post5d7757d28d076', {
+  endpoint(app, auth.bindPhone, {
     auth: false,
     handler: async ({ params: p, db, settings }) => {
       const expired = () => new BizError('授权已失效，请重新使用微信登录')

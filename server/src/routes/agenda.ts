@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
-import { endpoint, withMsg } from '../plugins/endpoint'
+import { endpoint, withMsg } from './endpoint'
 import { now } from '../lib/clock'
 import { chinaDate, chinaDayStart } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
@@ -11,6 +11,7 @@ import { agendaOrders } from '../repositories/agenda'
 import { findVisibleOrder } from '../repositories/orders'
 import { remindMinutes, saveRemindMinutes } from '../repositories/reminders'
 import { toAgendaRow } from '../presenters/orders'
+import { day } from '../../../src/service/operations'
 
 // The chef's day: today's figures (the earnings statistics' own), the agenda from today (China time) on,
 // the note of an order before he takes it, and the reminder setting.
@@ -19,7 +20,7 @@ import { toAgendaRow } from '../presenters/orders'
 const todayStart = (t: number) => chinaDayStart(chinaDate(t))!
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post7a36da7000001', {
+  endpoint(app, day.summary, {
     auth: true,
     handler: async ({ db, user }) => {
       const t = now()
@@ -37,12 +38,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post7a36da7000002', {
+  endpoint(app, day.agenda, {
     auth: true,
     handler: async ({ db, user }) => (await agendaOrders(db, user.id, todayStart(now()))).map(toAgendaRow),
   })
 
-  endpoint(app, 'post7a36da7000003', {
+  endpoint(app, day.takeNote, {
     auth: true,
     handler: async ({ params: p, db, user, settings }) => {
       const order = await findVisibleOrder(db, user.id, p.order_sn)
@@ -51,12 +52,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post7a36da7000004', {
+  endpoint(app, day.reminder, {
     auth: true,
     handler: async ({ db, user }) => ({ remind_minutes: await remindMinutes(db, user.id) }),
   })
 
-  endpoint(app, 'post7a36da7000005', {
+  endpoint(app, day.saveReminder, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const minutes = Number(p.remind_minutes)

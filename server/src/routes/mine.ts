@@ -1,21 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, withMsg } from '../plugins/endpoint'
+import { endpoint, withMsg } from './endpoint'
 import { pageArgs } from '../lib/paging'
 import * as mine from '../repositories/mine'
+import { messages, schedule, user } from '../../../src/service/operations'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post5c78c4772da97', {
+  endpoint(app, user.record, {
     auth: true,
     handler: ({ db, user }) => mine.userRecord(db, user.id),
   })
 
   // The mine tab asks for the count also when signed out: that chef simply has nothing unread.
-  endpoint(app, 'post64241ca6cf066', {
+  endpoint(app, messages.unreadCount, {
     auth: false,
     handler: async ({ db, user }) => ({ all: user ? await mine.unreadTotal(db, user.id) : 0 }),
   })
 
-  endpoint(app, 'post67d38a1e22a49', {
+  endpoint(app, schedule.setOrderTaking, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const open = p.open_status === '1' ? '1' : '0'
@@ -24,17 +25,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67d291f46f1b6', {
+  endpoint(app, schedule.slots, {
     auth: true,
     handler: ({ db }) => mine.offeredSlots(db),
   })
 
-  endpoint(app, 'post67d4d0c14cfcb', {
+  endpoint(app, schedule.saved, {
     auth: true,
     handler: ({ db, user }) => mine.savedSchedule(db, user.id),
   })
 
-  endpoint(app, 'post67d293bc093bb', {
+  endpoint(app, schedule.save, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       await mine.saveSchedule(db, user.id, p.time)
@@ -42,23 +43,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post6424235abdc3c', {
+  endpoint(app, messages.kinds, {
     auth: true,
     handler: ({ db, user }) => mine.messageKinds(db, user.id),
   })
 
-  endpoint(app, 'post67d14755f1a0e', {
+  endpoint(app, messages.announcements, {
     auth: false,
     handler: ({ params: p, db }) => mine.announcementsPage(db, pageArgs(p)),
   })
 
   // Announcements are public; opening one marks it read for a signed-in chef.
-  endpoint(app, 'post67d148896a6d4', {
+  endpoint(app, messages.detail, {
     auth: false,
     handler: ({ params: p, db, user }) => mine.announcement(db, Number(p.aid), user?.id),
   })
 
-  endpoint(app, 'post6424280846288', {
+  endpoint(app, messages.orderMessages, {
     auth: true,
     handler: ({ params: p, db, user }) => mine.orderMessagesPage(db, user.id, pageArgs(p)),
   })

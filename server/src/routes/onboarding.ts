@@ -6,7 +6,7 @@ import type { Database } from '../db/schema'
 import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
 import { fenToYuan, yuanToFen } from '../lib/money'
-import { endpoint, type Coerced } from '../plugins/endpoint'
+import { endpoint, type Coerced } from './endpoint'
 import {
   chefRecord,
   cuisinesByIds,
@@ -15,6 +15,7 @@ import {
   submitApplication,
   type ApplicationData,
 } from '../repositories/onboarding'
+import { chef } from '../../../src/service/operations'
 
 // Validated parameters are texts (numbers were turned into texts); an absent one is empty.
 const text = (v: string | undefined) => (v ?? '').trim()
@@ -117,12 +118,12 @@ async function checkApplication(
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post67cfed4f2f9ad', {
+  endpoint(app, chef.record, {
     auth: true,
     handler: ({ db, user }) => chefRecord(db, user.id),
   })
 
-  endpoint(app, 'post67cff530cf0bb', {
+  endpoint(app, chef.apply, {
     auth: true,
     handler: async ({ db, user, params: p, settings }) => {
       await submitApplication(db, user.id, await checkApplication(db, user.id, p, settings.maxOrderFen))
@@ -130,7 +131,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67d0e65f9fa61', {
+  endpoint(app, chef.cuisines, {
     auth: false,
     handler: ({ db }) => listCuisines(db),
   })

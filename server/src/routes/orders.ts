@@ -1,35 +1,36 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { pageArgs } from '../lib/paging'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint } from './endpoint'
 import { NOT_FOUND, apply, refuseOrCancel } from '../orders/lifecycle'
 import { recordCheckIn } from '../orders/check-in'
 import { NO_NOTE, takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
-import * as orders from '../repositories/orders'
+import * as ordersRepo from '../repositories/orders'
 import { hallOrderOf } from '../repositories/hall-order'
+import { orders } from '../../../src/service/operations'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post67de635f17a73', {
+  endpoint(app, orders.hall, {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
+    handler: ({ params: p, db, user }) => ordersRepo.hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
   })
 
-  endpoint(app, 'post67de7567e8027', {
+  endpoint(app, orders.list, {
     auth: true,
-    handler: ({ params: p, db, user }) => orders.chefOrdersPage(db, user, p.status, pageArgs(p)),
+    handler: ({ params: p, db, user }) => ordersRepo.chefOrdersPage(db, user, p.status, pageArgs(p)),
   })
 
-  endpoint(app, 'post67de7ba6ad5a4', {
+  endpoint(app, orders.details, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const record = await orders.visibleRecord(db, user, p.order_sn)
+      const record = await ordersRepo.visibleRecord(db, user, p.order_sn)
       if (!record) throw new BizError(NOT_FOUND)
       return record
     },
   })
 
-  endpoint(app, 'post67de70845252b', {
+  endpoint(app, orders.take, {
     auth: true,
     handler: async ({ params: p, db, user, settings, req }) => {
       const order = await apply(db, 'take', p.order_sn, {
@@ -45,7 +46,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67de0f0ccc7f7', {
+  endpoint(app, orders.cancel, {
     auth: true,
     handler: async ({ params: p, db, user, settings }) => {
       await refuseOrCancel(db, {
@@ -58,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67de5e5930397', {
+  endpoint(app, orders.remove, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       await apply(db, 'delete', p.order_sn, { chefId: user.id })
@@ -68,7 +69,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Check-ins: a position given must be plausible; none at all (location denied) is taken and marked. The
   // phone may send one it kept while offline, with its key and the time it was taken.
-  endpoint(app, 'post67e0c8f394440', {
+  endpoint(app, orders.start, {
     auth: true,
     handler: async (ctx) => {
       await checkIn(ctx, 'reach', ctx.params.reach_address, ctx.params.reach_remark)
@@ -76,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67e0d97901686', {
+  endpoint(app, orders.complete, {
     auth: true,
     handler: async (ctx) => {
       await checkIn(ctx, 'complete', ctx.params.complete_address, ctx.params.complete_reamrk)
@@ -84,12 +85,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67d524534a069', {
+  endpoint(app, orders.cancelReasons, {
     auth: true,
-    handler: ({ db }) => orders.cancelReasons(db),
+    handler: ({ db }) => ordersRepo.cancelReasons(db),
   })
 
-  endpoint(app, 'post67e11fce9c9ba', {
+  endpoint(app, orders.evaluations, {
     auth: true,
     handler: ({ params: p, db, user }) => {
       const { page, size } = pageArgs(p)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, withMsg } from '../plugins/endpoint'
+import { endpoint, withMsg } from './endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { hashPassword } from '../lib/passwords'
@@ -12,10 +12,11 @@ import {
 } from '../lib/pay-password'
 import { spend } from '../lib/verifications'
 import { findUserById } from '../repositories/users'
+import { payPassword } from '../../../src/service/operations'
 
 // Payment-password entries arrive in JSON bodies only and are never logged or stored in clear.
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post5f64a4d364b44', {
+  endpoint(app, payPassword.check, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       if (p.pay_password === undefined) return { falg: (await hasPayPassword(db, user.id)) ? 1 : 0 }
@@ -24,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post5f69e0271835d', {
+  endpoint(app, payPassword.set, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       await setFirstPayPassword(db, user.id, p.set_pay_password)
@@ -32,7 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post5f69dfd20a8c5', {
+  endpoint(app, payPassword.change, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       if (!(await hasPayPassword(db, user.id))) throw new BizError('请先设置支付密码')

@@ -3,8 +3,9 @@ import { FEEDBACK_MAX_PICTURES, type Gender } from '../../../src/service/contrac
 import { BizError } from '../errors'
 import { isOwnUpload } from '../lib/uploads'
 import { pageArgs } from '../lib/paging'
-import { endpoint, withMsg } from '../plugins/endpoint'
-import * as profile from '../repositories/profile'
+import { endpoint, withMsg } from './endpoint'
+import * as profileRepo from '../repositories/profile'
+import { feedback, help, profile } from '../../../src/service/operations'
 
 // Control characters would break the one-line places a name is shown in (and the operator's list).
 const CONTROL = /\p{Cc}/u
@@ -20,66 +21,66 @@ function idList(text: string | undefined): number[] {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post5cb54af125f1c', {
+  endpoint(app, profile.save, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const avatar = p.avatar.trim()
       const nickname = p.nickname.trim()
       // The avatar he has now may stay; a new one must be a picture he uploaded here himself.
-      const current = await profile.currentAvatar(db, user.id)
+      const current = await profileRepo.currentAvatar(db, user.id)
       if (avatar !== current && !(await isOwnUpload(db, avatar, user.id)))
         throw new BizError('头像不是本平台上传的图片，请重新上传')
       if (!nickname) throw new BizError('请输入姓名')
       if (CONTROL.test(nickname)) throw new BizError('姓名不能包含控制字符')
-      await profile.savePersonalData(db, user.id, { avatar, nickname, gender: p.gender as Gender })
+      await profileRepo.savePersonalData(db, user.id, { avatar, nickname, gender: p.gender as Gender })
       return withMsg(null, '保存成功')
     },
   })
 
-  endpoint(app, 'post6414719bdc956', {
+  endpoint(app, feedback.types, {
     auth: false,
-    handler: ({ db }) => profile.feedbackTypes(db),
+    handler: ({ db }) => profileRepo.feedbackTypes(db),
   })
 
-  endpoint(app, 'post6414724b96f3f', {
+  endpoint(app, feedback.submit, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      if (!(await profile.isOfferedType(db, Number(p.type_id)))) throw new BizError('请选择反馈类型')
+      if (!(await profileRepo.isOfferedType(db, Number(p.type_id)))) throw new BizError('请选择反馈类型')
       const body = p.body.trim()
       if (!body) throw new BizError('请输入问题描述')
       const ids = idList(p.thumb)
       if (ids.length > FEEDBACK_MAX_PICTURES) throw new BizError(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
-      const thumbs = await profile.ownUploadAddresses(db, ids, user.id)
+      const thumbs = await profileRepo.ownUploadAddresses(db, ids, user.id)
       if (!thumbs) throw new BizError('图片不是本平台上传的图片，请重新上传')
-      await profile.fileFeedback(db, { userId: user.id, typeId: Number(p.type_id), body, thumbs })
+      await profileRepo.fileFeedback(db, { userId: user.id, typeId: Number(p.type_id), body, thumbs })
       return withMsg(null, '提交成功')
     },
   })
 
-  endpoint(app, 'post641472eb35317', {
+  endpoint(app, feedback.records, {
     auth: true,
     handler: ({ params: p, db, user }) => {
       const { page, size } = pageArgs(p)
-      return profile.feedbackPage(db, user.id, page, size)
+      return profileRepo.feedbackPage(db, user.id, page, size)
     },
   })
 
-  endpoint(app, 'post641473a2c5d19', {
+  endpoint(app, feedback.detail, {
     auth: true,
-    handler: ({ params: p, db, user }) => profile.feedbackOf(db, user.id, Number(p.aid)),
+    handler: ({ params: p, db, user }) => profileRepo.feedbackOf(db, user.id, Number(p.aid)),
   })
 
   // Help is public: the articles say nothing about anyone.
-  endpoint(app, 'post67cfe0309d3ae', {
+  endpoint(app, help.articles, {
     auth: false,
     handler: ({ params: p, db }) => {
       const { page, size } = pageArgs(p)
-      return profile.helpPage(db, page, size)
+      return profileRepo.helpPage(db, page, size)
     },
   })
 
-  endpoint(app, 'post67cfe10453754', {
+  endpoint(app, help.article, {
     auth: false,
-    handler: ({ params: p, db }) => profile.helpArticle(db, Number(p.aid)),
+    handler: ({ params: p, db }) => profileRepo.helpArticle(db, Number(p.aid)),
   })
 }

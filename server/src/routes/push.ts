@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint } from './endpoint'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { allowedPushEndpoint } from '../push/settings'
 import type { PushKind } from '../db/tables/push'
+import { push } from '../../../src/service/operations'
 
 /** Devices one chef may keep subscribed; the oldest go first. */
 const MAX_DEVICES = 5
@@ -12,7 +13,7 @@ const TOKEN = /^[A-Za-z0-9_:.-]{16,512}$/
 const KEY = /^[A-Za-z0-9_-]+={0,2}$/
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'post7a34e1c0c0001', {
+  endpoint(app, push.settings, {
     auth: true,
     handler: ({ app }) => ({
       vapid_public_key: app.push.vapid.publicKey,
@@ -21,7 +22,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // One device, one row (its address or token): a phone signed in again, or by another chef, is his now.
-  endpoint(app, 'post7a34e1c0c0002', {
+  endpoint(app, push.subscribe, {
     auth: true,
     handler: async ({ params, db, user, app, settings }) => {
       const kind: PushKind = params.kind
@@ -67,7 +68,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post7a34e1c0c0003', {
+  endpoint(app, push.unsubscribe, {
     auth: true,
     handler: async ({ params, db, user }) => {
       await db

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint } from './endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { lockChef } from '../db/engine'
 import { isUniqueViolation } from '../db'
 import { findUserById, findUserByMobile } from '../repositories/users'
 import * as account from '../repositories/account'
-import * as security from '../repositories/security'
+import * as securityRepo from '../repositories/security'
 import { cancellationBlocker } from '../security/cancellation'
 import { toCancellationRecord } from '../presenters/security'
 import { hashPassword } from '../lib/passwords'
@@ -15,6 +15,7 @@ import { revokeSession, revokeSessions } from '../lib/sessions'
 import { checkCode } from '../lib/sms'
 import { holds, spend } from '../lib/verifications'
 import { now } from '../lib/clock'
+import { cancellation, security } from '../../../src/service/operations'
 
 export const WRONG_OLD_PASSWORD_MSG = '旧密码错误'
 export const PASSWORDS_DIFFER_MSG = '两次输入密码不一致'
@@ -26,7 +27,7 @@ export const NO_APPLICATION_MSG = '暂无注销申请'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   // The old password is a secret like the sign-in one: wrong guesses count towards the same lockout.
-  endpoint(app, 'post5da9ab4c4c7af', {
+  endpoint(app, security.changePassword, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       if (p.password !== p.password_code) throw new BizError(PASSWORDS_DIFFER_MSG)
@@ -48,7 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post5f6c915d69d1f', {
+  endpoint(app, security.rebindPhone, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const me = await findUserById(db, user.id)
@@ -83,12 +84,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post637c458b131e3', {
+  endpoint(app, cancellation.reasons, {
     auth: false,
-    handler: () => Object.entries(security.CANCEL_REASONS).map(([aid, name]) => ({ aid, name })),
+    handler: () => Object.entries(securityRepo.CANCEL_REASONS).map(([aid, name]) => ({ aid, name })),
   })
 
-  endpoint(app, 'post637c4d70d3aa8', {
+  endpoint(app, cancellation.apply, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       if (!p.cancel_reason.trim()) throw new BizError('请填写注销原因')
@@ -97,8 +98,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         await lockChef(trx, user.id)
         const blocked = await cancellationBlocker(trx, user.id)
         if (blocked) throw new BizError(blocked)
-        if (!(await security.markPending(trx, user.id))) throw new BizError(ALREADY_APPLIED_MSG)
-        await security.addApplication(trx, {
+        if (!(await securityRepo.markPending(trx, user.id))) throw new BizError(ALREADY_APPLIED_MSG)
+        await securityRepo.addApplication(trx, {
           userId: user.id,
           cancelType: p.cancel_type,
           reason: p.cancel_reason,
@@ -111,7 +112,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post7a29c0a1e5b01', {
+  endpoint(app, cancellation.check, {
     auth: true,
     handler: async ({ db, user }) => {
       const why = await cancellationBlocker(db, user.id)
@@ -119,11 +120,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post637c4deb97aa9', {
+  endpoint(app, cancellation.status, {
     auth: true,
     whilePendingCancel: true,
     handler: async ({ params: p, db, user }) => {
-      const c = await security.newestApplication(db, user.id, p.sort_type === 'asc' ? 'asc' : 'desc')
+      const c = await securityRepo.newestApplication(db, user.id, p.sort_type === 'asc' ? 'asc' : 'desc')
       const me = await findUserById(db, user.id)
       if (!c || !me) throw new BizError(NO_APPLICATION_MSG)
       return toCancellationRecord(c, me)
@@ -131,7 +132,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // Sign-out ends this session only; it stays open while a cancellation is pending.
-  endpoint(app, 'post6a1c3f0e8b2d7', {
+  endpoint(app, security.signOut, {
     auth: true,
     whilePendingCancel: true,
     handler: async ({ db, user }) => {

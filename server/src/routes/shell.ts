@@ -1,19 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract, type UpdateAnswer } from '../../../src/service/contract'
-import { apiUrls } from '../../../src/service/endpoints'
-import { endpoint } from '../plugins/endpoint'
+import { endpoint, registerEndpoint } from './endpoint'
 import { Envelope } from '../schemas'
 import { BizError } from '../errors'
 import { checkCode, limitChecks, sendCode } from '../lib/sms'
 import { SMS_VERIFICATION_TTL, grant } from '../lib/verifications'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/uploads'
 import { cleanPicture, overQuota, quotaLeft, storePicture } from '../lib/pictures'
-import { methodsOf } from '../lib/methods'
 import { compareVersions, latestVersion, platformInfo, smsRefusal } from '../repositories/shell'
+import { directOperations, platform, sms } from '../../../src/service/operations'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Environment check before sending: refuses, with its reason, a number that cannot get this purpose.
-  endpoint(app, 'beforeGetVerifyCodeNew', {
+  endpoint(app, sms.precheck, {
     auth: false,
     handler: async ({ params, db, req, settings }) => {
       await limitChecks(db, req.ip, settings)
@@ -24,7 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // The older send endpoint of the table (GetVerifyCode) is not served: no screen sends it.
-  endpoint(app, 'getVerifyCodeNew', {
+  endpoint(app, sms.send, {
     auth: false,
     handler: async ({ params, db, app, req, settings }) => {
       // Its refusals tell whether a number is registered, so it counts as a check too.
@@ -39,7 +38,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // A check on its own spends the code. A signed-in chef who passes it gets a verification that his next
   // step spends once (payout-account binding, payment-password and phone changes, the new login password
   // after a phone check, which is sent the same code and redeems this check with it).
-  endpoint(app, 'post5f6db4db8abcf', {
+  endpoint(app, sms.check, {
     auth: false,
     handler: async ({ params, db, user, req, settings }) => {
       await limitChecks(db, req.ip, settings)
@@ -56,12 +55,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post67cfe65631d72', {
+  endpoint(app, platform.settings, {
     auth: false,
     handler: ({ db }) => platformInfo(db),
   })
 
-  endpoint(app, 'post641568f1b6f87', {
+  endpoint(app, platform.article, {
     auth: false,
     handler: async ({ params, db }) => {
       const a = await db
@@ -76,7 +75,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post641e624160dd0', {
+  endpoint(app, platform.banners, {
     auth: false,
     handler: ({ params, db }) =>
       db
@@ -89,7 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // The update check is a form POST sent outside the service client (no token, no JSON).
-  endpoint(app, 'publicUpdateAPP', {
+  endpoint(app, directOperations.updateCheck, {
     auth: false,
     handler: async ({ params, db }): Promise<UpdateAnswer> => {
       const latest = await latestVersion(db, params.app_ident, Number(params.client))
@@ -113,16 +112,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
+  // Multipart, outside the JSON endpoints' parameter handling.
+  const { uploadImage } = directOperations
   app.post(
-    apiUrls.UPLOAD_IMAGE_URL,
-    { schema: { response: { 200: Envelope(contract.UPLOAD_IMAGE_URL.answer) } } },
+    uploadImage.path,
+    { schema: { response: { 200: Envelope(contract[uploadImage.key].answer) } } },
     (req) => upload(app, req),
   )
-  app.endpoints.set(app.prefix + apiUrls.UPLOAD_IMAGE_URL, {
-    key: 'UPLOAD_IMAGE_URL',
-    methods: methodsOf('UPLOAD_IMAGE_URL'),
-    named: methodsOf('UPLOAD_IMAGE_URL').length > 0,
-  })
+  registerEndpoint(app, uploadImage)
 }
 
 /** One picture from the multipart field "file": its bytes decide whether it is accepted. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, withMsg } from '../plugins/endpoint'
+import { endpoint, withMsg } from './endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { chinaDate, chinaDayStart } from '../lib/china-time'
@@ -8,7 +8,7 @@ import { pageArgs, pageOf } from '../lib/paging'
 import { isOwnUpload } from '../lib/uploads'
 import { spend } from '../lib/verifications'
 import { findUserById } from '../repositories/users'
-import * as wallet from '../repositories/wallet'
+import * as walletRepo from '../repositories/wallet'
 import { earningsOf } from '../wallet/earnings'
 import { quote, requestWithdrawal } from '../wallet/withdraw'
 import {
@@ -21,6 +21,7 @@ import {
   toWithdrawalRecord,
 } from '../presenters/wallet'
 import payPassword from './pay-password'
+import { wallet } from '../../../src/service/operations'
 
 /** What the wallet's recent list covers. */
 const RECENT_DAYS = 30
@@ -35,23 +36,23 @@ async function phoneOf(app: FastifyInstance, userId: number): Promise<string> {
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(payPassword)
 
-  endpoint(app, 'post62fc4f70a9d44', {
+  endpoint(app, wallet.methods, {
     auth: true,
     handler: async ({ db, user }) => {
       const [methods, accounts] = await Promise.all([
-        wallet.withdrawMethods(db),
-        wallet.payoutAccounts(db, user.id),
+        walletRepo.withdrawMethods(db),
+        walletRepo.payoutAccounts(db, user.id),
       ])
       return methods.map((m) => toWithdrawMethod(m, accounts.get(m.code)))
     },
   })
 
-  endpoint(app, 'post7a29f3e8d6c02', {
+  endpoint(app, wallet.quote, {
     auth: true,
     handler: async ({ params: p, db }) => toWithdrawalQuote(await quote(db, p.account_type, p.cash_fee)),
   })
 
-  endpoint(app, 'post636e4ff0626ef', {
+  endpoint(app, wallet.withdraw, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const filed = await requestWithdrawal(db, user.id, { accountType: p.account_type, cashFee: p.cash_fee })
@@ -59,17 +60,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post636f481b67084', {
+  endpoint(app, wallet.withdrawals, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const args = pageArgs(p)
-      const range = wallet.dayRange(p.start_time, p.end_time)
-      const { rows, total } = await wallet.withdrawalRows(db, user.id, range, args)
+      const range = walletRepo.dayRange(p.start_time, p.end_time)
+      const { rows, total } = await walletRepo.withdrawalRows(db, user.id, range, args)
       return pageOf(rows, total, args, (r) => r.id, toWithdrawalRecord)
     },
   })
 
-  endpoint(app, 'post636dfee37deef', {
+  endpoint(app, wallet.moneyRecords, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const args = pageArgs(p)
@@ -77,23 +78,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const recent = p.money_type === undefined && p.create_time === undefined && p.end_time === undefined
       const range = recent
         ? { from: now() - RECENT_DAYS * 24 * 3600 }
-        : wallet.dayRange(p.create_time, p.end_time)
+        : walletRepo.dayRange(p.create_time, p.end_time)
       const filter = { ...range, direction: String(p.money_type ?? '0') }
-      const { rows, total } = await wallet.moneyRows(db, user.id, filter, args)
+      const { rows, total } = await walletRepo.moneyRows(db, user.id, filter, args)
       return pageOf(rows, total, args, (r) => r.id, toMoneyRecord)
     },
   })
 
-  endpoint(app, 'post67e7bd62bd99e', {
+  endpoint(app, wallet.frozen, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const args = pageArgs(p)
-      const { rows, total } = await wallet.frozenRows(db, user.id, args)
+      const { rows, total } = await walletRepo.frozenRows(db, user.id, args)
       return pageOf(rows, total, args, (r) => r.id, toPendingEarning)
     },
   })
 
-  endpoint(app, 'post6953a1c2b7e40', {
+  endpoint(app, wallet.earnings, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const day = p.date || chinaDate(now())
@@ -102,17 +103,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, 'post636cbb376d5d8', {
+  endpoint(app, wallet.account, {
     auth: true,
     handler: async ({ params: p, db, user }) =>
-      toPayoutAccount(await wallet.payoutAccount(db, user.id, p.account_type), p.account_type),
+      toPayoutAccount(await walletRepo.payoutAccount(db, user.id, p.account_type), p.account_type),
   })
 
-  endpoint(app, 'post636cc0cc8d6cc', {
+  endpoint(app, wallet.saveAccount, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
       const type = p.account_type
-      const fields: wallet.PayoutFields = {
+      const fields: walletRepo.PayoutFields = {
         real_name: p.real_name.trim(),
         account: p.account ?? '',
         qrcode_url: p.qrcode_url ?? '',
@@ -138,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await immediate(db, async (trx) => {
         if (type !== 'bank' && !(await spend(trx, { userId: user.id, purpose: 'sms:3', subject: phone })))
           throw new BizError('请先完成手机验证码验证')
-        await wallet.savePayoutAccount(trx, user.id, type, fields)
+        await walletRepo.savePayoutAccount(trx, user.id, type, fields)
       })
       return withMsg(null, '绑定成功')
     },

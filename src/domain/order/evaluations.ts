@@ -1,6 +1,7 @@
 import type { AnswerOf } from '@/service/contract'
+import type { orders } from '@/service/operations'
 
-type EvaluationsAnswer = AnswerOf<'post67e11fce9c9ba'>
+type EvaluationsAnswer = AnswerOf<typeof orders.evaluations.key>
 
 export interface EvaluationSummary {
   total: number

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
+import { security } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
@@ -102,7 +103,7 @@ describe('usePostLogin().finish', () => {
     expect(storage.get('USER_INFO')).toBeNull()
     await flush()
     expect(svc.sent.map((r) => [r.path, r.headers['user-token']])).toEqual([
-      ['/api/m9268/6a1c3f0e8b2d7', 'tok-1'],
+      ['/api' + security.signOut.path, 'tok-1'],
     ])
   })
 

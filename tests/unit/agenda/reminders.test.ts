@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AgendaRow } from '@/service/contract'
-import { fakeFetch, flush, ok, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, sentTo } from '../service/fake-fetch'
 import { fakeReminderPlatform } from '../doubles/reminders'
 import { agendaRow, chinaMs } from './fixtures'
+import { day, nameOf } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', async (real) => ({ ...(await real<object>()), push: vi.fn() }))
@@ -16,9 +17,8 @@ const { useReminderPlatform, webReminders } = await import('@/platform/reminders
 const { nativeReminders, reminderId } = await import('@/platform/native/reminders')
 const AgendaReminderBanner = (await import('@/components/agenda/AgendaReminderBanner.vue')).default
 
-const AGENDA = '7a36da7000002'
-const SETTING = '7a36da7000004'
-const key = (r: SentRequest) => r.path.split('/').pop()
+const AGENDA = nameOf(day.agenda)
+const SETTING = nameOf(day.reminder)
 
 const china = chinaMs
 const row = agendaRow
@@ -33,7 +33,7 @@ function signIn(cert_status = '1') {
 }
 
 function start() {
-  const net = fakeFetch((req) => (key(req) === AGENDA ? ok(rows) : ok({ remind_minutes: 30 }))).install()
+  const net = fakeFetch((req) => (sentTo(req) === AGENDA ? ok(rows) : ok({ remind_minutes: 30 }))).install()
   setActivePinia(createPinia())
   configureClient({ token: () => useSessionStore().token, notify: toast })
   wrapper = mount(AgendaReminderBanner, { attachTo: document.body })
@@ -71,7 +71,7 @@ describe('reminders before a service, in the app', () => {
     signIn()
     const net = start()
     await flush()
-    expect(net.sent.map(key)).toEqual(expect.arrayContaining([AGENDA, SETTING]))
+    expect(net.sent.map(sentTo)).toEqual(expect.arrayContaining([AGENDA, SETTING]))
     const last = phone.scheduled[phone.scheduled.length - 1]
     expect(last.map((r) => [r.order_sn, r.fireAt, r.body])).toEqual([
       ['SN1', china('2030-06-01 17:30') / 1000, '还有 30分：今天 18:00 文三路90号'],
@@ -137,7 +137,7 @@ describe('reminders before a service, in the app', () => {
     signIn('0')
     const net = start()
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(net.sent.map(key)).not.toContain(AGENDA)
+    expect(net.sent.map(sentTo)).not.toContain(AGENDA)
     expect(banner()).toBeNull()
   })
 })

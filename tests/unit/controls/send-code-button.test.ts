@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
+import { sms } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
@@ -8,8 +9,8 @@ const { configureClient } = await import('@/service/client')
 configureClient({ notify: toast })
 const AppSendCodeButton = (await import('@/components/app/AppSendCodeButton.vue')).default
 
-const SEND = '/666a45d4d6bb4'
-const CHECK = '/6668f5d1d434e'
+const SEND = sms.send.path
+const CHECK = sms.precheck.path
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { LiveOrder } from '@/service/contract/live'
-import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
 import { fakeSockets } from '../doubles/socket'
 import { fakeAlertFeedback } from '../doubles/alert-feedback'
 import { fakeSpeech } from '../doubles/speech'
 import { fakePushPlatform } from '../doubles/push'
+import { nameOf, orders, push as pushOps } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', async (real) => ({ ...(await real<object>()), push: vi.fn() }))
@@ -21,12 +22,11 @@ const LiveOrderAlert = (await import('@/components/live/LiveOrderAlert.vue')).de
 const { useSpeech, webSpeech } = await import('@/platform/speech')
 const { usePushPlatform, webPush } = await import('@/platform/push')
 const LiveAlertSettings = (await import('@/components/live/LiveAlertSettings.vue')).default
-const SETTINGS = '7a34e1c0c0001'
-const SUBSCRIBE = '7a34e1c0c0002'
-const UNSUBSCRIBE = '7a34e1c0c0003'
+const SETTINGS = nameOf(pushOps.settings)
+const SUBSCRIBE = nameOf(pushOps.subscribe)
+const UNSUBSCRIBE = nameOf(pushOps.unsubscribe)
 
-const TAKE = '67de70845252b'
-const key = (r: SentRequest) => r.path.split('/').pop()
+const TAKE = nameOf(orders.take)
 
 const order = (sn: string, over: Partial<LiveOrder> = {}): LiveOrder => ({
   aid: 1,
@@ -161,7 +161,7 @@ describe('the live order alert', () => {
   })
 
   it('takes with the hall take action and shows the taken notice', async () => {
-    const svc = fakeFetch((r) => (key(r) === TAKE ? ok(null) : ok(null))).install()
+    const svc = fakeFetch((r) => (sentTo(r) === TAKE ? ok(null) : ok(null))).install()
     const socket = mountSignedIn()
     socket.receive({ type: 'order.new', order: order('SN1') })
     await flush()
@@ -170,7 +170,7 @@ describe('the live order alert', () => {
     )
     take?.click()
     await flush()
-    expect(svc.sent.map((r) => [key(r), r.body])).toEqual([[TAKE, { order_sn: 'SN1' }]])
+    expect(svc.sent.map((r) => [sentTo(r), r.body])).toEqual([[TAKE, { order_sn: 'SN1' }]])
     expect(svc.sent[0].headers['user-token']).toBe('tok-1')
     expect(dialog()).toBeNull()
     expect(document.body.textContent).toContain('您已成功接单')
@@ -295,7 +295,7 @@ describe('pushes and the socket', () => {
     const svc = fakeFetch().install()
     mountSignedIn()
     await flush()
-    expect(svc.sent.filter((r) => key(r) === SUBSCRIBE).map((r) => r.body)).toEqual([phone.sub])
+    expect(svc.sent.filter((r) => sentTo(r) === SUBSCRIBE).map((r) => r.body)).toEqual([phone.sub])
     phone.tap('/pages/homePage/Orderdetails/Orderdetails?orderSn=SN9&isZhi=1')
     expect(push).toHaveBeenCalledWith('/pages/homePage/Orderdetails/Orderdetails?orderSn=SN9&isZhi=1')
   })
@@ -338,7 +338,7 @@ describe('the alert settings', () => {
     const phone = fakePushPlatform()
     usePushPlatform(phone.platform)
     const svc = fakeFetch((r) =>
-      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
+      sentTo(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
     ).install()
     const w = mountSettings()
     await flush()
@@ -346,13 +346,13 @@ describe('the alert settings', () => {
     await row(w, '后台新订单通知')?.trigger('click')
     await flush()
     expect(phone.state.keys).toEqual(['BKey'])
-    expect(svc.sent.find((r) => key(r) === SUBSCRIBE)?.body).toEqual(phone.sub)
+    expect(svc.sent.find((r) => sentTo(r) === SUBSCRIBE)?.body).toEqual(phone.sub)
     expect(checked(w, '后台新订单通知')).toBe('true')
     expect(localStorage.getItem('PUSH_ALERT_ENDPOINT')).toBe(phone.sub.endpoint)
 
     await row(w, '后台新订单通知')?.trigger('click')
     await flush()
-    expect(svc.sent.find((r) => key(r) === UNSUBSCRIBE)?.body).toEqual({ endpoint: phone.sub.endpoint })
+    expect(svc.sent.find((r) => sentTo(r) === UNSUBSCRIBE)?.body).toEqual({ endpoint: phone.sub.endpoint })
     expect(checked(w, '后台新订单通知')).toBe('false')
     expect(localStorage.getItem('PUSH_ALERT_ENDPOINT')).toBeNull()
     w.unmount()
@@ -361,14 +361,14 @@ describe('the alert settings', () => {
   it('says how to allow notifications when the chef refuses them, and stays off', async () => {
     usePushPlatform(fakePushPlatform({ grant: false }).platform)
     const svc = fakeFetch((r) =>
-      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web', 'fcm'] }) : ok(null),
+      sentTo(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web', 'fcm'] }) : ok(null),
     ).install()
     const w = mountSettings()
     await flush()
     await row(w, '后台新订单通知')?.trigger('click')
     await flush()
     expect(toast).toHaveBeenCalledWith('请在手机的系统设置中允许本应用发送通知')
-    expect(svc.sent.some((r) => key(r) === SUBSCRIBE)).toBe(false)
+    expect(svc.sent.some((r) => sentTo(r) === SUBSCRIBE)).toBe(false)
     expect(checked(w, '后台新订单通知')).toBe('false')
     w.unmount()
   })
@@ -376,7 +376,7 @@ describe('the alert settings', () => {
   it('hides pushes where the service cannot wake this kind of phone', async () => {
     usePushPlatform(fakePushPlatform({ kind: 'apns' }).platform)
     fakeFetch((r) =>
-      key(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
+      sentTo(r) === SETTINGS ? ok({ vapid_public_key: 'BKey', kinds: ['web'] }) : ok(null),
     ).install()
     const w = mountSettings()
     await flush()

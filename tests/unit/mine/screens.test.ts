@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
+import { chef, messages, nameOf, schedule, user } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
@@ -11,15 +12,13 @@ const { submitOpenStatus } = await import('@/composables/use-order-taking')
 const { useWorkingHours } = await import('@/composables/use-working-hours')
 const { useSessionStore } = await import('@/session/store')
 
-const USER = '5c78c4772da97'
-const CHEF = '67cfed4f2f9ad'
-const COUNT = '64241ca6cf066'
-const SWITCH = '67d38a1e22a49'
-const SAVED = '67d4d0c14cfcb'
-const SLOTS = '67d291f46f1b6'
-const SAVE = '67d293bc093bb'
-
-const key = (r: SentRequest) => r.path.split('/').pop()
+const USER = nameOf(user.record)
+const CHEF = nameOf(chef.record)
+const COUNT = nameOf(messages.unreadCount)
+const SWITCH = nameOf(schedule.setOrderTaking)
+const SAVED = nameOf(schedule.saved)
+const SLOTS = nameOf(schedule.slots)
+const SAVE = nameOf(schedule.save)
 
 beforeEach(() => {
   localStorage.clear()
@@ -38,11 +37,11 @@ describe('mine tab loads', () => {
   }
 
   it('asks for the user record only when signed in; chef record and count always', async () => {
-    const svc = fakeFetch((r) => answers[key(r)!]).install()
+    const svc = fakeFetch((r) => answers[sentTo(r)]).install()
     const tab = useMineTab()
     tab.reload()
     await flush()
-    expect(svc.sent.map(key).sort()).toEqual([CHEF, COUNT].sort())
+    expect(svc.sent.map(sentTo).sort()).toEqual([CHEF, COUNT].sort())
     expect(tab.userInfo.value.user_money).toBe('')
     // The switch takes the service's coding as text, so "1" matches the switch's on value.
     expect([tab.kaiguan.value, tab.tasteStar.value, tab.allNum.value]).toEqual(['1', '4.5', 0])
@@ -51,12 +50,12 @@ describe('mine tab loads', () => {
     svc.sent.length = 0
     tab.reload()
     await flush()
-    expect(svc.sent.map(key).sort()).toEqual([USER, CHEF, COUNT].sort())
+    expect(svc.sent.map(sentTo).sort()).toEqual([USER, CHEF, COUNT].sort())
     expect(tab.userInfo.value).toMatchObject({ nickname: '王师傅', user_money: '12.50' })
   })
 
   it('a refused load shows its msg and leaves its own fields; the others still land', async () => {
-    fakeFetch((r) => (key(r) === CHEF ? refused('服务繁忙') : answers[key(r)!])).install()
+    fakeFetch((r) => (sentTo(r) === CHEF ? refused('服务繁忙') : answers[sentTo(r)])).install()
     useSessionStore().saveToken('tok')
     const tab = useMineTab()
     tab.reload()
@@ -74,7 +73,7 @@ describe('order-taking change', () => {
     const first = submitOpenStatus('1')
     const second = submitOpenStatus('0')
     await flush()
-    expect(svc.sent.map((r) => [key(r), r.body])).toEqual([[SWITCH, { open_status: '1' }]])
+    expect(svc.sent.map((r) => [sentTo(r), r.body])).toEqual([[SWITCH, { open_status: '1' }]])
     svc.held[0].release()
     await Promise.all([first, second])
     expect(toast).toHaveBeenCalledExactlyOnceWith('已开启接单')
@@ -90,33 +89,33 @@ describe('order-taking change', () => {
 describe('working hours screen', () => {
   it('loads saved then offered slots, and saves the week showing msg whatever the code', async () => {
     const svc = fakeFetch((r) => {
-      if (key(r) === SAVED) return ok([{ week: 2, times: [{ time: 'B' }] }])
-      if (key(r) === SLOTS) return ok(['A', 'B'])
+      if (sentTo(r) === SAVED) return ok([{ week: 2, times: [{ time: 'B' }] }])
+      if (sentTo(r) === SLOTS) return ok(['A', 'B'])
       return refused('工作时间格式不正确')
     }).install()
     const w = useWorkingHours()
     await w.load()
-    expect(svc.sent.map(key)).toEqual([SAVED, SLOTS])
+    expect(svc.sent.map(sentTo)).toEqual([SAVED, SLOTS])
     w.tabs.value = '2'
     w.toggle('A')
     expect(w.shown.value.time).toEqual(['B', 'A'])
     await w.save()
-    expect(key(svc.sent[2])).toBe(SAVE)
+    expect(sentTo(svc.sent[2])).toBe(SAVE)
     const sent = JSON.parse(String(svc.sent[2].body?.time)) as unknown[]
     expect(sent[1]).toEqual({ week: '2', name: '周二', time: 'B,A', timeList: ['A', 'B'] })
     expect(toast).toHaveBeenCalledWith('工作时间格式不正确')
   })
 
   it('after a refused load asks for nothing more, and a save reloads instead of wiping the saved week', async () => {
-    const svc = fakeFetch((r) => (key(r) === SAVED ? refused('服务繁忙') : ok(null))).install()
+    const svc = fakeFetch((r) => (sentTo(r) === SAVED ? refused('服务繁忙') : ok(null))).install()
     const w = useWorkingHours()
     await w.load()
-    expect(svc.sent.map(key)).toEqual([SAVED])
+    expect(svc.sent.map(sentTo)).toEqual([SAVED])
     expect(toast).not.toHaveBeenCalled()
     // Settled: the prompt over an empty grid, not a skeleton for ever.
     expect([w.view.value, w.loaded.value, w.shown.value.timeList]).toEqual(['ready', false, []])
     await w.save()
-    expect(svc.sent.map(key)).toEqual([SAVED, SAVED])
+    expect(svc.sent.map(sentTo)).toEqual([SAVED, SAVED])
     expect(toast).toHaveBeenCalledWith('工作时间加载失败，请稍后重试')
   })
 
@@ -127,8 +126,8 @@ describe('working hours screen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     let down = true
     fakeFetch((r) => {
-      if (down && key(r) === lost) return 'offline'
-      return key(r) === SAVED ? ok([]) : ok(['A'])
+      if (down && sentTo(r) === lost) return 'offline'
+      return sentTo(r) === SAVED ? ok([]) : ok(['A'])
     }).install()
     const w = useWorkingHours()
     await w.load()

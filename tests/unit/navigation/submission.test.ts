@@ -8,6 +8,7 @@ import { useLocationService, webLocation } from '@/platform/location'
 import { fakeFetch, ok, refused } from '../service/fake-fetch'
 import { fakeLocation } from '../doubles/location'
 import { P, mountHost, route, settle, stackNames, testRoutes } from './harness'
+import { orders } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
@@ -49,13 +50,13 @@ describe('a check-in without a position', () => {
     await page().get('.check-in__submit').trigger('click')
     await settle()
     expect(vi.mocked(confirmModal).mock.calls[0][0].content).toContain('当前网址不是安全连接')
-    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(0)
+    expect(svc.sent.filter((r) => r.path.endsWith(orders.start.path))).toHaveLength(0)
     expect((page().get('.check-in__submit').element as HTMLButtonElement).disabled).toBe(false)
 
     vi.mocked(confirmModal).mockResolvedValueOnce(true)
     await page().get('.check-in__submit').trigger('click')
     await settle()
-    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+    expect(svc.sent.filter((r) => r.path.endsWith(orders.start.path))).toHaveLength(1)
   })
 })
 
@@ -65,7 +66,7 @@ describe('a check-in tapped twice', () => {
     async (gap) => {
       // The service answers at once, so the guarded request is free again long before the second tap.
       const svc = fakeFetch((req) =>
-        req.path.endsWith('/67e0c8f394440') ? ok(null) : refused('当前订单状态不能开始服务'),
+        req.path.endsWith(orders.start.path) ? ok(null) : refused('当前订单状态不能开始服务'),
       ).install()
       const w = mountHost(testRoutes([route(START, {}, StartService)]))
       push(P.a)
@@ -78,11 +79,11 @@ describe('a check-in tapped twice', () => {
       await wait(gap)
       await button.trigger('click')
       await settle()
-      expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+      expect(svc.sent.filter((r) => r.path.endsWith(orders.start.path))).toHaveLength(1)
       expect((button.element as HTMLButtonElement).disabled).toBe(true)
       await wait(600)
       await settle()
-      expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(1)
+      expect(svc.sent.filter((r) => r.path.endsWith(orders.start.path))).toHaveLength(1)
       expect(toast).not.toHaveBeenCalled()
       expect(stackNames()).toEqual(['a'])
     },
@@ -105,7 +106,7 @@ describe('a check-in tapped twice', () => {
     await button.trigger('click')
     await wait(600)
     await settle()
-    expect(svc.sent.filter((r) => r.path.endsWith('/67e0c8f394440'))).toHaveLength(2)
+    expect(svc.sent.filter((r) => r.path.endsWith(orders.start.path))).toHaveLength(2)
     expect(stackNames()).toEqual(['a'])
   })
 })

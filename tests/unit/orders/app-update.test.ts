@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { AUTO_CHECK_DELAY, forgetOpenedVersions, useAppUpdate } from '@/composables/use-app-update'
 import { useInstaller, webInstaller } from '@/platform/installer'
 import { fakeInstaller } from '../doubles/installer'
+import { directOperations } from '@/service/operations'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -70,7 +71,7 @@ describe('update check', () => {
     await api.check()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
-    expect(url).toMatch(/\/m9268\/67e78fdce7862$/)
+    expect(url.endsWith(directOperations.updateCheck.path)).toBe(true)
     expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({
       app_ident: 'user',

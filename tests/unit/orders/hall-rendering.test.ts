@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok } from '../service/fake-fetch'
+import { orders } from '@/service/operations'
 
 // Each card the hall shows renders once: appending a page renders the new cards only.
 const renders = vi.hoisted(() => new Map<string, number>())
@@ -39,7 +40,7 @@ const { useSessionStore } = await import('@/session/store')
 const Home = (await import('@/pages/tabBar/home/home.vue')).default
 const { P, mountHost, route, settle } = await import('../navigation/harness')
 
-const HALL = '67de635f17a73'
+const HALL = orders.hall.path
 const row = (n: number) => ({
   aid: n,
   order_sn: `2030060100${String(n).padStart(8, '0')}`,

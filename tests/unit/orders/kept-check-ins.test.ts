@@ -12,13 +12,14 @@ import {
 import { mayGetThrough, statusAfter, type KeptCheckIn } from '@/domain/order/kept-check-in'
 import { memoryRecords } from '@/platform/kept-records'
 import { fakeFetch, flush, ok, refused } from '../service/fake-fetch'
+import { orders } from '@/service/operations'
 
 // The line of check-ins kept on the phone: kept at the tap, sent in tap order with the same key whenever
 // asked, the refusals of later sends kept for the order.
 
 configureClient({ notify: () => {} })
-const ARRIVE = '/67e0c8f394440'
-const FINISH = '/67e0d97901686'
+const ARRIVE = orders.start.path
+const FINISH = orders.complete.path
 
 let n = 0
 const tap = (over: Partial<KeptCheckIn> = {}): KeptCheckIn => ({
@@ -42,7 +43,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const paths = (svc: ReturnType<typeof fakeFetch>) => svc.sent.map((r) => r.path.slice(-14))
+const paths = (svc: ReturnType<typeof fakeFetch>) => svc.sent.map((r) => r.path.replace(/^\/api/, ''))
 
 describe('a check-in tapped without network', () => {
   it('is kept on the phone, then sent once with its key and tap time when the network is back', async () => {

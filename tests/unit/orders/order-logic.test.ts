@@ -12,6 +12,7 @@ import { useCheckIn } from '@/composables/use-check-in'
 import { useHallCity } from '@/composables/use-hall-city'
 import { useOrderActions } from '@/composables/use-order-actions'
 import { useOrderEvaluations } from '@/composables/use-order-evaluations'
+import { orders } from '@/service/operations'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', () => ({ toast: (s: string) => void toasts.push(s) }))
@@ -182,7 +183,7 @@ describe('a position the phone does not give', () => {
 
 describe('check-in', () => {
   it('submits the position and address it found, with its own key and the time of the tap', async () => {
-    const sent = service({ post67e0c8f394440: () => ok() })
+    const sent = service({ [orders.start.key]: () => ok() })
     useLocationService(
       fakeLocation({
         position: { latitude: 30.27, longitude: 120.13 },
@@ -203,7 +204,7 @@ describe('check-in', () => {
     expect(await c.submit()).toEqual({ kind: 'accepted' })
     expect(sent).toEqual([
       {
-        key: 'post67e0c8f394440',
+        key: orders.start.key,
         body: {
           order_sn: 'SN1',
           lat: 30.27,
@@ -220,7 +221,7 @@ describe('check-in', () => {
 
   it('still sends a completion with empty address and position when location is denied', async () => {
     const sent = service({
-      post67e0d97901686: () => ({ code: 0, msg: '当前订单状态不能确认完成', data: null }),
+      [orders.complete.key]: () => ({ code: 0, msg: '当前订单状态不能确认完成', data: null }),
     })
     useLocationService(fakeLocation({}).service)
     const c = useCheckIn('complete')
@@ -245,7 +246,7 @@ describe('cancelling with a reason', () => {
   ]
 
   it("sends the first reason's name untouched, then makes the list screen choose again", async () => {
-    const sent = service({ post67d524534a069: () => ok(reasons), post67de0f0ccc7f7: () => ok() })
+    const sent = service({ [orders.cancelReasons.key]: () => ok(reasons), [orders.cancel.key]: () => ok() })
     const a = useOrderActions()
     await a.cancelReasons.load()
     a.ask('cancel', 'SN1')
@@ -264,8 +265,8 @@ describe('cancelling with a reason', () => {
 
   it("keeps the popup open and shows the service's message when refused", async () => {
     service({
-      post67d524534a069: () => ok(reasons),
-      post67de0f0ccc7f7: () => ({ code: 0, msg: '当前订单状态不能取消', data: null }),
+      [orders.cancelReasons.key]: () => ok(reasons),
+      [orders.cancel.key]: () => ({ code: 0, msg: '当前订单状态不能取消', data: null }),
     })
     const a = useOrderActions()
     await a.cancelReasons.load()
@@ -276,12 +277,12 @@ describe('cancelling with a reason', () => {
   })
 
   it('opens the take-success popup only after a successful take', async () => {
-    service({ post67de70845252b: () => ({ code: 0, msg: '手慢了，订单已被其他师傅接走', data: null }) })
+    service({ [orders.take.key]: () => ({ code: 0, msg: '手慢了，订单已被其他师傅接走', data: null }) })
     const a = useOrderActions()
     a.ask('takeConfirm', 'SN1')
     await a.take()
     expect([a.popups.takeConfirm, a.popups.takeSuccess]).toEqual([true, false])
-    service({ post67de70845252b: () => ok() })
+    service({ [orders.take.key]: () => ok() })
     await a.take()
     expect([a.popups.takeConfirm, a.popups.takeSuccess]).toEqual([false, true])
   })
@@ -303,7 +304,9 @@ describe('evaluations paging', () => {
     })
 
   it('appends further pages and stops asking after the last one', async () => {
-    const sent = service({ post67e11fce9c9ba: (b) => page(Number(b.page), 2, Number(b.page) === 1 ? 15 : 5) })
+    const sent = service({
+      [orders.evaluations.key]: (b) => page(Number(b.page), 2, Number(b.page) === 1 ? 15 : 5),
+    })
     const ev = useOrderEvaluations()
     await ev.loadNext()
     await ev.loadNext()
@@ -316,7 +319,10 @@ describe('evaluations paging', () => {
 
   it('marks an empty first page as no data, with the totals still shown', async () => {
     service({
-      post67e11fce9c9ba: () => ({ ...page(1, 1, 0), data: { ...(page(1, 1, 0).data as object), total: 0 } }),
+      [orders.evaluations.key]: () => ({
+        ...page(1, 1, 0),
+        data: { ...(page(1, 1, 0).data as object), total: 0 },
+      }),
     })
     const ev = useOrderEvaluations()
     await ev.loadNext()
@@ -324,7 +330,7 @@ describe('evaluations paging', () => {
   })
 
   it('ignores a refused answer silently', async () => {
-    service({ post67e11fce9c9ba: () => ({ code: 0, msg: '登录失效', data: null }) })
+    service({ [orders.evaluations.key]: () => ({ code: 0, msg: '登录失效', data: null }) })
     const ev = useOrderEvaluations()
     await ev.loadNext()
     await flushPromises()
@@ -348,7 +354,7 @@ describe("the take's note", () => {
       'fetch',
       vi.fn(async (url: string) => {
         const u = new URL(url, 'http://x')
-        if (u.pathname.endsWith(apiUrls.post67de70845252b)) return new Response(JSON.stringify(ok(BUSY)))
+        if (u.pathname.endsWith(orders.take.path)) return new Response(JSON.stringify(ok(BUSY)))
         const sn = u.searchParams.get('order_sn') ?? ''
         await new Promise<void>((resolve) => waiting.set(sn, resolve))
         return new Response(JSON.stringify(ok(sn === 'BUSY' ? BUSY : FREE)))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
+import { feedback, nameOf, profile, user } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), delay: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/navigation', () => ({
@@ -19,11 +20,10 @@ const { cropThroughPage } = await import('@/composables/use-image-cropping')
 const { emitAppEvent } = await import('@/platform/app-events')
 const { useSessionStore } = await import('@/session/store')
 
-const TYPES = '6414719bdc956'
-const SUBMIT = '6414724b96f3f'
-const USER = '5c78c4772da97'
-const SAVE = '5cb54af125f1c'
-const key = (r: SentRequest) => r.path.split('/').pop()
+const TYPES = nameOf(feedback.types)
+const SUBMIT = nameOf(feedback.submit)
+const USER = nameOf(user.record)
+const SAVE = nameOf(profile.save)
 
 beforeEach(() => {
   localStorage.clear()
@@ -36,7 +36,7 @@ afterEach(() => {
 
 describe('feedback form', () => {
   it('keeps type "1" when no types came, checks in order, and sends the ids joined, then opens the records', async () => {
-    const svc = fakeFetch((r) => (key(r) === TYPES ? ok([]) : ok(null, '提交成功'))).install()
+    const svc = fakeFetch((r) => (sentTo(r) === TYPES ? ok([]) : ok(null, '提交成功'))).install()
     const form = useFeedbackForm()
     await form.loadTypes()
     expect(svc.sent[0].body).toEqual({ user_type: '1' })
@@ -48,12 +48,12 @@ describe('feedback form', () => {
     form.uploading.value = true
     await form.submit()
     expect(toast).toHaveBeenLastCalledWith('图片上传中，请稍候')
-    expect(svc.sent.map(key)).toEqual([TYPES])
+    expect(svc.sent.map(sentTo)).toEqual([TYPES])
 
     form.uploading.value = false
     form.ids.value = [11, 12]
     await form.submit()
-    expect(svc.sent.map((r) => [key(r), r.body])).toContainEqual([
+    expect(svc.sent.map((r) => [sentTo(r), r.body])).toContainEqual([
       SUBMIT,
       { type_id: '1', body: '闪退', thumb: '11,12', user_type: '1' },
     ])
@@ -62,7 +62,7 @@ describe('feedback form', () => {
 
   it('chooses the first loaded type; a refusal keeps the form, and no pictures send an empty thumb', async () => {
     const svc = fakeFetch((r) =>
-      key(r) === TYPES
+      sentTo(r) === TYPES
         ? ok([
             { aid: 4, title: '功能异常' },
             { aid: 5, title: '其他' },
@@ -89,13 +89,13 @@ describe('feedback form', () => {
     const first = form.submit()
     const second = form.submit()
     await flush()
-    expect(svc.sent.map(key)).toEqual([SUBMIT])
+    expect(svc.sent.map(sentTo)).toEqual([SUBMIT])
     svc.held[0].release()
     await Promise.all([first, second])
     // The guarded request is free again once answered; the form must not be.
     svc.hold(false)
     await form.submit()
-    expect(svc.sent.map(key)).toEqual([SUBMIT])
+    expect(svc.sent.map(sentTo)).toEqual([SUBMIT])
     expect(replace).toHaveBeenCalledTimes(1)
   })
 })
@@ -106,7 +106,7 @@ describe('personal data', () => {
     session.saveToken('tok')
     session.updateUserInfo({ nickname: '旧', avatar: '', gender: '1' } as never)
     const svc = fakeFetch((r) =>
-      key(r) === USER
+      sentTo(r) === USER
         ? ok({
             nickname: '旧',
             avatar: '',
@@ -124,7 +124,7 @@ describe('personal data', () => {
     p.record.value = { ...p.record.value, nickname: ' ' }
     await p.save()
     expect(toast).toHaveBeenLastCalledWith('请输入姓名')
-    expect(svc.sent.map(key)).toEqual([USER])
+    expect(svc.sent.map(sentTo)).toEqual([USER])
 
     p.record.value = { ...p.record.value, nickname: ' 新名字 ', avatar: '/upload/a.png' }
     p.chooseGender('2')
@@ -133,7 +133,7 @@ describe('personal data', () => {
     expect(svc.sent.at(-1)).toMatchObject({
       body: { avatar: '/upload/a.png', nickname: '新名字', gender: '2' },
     })
-    expect(key(svc.sent.at(-1)!)).toBe(SAVE)
+    expect(sentTo(svc.sent.at(-1)!)).toBe(SAVE)
     expect(toast).toHaveBeenLastCalledWith('保存成功')
     expect(back).toHaveBeenCalledWith(1)
     expect(session.userInfo).toMatchObject({ nickname: '新名字', avatar: '/upload/a.png', gender: '2' })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
+import { nameOf, payPassword, security } from '@/service/operations'
 
 const shows: (() => unknown)[] = []
 vi.mock('@/navigation', () => ({
@@ -24,7 +25,6 @@ const { useSettings } = await import('@/composables/use-settings')
 const { usePayPasswordFlag } = await import('@/composables/use-pay-password-flag')
 const { LEFT } = await import('@/composables/use-submission')
 
-const key = (r: SentRequest) => r.path.split('/').pop()
 let session: ReturnType<typeof useSessionStore>
 
 beforeEach(() => {
@@ -48,8 +48,11 @@ describe('a successful security change ends the session', () => {
     form.next.value = 'new12345'
     form.again.value = 'new12345'
     expect(await form.submit()).toBe(LEFT)
-    expect(svc.sent.map((r) => [key(r), r.body])).toEqual([
-      ['5da9ab4c4c7af', { security_code: 'old12345', password: 'new12345', password_code: 'new12345' }],
+    expect(svc.sent.map((r) => [sentTo(r), r.body])).toEqual([
+      [
+        nameOf(security.changePassword),
+        { security_code: 'old12345', password: 'new12345', password_code: 'new12345' },
+      ],
     ])
     expect(session.isSignedIn).toBe(false)
     expect(nav.toLogin).toHaveBeenCalledOnce()
@@ -151,7 +154,9 @@ describe('settings', () => {
     const settings = useSettings({ checkUpdate: () => {} })
     settings.signOutOpen.value = true
     await settings.signOut()
-    expect(svc.sent.map((r) => [key(r), r.headers['user-token']])).toEqual([['6a1c3f0e8b2d7', 'tok-1']])
+    expect(svc.sent.map((r) => [sentTo(r), r.headers['user-token']])).toEqual([
+      [nameOf(security.signOut), 'tok-1'],
+    ])
     expect([settings.signOutOpen.value, session.isSignedIn]).toEqual([false, false])
     expect(nav.toLogin).toHaveBeenCalledOnce()
   })
@@ -175,7 +180,7 @@ describe('payment-password flag of the hub (status query stubbed)', () => {
     shows.forEach((fn) => void fn())
     await flush()
     expect([pay.flag.value, pay.state.value]).toEqual([flag, 'ready'])
-    expect(svc.sent.map((r) => [key(r), r.body])).toEqual([['5f64a4d364b44', {}]])
+    expect(svc.sent.map((r) => [sentTo(r), r.body])).toEqual([[nameOf(payPassword.check), {}]])
   })
 
   it('a refused query shows msg and leaves the row out', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, flush, ok, refused } from './fake-fetch'
+import { auth, user } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
@@ -11,9 +12,9 @@ const { transportText } = await import('@/service/transport-text')
 const { useSessionStore } = await import('@/session/store')
 const { memoryStore, useStore } = await import('@/platform/storage')
 
-const LOGIN = '/m9268/5c78dbfd977cf'
-const probe = operation('post5c78c4772da97', 'post')
-const probeByGet = operation('post5c78c4772da97', 'get')
+const LOGIN = auth.passwordLogin.path
+const probe = operation(user.record.key, 'post')
+const probeByGet = operation(user.record.key, 'get')
 
 beforeEach(() => {
   useStore(memoryStore())

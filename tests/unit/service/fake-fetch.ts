@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { namedOperations } from '@/service/operations'
 
 export interface SentRequest {
   url: string
@@ -72,4 +73,9 @@ export async function flush(times = 5) {
   for (let i = 0; i < times; i++) await Promise.resolve()
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   else await new Promise((r) => setTimeout(r, 0))
+}
+
+/** The name of the operation a request went to ("orders.take"), or its path when it went elsewhere. */
+export function sentTo(r: SentRequest): string {
+  return namedOperations.find(({ op }) => r.path.endsWith(op.path))?.name ?? r.path
 }

@@ -33,12 +33,12 @@ const LIST = { status: '1' as const, page: 1, page_size: 15 }
 
 describe('first requests of a data screen', () => {
   it.each([
-    ['order list', at('/pages/tabBar/orderlist/orderlist'), ['/m9268/67de7567e8027']],
-    ['wallet', at('/pages/qbgl/myMoney/myMoney'), ['/m9268/5c78c4772da97', '/m9268/636dfee37deef']],
+    ['order list', at('/pages/tabBar/orderlist/orderlist'), [orders.list.path]],
+    ['wallet', at('/pages/qbgl/myMoney/myMoney'), [user.record.path, wallet.moneyRecords.path]],
     [
       'order details',
       at('/pages/homePage/Orderdetails/Orderdetails', '?orderSn=2027010412345&isZhi=3'),
-      ['/m9268/67de7ba6ad5a4'],
+      [orders.details.path],
     ],
     ['order details without its order', at('/pages/homePage/Orderdetails/Orderdetails'), []],
     ['the home tab', at('/pages/tabBar/home/home'), []],
@@ -76,7 +76,7 @@ describe('first requests of a data screen', () => {
     await flush()
     token = 'stored'
     expect(await user.record()).toMatchObject({ code: 1 })
-    expect(svc.sent.filter((r) => r.path.endsWith('5c78c4772da97'))).toHaveLength(2)
+    expect(svc.sent.filter((r) => r.path.endsWith(user.record.path))).toHaveLength(2)
     expect(toLogin).not.toHaveBeenCalled()
   })
 
@@ -87,6 +87,6 @@ describe('first requests of a data screen', () => {
     await vi.advanceTimersByTimeAsync(11_000)
     token = 'stored'
     await wallet.moneyRecords({ page: 1, page_size: 15 })
-    expect(svc.sent.filter((r) => r.path.endsWith('636dfee37deef'))).toHaveLength(2)
+    expect(svc.sent.filter((r) => r.path.endsWith(wallet.moneyRecords.path))).toHaveLength(2)
   })
 })

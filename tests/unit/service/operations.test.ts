@@ -1,89 +1,87 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/service/endpoints'
-import { operations, orders, user } from '@/service/operations'
+import { contract, type ContractKey } from '@/service/contract'
 import type { Operation } from '@/service/operation'
-import type { ContractKey } from '@/service/contract'
-import { fakeFetch } from './fake-fetch'
+import { directOperations, namedOperations, operations, orders, unsentKeys, user } from '@/service/operations'
+import { fakeFetch, ok } from './fake-fetch'
 
 /**
- * How the screens send each key of the contract, as the endpoint table lists it. "none": no screen sends
- * it through the service client (the upload control and the update check send their own requests; the
- * older send endpoint is not served). Typed over every contract key, so a new key must be placed here.
+ * How the screens send each endpoint, by the name of its operation. The upload control and the update
+ * check send their own requests (`direct.*`); every other name is called through the service client.
  */
-const AS_CALLED: Record<ContractKey, 'get' | 'post' | 'none'> = {
-  UPLOAD_IMAGE_URL: 'none',
-  publicUpdateAPP: 'none',
-  GetVerifyCode: 'none',
-  getVerifyCodeNew: 'post',
-  beforeGetVerifyCodeNew: 'post',
-  post5f6db4db8abcf: 'post',
-  post67cfe65631d72: 'post',
-  post641e624160dd0: 'get',
-  post641568f1b6f87: 'get',
-  post5c78dbfd977cf: 'post',
-  post5c78dca45ebc1: 'post',
-  post5cad9f63e4f94: 'post',
-  post5caeeba9866aa: 'post',
-  post661a5adf8203b: 'post',
-  post5d7660a421e69: 'post',
-  post5d7757d28d076: 'post',
-  post5c78c4772da97: 'get',
-  post67cfed4f2f9ad: 'get',
-  post67cff530cf0bb: 'post',
-  post67d0e65f9fa61: 'get',
-  post67de635f17a73: 'post',
-  post67de7567e8027: 'post',
-  post67de7ba6ad5a4: 'post',
-  post67de70845252b: 'post',
-  post67de0f0ccc7f7: 'post',
-  post67de5e5930397: 'post',
-  post67e0c8f394440: 'post',
-  post67e0d97901686: 'post',
-  post67d524534a069: 'post',
-  post67e11fce9c9ba: 'post',
-  post67d38a1e22a49: 'post',
-  post67d291f46f1b6: 'post',
-  post67d4d0c14cfcb: 'post',
-  post67d293bc093bb: 'post',
-  post64241ca6cf066: 'get',
-  post6424235abdc3c: 'get',
-  post67d14755f1a0e: 'get',
-  post6424280846288: 'get',
-  post67d148896a6d4: 'get',
-  post5da9ab4c4c7af: 'post',
-  post5f6c915d69d1f: 'post',
-  post637c4d70d3aa8: 'post',
-  post637c4deb97aa9: 'get',
-  post637c458b131e3: 'get',
-  post6a1c3f0e8b2d7: 'post',
-  post7a29c0a1e5b01: 'get',
-  post7a29f3e8d6c02: 'get',
-  post7a34e1c0c0001: 'get',
-  post7a34e1c0c0002: 'post',
-  post7a34e1c0c0003: 'post',
-  post7a36da7000001: 'get',
-  post7a36da7000002: 'get',
-  post7a36da7000003: 'get',
-  post7a36da7000004: 'get',
-  post7a36da7000005: 'post',
-  post62fc4f70a9d44: 'get',
-  post636e4ff0626ef: 'post',
-  post636f481b67084: 'get',
-  post636dfee37deef: 'get',
-  post67e7bd62bd99e: 'post',
-  post6953a1c2b7e40: 'get',
-  post636cbb376d5d8: 'get',
-  post636cc0cc8d6cc: 'post',
-  post5f64a4d364b44: 'post',
-  post5f69e0271835d: 'post',
-  post5f69dfd20a8c5: 'post',
-  post5cb54af125f1c: 'post',
-  post6414719bdc956: 'post',
-  post6414724b96f3f: 'post',
-  post641472eb35317: 'get',
-  post641473a2c5d19: 'get',
-  post67cfe0309d3ae: 'get',
-  post67cfe10453754: 'get',
+const AS_CALLED: Record<string, 'get' | 'post'> = {
+  'sms.send': 'post',
+  'sms.precheck': 'post',
+  'sms.check': 'post',
+  'platform.settings': 'post',
+  'platform.banners': 'get',
+  'platform.article': 'get',
+  'auth.passwordLogin': 'post',
+  'auth.codeLogin': 'post',
+  'auth.register': 'post',
+  'auth.resetPassword': 'post',
+  'auth.revokeCancellation': 'post',
+  'auth.wechatLogin': 'post',
+  'auth.bindPhone': 'post',
+  'user.record': 'get',
+  'chef.record': 'get',
+  'chef.apply': 'post',
+  'chef.cuisines': 'get',
+  'orders.hall': 'post',
+  'orders.list': 'post',
+  'orders.details': 'post',
+  'orders.take': 'post',
+  'orders.cancel': 'post',
+  'orders.remove': 'post',
+  'orders.start': 'post',
+  'orders.complete': 'post',
+  'orders.cancelReasons': 'post',
+  'orders.evaluations': 'post',
+  'schedule.setOrderTaking': 'post',
+  'schedule.slots': 'post',
+  'schedule.saved': 'post',
+  'schedule.save': 'post',
+  'messages.unreadCount': 'get',
+  'messages.kinds': 'get',
+  'messages.announcements': 'get',
+  'messages.orderMessages': 'get',
+  'messages.detail': 'get',
+  'security.changePassword': 'post',
+  'security.rebindPhone': 'post',
+  'cancellation.apply': 'post',
+  'cancellation.status': 'get',
+  'cancellation.reasons': 'get',
+  'security.signOut': 'post',
+  'cancellation.check': 'get',
+  'wallet.quote': 'get',
+  'push.settings': 'get',
+  'push.subscribe': 'post',
+  'push.unsubscribe': 'post',
+  'day.summary': 'get',
+  'day.agenda': 'get',
+  'day.takeNote': 'get',
+  'day.reminder': 'get',
+  'day.saveReminder': 'post',
+  'wallet.methods': 'get',
+  'wallet.withdraw': 'post',
+  'wallet.withdrawals': 'get',
+  'wallet.moneyRecords': 'get',
+  'wallet.frozen': 'post',
+  'wallet.earnings': 'get',
+  'wallet.account': 'get',
+  'wallet.saveAccount': 'post',
+  'payPassword.check': 'post',
+  'payPassword.set': 'post',
+  'payPassword.change': 'post',
+  'profile.save': 'post',
+  'feedback.types': 'post',
+  'feedback.submit': 'post',
+  'feedback.records': 'get',
+  'feedback.detail': 'get',
+  'help.articles': 'get',
+  'help.article': 'get',
+  'direct.updateCheck': 'post',
+  'direct.uploadImage': 'post',
 }
 
 const named: { name: string; op: Operation<ContractKey> }[] = Object.entries(operations).flatMap(
@@ -94,18 +92,37 @@ const named: { name: string; op: Operation<ContractKey> }[] = Object.entries(ope
     })),
 )
 
+// Every contract key is sent by a named operation or is one no screen sends: a new key must be placed.
+type Sent = {
+  [G in keyof typeof operations]: (typeof operations)[G][keyof (typeof operations)[G]]
+}[keyof typeof operations]
+type Placed = Sent extends { key: infer K } ? K : never
+const everyKeyPlaced: Exclude<
+  ContractKey,
+  Placed | (typeof directOperations)[keyof typeof directOperations]['key'] | (typeof unsentKeys)[number]
+> extends never
+  ? true
+  : false = true
+
 afterEach(() => vi.unstubAllGlobals())
 
 describe('named operations', () => {
-  it.each(Object.entries(AS_CALLED))(
-    '%s: as many operations as screens send it, with its method',
-    (key, method) => {
-      const found = named.filter((n) => n.op.key === key)
-      if (method === 'none') return expect(found.map((n) => n.name)).toEqual([])
-      expect(found).toHaveLength(1)
-      expect(found[0].op.method).toBe(method)
-    },
-  )
+  it.each(Object.entries(AS_CALLED))('%s is sent with %s', (name, method) => {
+    expect(namedOperations.find((n) => n.name === name)?.op.method).toBe(method)
+  })
+
+  it('are all in the table above, one endpoint each', () => {
+    expect(everyKeyPlaced).toBe(true)
+    expect(namedOperations.map((n) => n.name).sort()).toEqual(Object.keys(AS_CALLED).sort())
+    const keys = namedOperations.map((n) => n.op.key)
+    expect(new Set(keys).size).toBe(keys.length)
+  })
+
+  it('leave out only the endpoints no screen sends', () => {
+    const sent = new Set<string>(namedOperations.map((n) => n.op.key))
+    const unsent = (Object.keys(contract) as ContractKey[]).filter((k) => !sent.has(k))
+    expect(unsent).toEqual([...unsentKeys])
+  })
 
   it.each(named.map((n) => [n.name, n.op] as const))('%s goes to its path with its method', async (_, op) => {
     const svc = fakeFetch().install()
@@ -116,14 +133,16 @@ describe('named operations', () => {
     expect(op.method === 'get' ? sent.query.get('probe') : sent.body?.probe).toBe('1')
   })
 
-  it('types parameters and answers from the contract', () => {
-    const typed = () => {
+  it('types parameters and answers from the contract', async () => {
+    // Never called: the type-check holds these lines.
+    const _typed = () => {
       // @ts-expect-error taking an order names it
       void orders.take()
       // @ts-expect-error an order number is a text
       void orders.take({ order_sn: 1 })
-      void user.record().then((env) => env?.data.user_money)
     }
-    expect(typed).toBeTypeOf('function')
+    fakeFetch(() => ok({ user_money: '12.50' })).install()
+    const money: string | undefined = (await user.record())?.data.user_money
+    expect(money).toBe('12.50')
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { fakeFetch, flush, ok, refused } from './fake-fetch'
+import { orders } from '@/service/operations'
 
 const reachBottom: (() => void)[] = []
 vi.mock('@/navigation', () => ({ onReachBottom: (fn: () => void) => reachBottom.push(fn) }))
@@ -10,7 +11,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { usePagingList } = await import('@/composables/use-paging-list')
 const { operation } = await import('@/service/operation')
 
-const hall = operation('post67de635f17a73', 'post')
+const hall = operation(orders.hall.key, 'post')
 const firstTab = () => ({ type: '1' as const })
 const { toast } = await import('@/platform/feedback')
 
@@ -78,7 +79,7 @@ describe('usePagingList', () => {
     const svc = pagedService(3)
     const list = usePagingList<Row>()
     await list.restart({
-      operation: operation('post67de635f17a73', 'get'),
+      operation: operation(orders.hall.key, 'get'),
       params: () => ({ type: '2' as const }),
     })
     expect(svc.sent[0].method).toBe('GET')

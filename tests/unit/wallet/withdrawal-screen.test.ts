@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFetch, flush, ok, refused, type SentRequest } from '../service/fake-fetch'
+import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
+import { nameOf, payPassword, user, wallet } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), delay: () => Promise.resolve() }))
 vi.mock('@/navigation', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), backTo: vi.fn() }))
@@ -9,11 +10,10 @@ const { configureClient } = await import('@/service/client')
 configureClient({ notify: toast })
 const { useWithdrawal } = await import('@/composables/use-withdrawal')
 
-const METHODS = '62fc4f70a9d44'
-const USER = '5c78c4772da97'
-const PAY = '5f64a4d364b44'
-const WITHDRAW = '636e4ff0626ef'
-const key = (r: SentRequest) => r.path.split('/').pop()
+const METHODS = nameOf(wallet.methods)
+const USER = nameOf(user.record)
+const PAY = nameOf(payPassword.check)
+const WITHDRAW = nameOf(wallet.withdraw)
 
 const method = (code: string, name: string, is_bind: number) => ({
   method_code: code,
@@ -36,10 +36,10 @@ async function screen(
   pay: (body: Record<string, unknown> | undefined) => ReturnType<typeof ok | typeof refused>,
 ) {
   const svc = fakeFetch((r) => {
-    if (key(r) === METHODS) return ok(METHOD_LIST)
-    if (key(r) === USER) return ok({ user_money: '500.00' })
-    if (key(r) === PAY) return pay(r.body)
-    if (key(r) === WITHDRAW) return ok({ aid: 1 })
+    if (sentTo(r) === METHODS) return ok(METHOD_LIST)
+    if (sentTo(r) === USER) return ok({ user_money: '500.00' })
+    if (sentTo(r) === PAY) return pay(r.body)
+    if (sentTo(r) === WITHDRAW) return ok({ aid: 1 })
     return ok(null)
   }).install()
   const w = useWithdrawal()
@@ -65,7 +65,7 @@ describe('the withdrawal screen', () => {
     w.cashFee.value = '150'
     await w.submit()
     expect([w.popups.notBound, w.popups.payPassword]).toEqual([true, false])
-    expect(svc.sent.map(key)).not.toContain(PAY)
+    expect(svc.sent.map(sentTo)).not.toContain(PAY)
     w.goBind()
     expect(nav.push).toHaveBeenCalledWith('/pages/qbgl/bindWechat/bindWechat')
   })
@@ -99,7 +99,7 @@ describe('the withdrawal screen', () => {
     w.payEntry.value = '135790'
     await w.confirmPayPassword()
     expect([w.payEntry.value, w.popups.payPassword]).toEqual(['', false])
-    expect(svc.sent.filter((r) => key(r) === WITHDRAW).map((r) => r.body)).toEqual([
+    expect(svc.sent.filter((r) => sentTo(r) === WITHDRAW).map((r) => r.body)).toEqual([
       { account_type: 'alipay', cash_fee: '150.00' },
     ])
     expect(nav.replace).toHaveBeenCalledWith(

@@ -1,20 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { contract, type AnswerOf, type ContractKey, type ParamsOf } from '../../../src/service/contract'
-import { apiUrls } from '../../../src/service/endpoints'
+import type { NamedOperation } from '../../../src/service/operation'
+import { namedOperations } from '../../../src/service/operations'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
 import { BizError } from '../errors'
-import { methodsOf, type HttpMethod } from '../lib/methods'
+import type { SessionUser as AuthUser } from '../lib/sessions'
 import { UPLOAD_PREFIX, foreignUploads, mapUploadAddresses } from '../lib/uploads'
 import { Envelope } from '../schemas'
-import type { AuthUser } from './auth'
+import { describedAs, validationMessage } from '../schemas/messages'
+import { answerBytes } from '../speed/answer-bytes'
 
-/** An endpoint as registered: its key, the methods it answers, and whether a named operation gives them. */
+export type HttpMethod = 'get' | 'post'
+
+/** An endpoint as registered: its key, the methods it answers, and whether it is one of the named operations. */
 export interface RegisteredEndpoint {
   key: string
   methods: HttpMethod[]
   named: boolean
+}
+
+const named = new Set(namedOperations.map((n) => n.op))
+
+/** Notes an endpoint the app answers, by its full path. */
+export function registerEndpoint(app: FastifyInstance, op: NamedOperation): void {
+  app.endpoints.set(app.prefix + op.path, { key: op.key, methods: [op.method], named: named.has(op) })
 }
 
 declare module 'fastify' {
@@ -52,7 +63,6 @@ type Handler<K extends ContractKey, U> = (
 ) => Promise<AnswerOf<K> | WithMsg<AnswerOf<K>>> | AnswerOf<K> | WithMsg<AnswerOf<K>>
 
 export const SUCCESS_MSG = '操作成功'
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Picture addresses each parameter carried, by parameter, as stored names. */
 const picturesOf = new WeakMap<FastifyRequest, Map<string, string[]>>()
@@ -94,41 +104,30 @@ function bodyLimitOf(schema: object, cap: number): number {
 }
 
 /**
- * Registers one contract endpoint under the one method its named operation sends (GET: query string,
- * POST: JSON body), with the parameter and answer schemas of its contract row and a body limit fitting its
- * parameters. `auth: true` requires a valid session (checked before the parameters, so a signed-out client
- * always learns that first); then the parameters are checked against the schema. Pictures in the parameters
- * must be the caller's; pictures in the answer go out at signed addresses.
+ * Registers the endpoint of a named operation (`endpoint(app, orders.take, ...)`) under the one method it
+ * is sent with (GET: query string, POST: JSON body), with the parameter and answer schemas of its contract
+ * row and a body limit fitting its parameters. `auth: true` requires a valid session (checked before the
+ * parameters, so a signed-out client always learns that first); then the parameters are checked against
+ * the schema. Pictures in the parameters must be the caller's; pictures in the answer go out at signed
+ * addresses.
  */
 export function endpoint<K extends ContractKey>(
   app: FastifyInstance,
-  key: K,
+  op: NamedOperation<K>,
   opts:
     | { auth: true; whilePendingCancel?: boolean; handler: Handler<K, { user: AuthUser }> }
     | { auth: false; handler: Handler<K, { user?: AuthUser }> },
 ): void {
-  const { params, answer } = contract[key]
-  const url = apiUrls[key]
+  const { params, answer } = contract[op.key]
+  const url = op.path
   const response = { 200: Envelope(answer) }
-  const named = methodsOf(key)
-  // Not named by any operation: a fault the endpoint test reports; meanwhile it takes POST only.
-  const methods: HttpMethod[] = named.length ? named : ['post']
-  app.endpoints.set(app.prefix + url, { key, methods, named: named.length > 0 })
+  const methods: HttpMethod[] = [op.method]
+  registerEndpoint(app, op)
   // A signed-out client learns that before anything about its parameters.
   const checkParams = (req: FastifyRequest) => {
     if (req.validationError) throw new BizError(validationMessage(params, req.validationError))
   }
-  // The envelope bytes of frozen answers (kept data that requests share, which never changes), per
-  // period of the picture signatures they carry: such an answer is serialised once, as it is sent the
-  // first time, and later requests send those bytes.
-  const sent = new WeakMap<object, { period: number; bytes: Buffer }>()
-  const sending = new WeakMap<FastifyRequest, { data: object; period: number }>()
-  const keepBytes = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const s = sending.get(req)
-    if (s && reply.statusCode === 200 && typeof payload === 'string')
-      sent.set(s.data, { period: s.period, bytes: Buffer.from(payload) })
-    return payload
-  }
+  const bytes = answerBytes()
   const run = async (req: FastifyRequest, reply: FastifyReply, raw: unknown) => {
     // The parameters are used only once checked against the row's schema (checkParams).
     const ctx = {
@@ -153,16 +152,11 @@ export function endpoint<K extends ContractKey>(
     const [data, msg] = out instanceof WithMsg ? [out.data, out.msg] : [out, SUCCESS_MSG]
     if (msg !== SUCCESS_MSG || !data || typeof data !== 'object' || !Object.isFrozen(data))
       return { code: 1, msg, data: app.signUploads(data ?? null) }
-    const period = app.uploadSigner.period()
-    const kept = sent.get(data)
-    // Bytes returned, not sent: an async function that returns the reply makes it wait on the answer's
-    // stream (three listeners per request).
-    if (kept?.period === period) {
-      void reply.type(JSON_TYPE)
-      return kept.bytes
-    }
-    sending.set(req, { data, period })
-    return { code: 1, msg, data: app.signUploads(data) }
+    return bytes.answer(req, reply, data, app.uploadSigner.period(), () => ({
+      code: 1,
+      msg,
+      data: app.signUploads(data),
+    }))
   }
   // A POST without a body is an empty parameter set, not a malformed request.
   const emptyBody = async (req: FastifyRequest) => {
@@ -176,7 +170,7 @@ export function endpoint<K extends ContractKey>(
         schema: { querystring: params, response },
         attachValidation: true,
         preValidation: async (req) => barePictures(req, req.query),
-        onSend: keepBytes,
+        onSend: bytes.onSend,
       },
       (req, reply) => run(req, reply, req.query),
     )
@@ -187,38 +181,9 @@ export function endpoint<K extends ContractKey>(
         schema: { body: params, response },
         attachValidation: true,
         preValidation: emptyBody,
-        onSend: keepBytes,
+        onSend: bytes.onSend,
         bodyLimit: bodyLimitOf(params, app.settings.bodyLimit),
       },
       (req, reply) => run(req, reply, req.body),
     )
-}
-
-/** The Chinese name the schema of parameter `name` carries in `description`. */
-function describedAs(schema: object, name: string): string | undefined {
-  const props = 'properties' in schema ? schema.properties : undefined
-  if (!props || typeof props !== 'object') return undefined
-  const param = (props as Record<string, unknown>)[name]
-  if (!param || typeof param !== 'object' || !('description' in param)) return undefined
-  return typeof param.description === 'string' ? param.description : undefined
-}
-
-interface ValidationIssue {
-  instancePath?: string
-  keyword?: string
-  params?: Record<string, unknown>
-}
-
-/** Names the first wrong parameter in Chinese: "请填写手机号", "手机号格式不正确". */
-export function validationMessage(schema: object, error: Error & { validation?: ValidationIssue[] }): string {
-  const issue = error.validation?.[0]
-  if (!issue) return '参数错误'
-  const missingProperty = issue.params?.missingProperty
-  const missing = issue.keyword === 'required' && typeof missingProperty === 'string' ? missingProperty : ''
-  const name = missing || (issue.instancePath ?? '').replace(/^\//, '').split('/')[0]
-  // The parameter set itself is not an object (a JSON array, a bare text).
-  if (!name) return '请求格式错误'
-  const label = describedAs(schema, name) ?? name
-  const empty = issue.keyword === 'minLength' && Number(issue.params?.limit) === 1
-  return missing || empty ? `请填写${label}` : `${label}格式不正确`
 }
