@@ -16,6 +16,19 @@ afterAll(async () => {
   await t?.close()
 })
 
+// Never run: the type-check holds that money moves only inside a write transaction, and that none
+// begins inside another.
+const _onlyInsideATransaction = () => {
+  const m = { userId: 1, kind: 'adjust', amount: 1, toBalance: 1, toFrozen: 0, remark: '' } as const
+  // @ts-expect-error the plain database is no transaction
+  void move(t.db, m)
+  void immediate(t.db, async (trx) => {
+    await move(trx, m)
+    // @ts-expect-error a transaction does not begin inside one
+    await immediate(trx, () => Promise.resolve())
+  })
+}
+
 describe('the ledger', () => {
   it('writes a row with each movement and keeps the balances equal to the sum of the rows', async () => {
     const { userId } = await signUp(t.app)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledgerMismatches } from '../src/ledger'
 import { openForOrders } from '../src/repositories/onboarding'
-import { CANCEL_LIMIT_MSG, capMessage } from '../src/orders/lifecycle'
+import { CANCEL_LIMIT_MSG, capMessage } from '../src/orders/refusals'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { orders, user } from '../../src/service/operations'
 

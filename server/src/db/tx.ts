@@ -1,6 +1,18 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from './schema'
 import { beginWrite, isRetryable } from './engine'
+
+declare const inTransaction: unique symbol
+
+/**
+ * The connection of a write transaction, as `immediate` hands it out: what must run inside one (a
+ * ledger movement, a step of the order life cycle) takes a Trx, so calling it with the plain database
+ * does not compile.
+ */
+export type Trx = Kysely<Database> & { readonly [inTransaction]: true }
+
+/** The database outside any transaction: what begins a transaction of its own takes it, never a Trx. */
+export type Outside = Kysely<Database> & { readonly [inTransaction]?: never }
 
 /** Times a transaction the database undid by itself (a deadlock) is run again. */
 const ATTEMPTS = 3
@@ -10,12 +22,10 @@ const ATTEMPTS = 3
  * timeout instead of failing halfway; on PostgreSQL at READ COMMITTED, where every decision rests on a
  * conditional update or on rows the transaction locked (engine.ts), and a deadlock runs it again.
  * Use it for every write touching more than one row.
- * Inside fn use only `trx`: the outer db waits for this connection and would never get it.
+ * Inside fn use only `trx`: the outer db waits for this connection and would never get it (nor can a
+ * transaction begin inside it: `immediate` takes no Trx).
  */
-export async function immediate<T>(
-  db: Kysely<Database>,
-  fn: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
+export async function immediate<T>(db: Outside, fn: (trx: Trx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await once(db, fn)
@@ -25,12 +35,12 @@ export async function immediate<T>(
   }
 }
 
-function once<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+function once<T>(db: Outside, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await beginWrite(conn).execute(conn)
     let result: T
     try {
-      result = await fn(conn)
+      result = await fn(conn as Trx)
     } catch (err) {
       // SQLite may already have rolled back by itself (for example on a full disk); keep the first error.
       await sql`rollback`.execute(conn).catch(() => {})
@@ -40,5 +50,3 @@ function once<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>
     return result
   })
 }
-
-export type Trx = Kysely<Database> | Transaction<Database>

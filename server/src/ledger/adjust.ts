@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Trx } from '../db/tx'
 import { BizError } from '../errors'
 import { move, type Balances } from './index'
 
@@ -8,7 +7,7 @@ import { move, type Balances } from './index'
  * one that would take the balance below zero (InsufficientFunds) and any on a closed account (AccountClosed).
  */
 export function adjustBalance(
-  trx: Kysely<Database>,
+  trx: Trx,
   a: { userId: number; deltaFen: number; remark: string },
 ): Promise<Balances> {
   if (!Number.isSafeInteger(a.deltaFen) || a.deltaFen === 0) throw new BizError('调整金额不能为0')

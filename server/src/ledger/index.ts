@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Trx } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 
@@ -53,12 +54,12 @@ export class AccountClosed extends BizError {
 const isFen = (n: number) => Number.isSafeInteger(n)
 
 /**
- * Moves money and writes its ledger row; run it inside the transaction of the change it belongs to.
+ * Moves money and writes its ledger row, inside the transaction of the change it belongs to (a Trx).
  * The balance change is one conditional update: it never takes a balance below zero, whatever else
  * arrives at the same time (throws InsufficientFunds instead), and never touches a closed account (throws
  * AccountClosed), even one closed while this waited for its row.
  */
-export async function move(trx: Db, m: Movement): Promise<Balances> {
+export async function move(trx: Trx, m: Movement): Promise<Balances> {
   const toPending = m.toPending ?? 0
   if (![m.amount, m.toBalance, m.toFrozen, toPending].every(isFen))
     throw new Error(`ledger: amounts must be whole fen`)

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Trx } from '../db/tx'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { move } from './index'
@@ -7,8 +6,6 @@ import { move } from './index'
 // A withdrawal's life: filed (balance -> pending), then paid (pending leaves) or rejected (pending ->
 // balance). Each step is one conditional update of its status and one ledger row; run each inside the
 // transaction of the request.
-
-type Trx = Kysely<Database>
 
 export const ALREADY_HANDLED = '该提现申请不存在或已处理'
 

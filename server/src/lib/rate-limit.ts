@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { Trx } from '../db/tx'
 import { now, nowMs } from './clock'
 import { countRefusal } from './counters'
 
@@ -18,7 +17,7 @@ export const perDay = (n: number): Rule => ({ capacity: n, perSeconds: 24 * 3600
  * takes a token only when one is there, so instances sharing the database share the limit. False when
  * the bucket is empty.
  */
-export async function takeToken(db: Trx, key: string, rule: Rule): Promise<boolean> {
+export async function takeToken(db: Kysely<Database>, key: string, rule: Rule): Promise<boolean> {
   if (rule.capacity <= 0) return true
   const t = nowMs()
   // A fraction: typed as such, or PostgreSQL would read it as a whole number like the columns beside it.
@@ -38,7 +37,7 @@ export async function takeToken(db: Trx, key: string, rule: Rule): Promise<boole
 
 /** Notes that someone ran into a limit, for the operator's list. */
 export async function noteLimitHit(
-  db: Kysely<Database> | Trx,
+  db: Kysely<Database>,
   hit: { kind: string; userId?: number; subject?: string },
 ): Promise<void> {
   await db

@@ -1,4 +1,5 @@
-import type { Trx } from '../db/tx'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import { locked } from '../db/engine'
 import { now } from './clock'
 
@@ -9,7 +10,7 @@ export type VerificationPurpose = `sms:${'1' | '2' | '3' | '4' | '5'}` | 'pay-pa
 
 /** Records that the chef passed a check; the next step of his flow spends it with `spend`. */
 export async function grant(
-  db: Trx,
+  db: Kysely<Database>,
   input: {
     userId: number
     purpose: VerificationPurpose
@@ -39,7 +40,7 @@ export async function grant(
  * one conditional update, so two requests racing for one verification cannot both pass.
  */
 export async function spend(
-  db: Trx,
+  db: Kysely<Database>,
   input: { userId: number; purpose: VerificationPurpose; subject?: string },
 ): Promise<boolean> {
   const at = now()
@@ -65,7 +66,7 @@ export async function spend(
 
 /** Whether an unspent, unexpired verification of this chef and purpose (and subject) stands; spends nothing. */
 export async function holds(
-  db: Trx,
+  db: Kysely<Database>,
   input: { userId: number; purpose: VerificationPurpose; subject: string },
 ): Promise<boolean> {
   const row = await db
@@ -87,7 +88,7 @@ export async function holds(
  * check. One conditional update; false when there is none to spend.
  */
 export async function redeemCheckedCode(
-  db: Trx,
+  db: Kysely<Database>,
   input: { userId: number; type: string; mobile: string; code: string },
 ): Promise<boolean> {
   const at = now()

@@ -1,16 +1,8 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type SqlBool,
-  type Updateable,
-} from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema'
-import type { OrdersTable } from '../db/tables/orders'
-import { immediate } from '../db/tx'
+import { immediate, type Outside } from '../db/tx'
 import { lockChef } from '../db/engine'
-import { BizError, pendingCancelRefusal } from '../errors'
+import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
 import { noteLimitHit, perDay, takeToken } from '../lib/rate-limit'
@@ -18,112 +10,48 @@ import { move } from '../ledger'
 import { addOrderMessage } from '../repositories/messages'
 import { addOrderEvent } from '../repositories/order-events'
 import { addEvaluation, type Evaluation } from '../repositories/evaluations'
-import {
-  chefState,
-  findOrder,
-  findVisibleOrder,
-  inProgressCount,
-  isListedReason,
-  type Order,
-} from '../repositories/orders'
+import { isListedReason, type Order } from '../repositories/orders'
 import { signal } from '../live/signals'
-import { isPending } from '../repositories/security'
-import type { OrderStatus } from '../../../src/service/contract'
+import {
+  CANCEL_LIMIT_MSG,
+  STATE_CHANGED,
+  TAKEN_BY_OTHER,
+  explainAssign,
+  explainCancel,
+  explainCheckIn,
+  explainDelete,
+  explainExisting,
+  explainRefuse,
+  explainTake,
+} from './refusals'
+import {
+  CANCELLABLE,
+  DELETABLE,
+  LimitReached,
+  step,
+  type CancelCtx,
+  type ChefCtx,
+  type CheckInCtx,
+  type NoCtx,
+  type Step,
+  type TakeCtx,
+} from './step'
 
 // The order life cycle: every change of an order's state is one row of LIFECYCLE, applied by `apply` as a
 // single conditional update checked by its row count: the allowed source statuses and every condition of
 // the row (whose order, who may take it, the cap on orders in progress) are in the update itself, so the
-// outcome never rests on something read before it. Only a refusal reads the order, to say why.
+// outcome never rests on something read before it. Only a refusal reads the order, to say why
+// (orders/refusals.ts); the shape of a row is orders/step.ts.
 
-type Db = Kysely<Database>
-
-export const NOT_FOUND = '订单不存在'
-export const TAKEN_BY_OTHER = '手慢了，订单已被其他师傅接走'
-export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
 export const REMARK_MAX = 30
-export const CANCEL_LIMIT_MSG = '今日取消订单次数已达上限，如需取消请联系客服'
-export const capMessage = (cap: number) => `您已有${cap}个进行中的订单，请先完成服务再接单`
 
 /** The statuses of an order a chef has taken and not yet finished (direct bookings awaiting payment too). */
 export const IN_PROGRESS = ['0', '2', '3', '4'] as const
 
-export interface Step<C> {
-  /** Who acts: the chef in the app, or the customer or the platform through the operator interface. */
-  by: 'chef' | 'customer' | 'platform'
-  /** The statuses the action is allowed from. */
-  from: readonly OrderStatus[]
-  /** The new status: absent keeps it; `paid`/`unpaid` choose by whether the order is paid. */
-  to?: OrderStatus | { paid: OrderStatus; unpaid: OrderStatus }
-  /** Checks of the input alone (nothing read), each refusing with its own message. */
-  validate?: (ctx: C) => void
-  /** Conditions on the order besides its status, all inside the conditional update. */
-  where?: (eb: ExpressionBuilder<Database, 'orders'>, ctx: C) => Expression<SqlBool>
-  /** The other columns the change writes. */
-  set?: (ctx: C, t: number) => Updateable<OrdersTable>
-  /** After a refused update: reads the order and throws the reason (else `refused` is given). */
-  explain?: (trx: Db, orderSn: string, ctx: C) => Promise<void>
-  /** The refusal when the conditional update changes no row and `explain` says nothing more. */
-  refused: string
-  /** What follows in the same transaction: notices, money, records. */
-  effects?: (trx: Db, order: Order, ctx: C) => Promise<void>
-}
-
-const step = <C>(s: Step<C>): Step<C> => s
-
-/** A limit ran out inside the transaction: the change is undone, then the hit is noted for the operator. */
-export class LimitReached extends BizError {
-  constructor(
-    message: string,
-    readonly hit: { kind: string; userId: number; subject: string },
-  ) {
-    super(message)
-  }
-}
-
-type NoCtx = Record<never, never>
-export interface ChefCtx {
-  chefId: number
-}
-export interface TakeCtx extends ChefCtx {
-  /** Orders in progress he may have at most; 0 for no cap. */
-  maxInProgress: number
-}
-export interface CancelCtx extends ChefCtx {
-  /** A listed cancel reason. */
-  reason: string
-  /** Cancellations a day he may make; 0 for no limit. */
-  perDay: number
-}
-export interface CheckIn {
-  address: string
-  remark: string
-  lat: string
-  lng: string
-  /** Metres to the order's address, -1 unknown. */
-  distance?: number
-  /** Why the operator should look at this check-in; empty when he need not. */
-  flag?: string
-  /** When the phone took it (unix seconds); absent: when it arrives. */
-  capturedAt?: number
-  /** The phone's key of this check-in; empty when it sent none. */
-  key?: string
-}
-export type CheckInCtx = ChefCtx & CheckIn
-
-const CANCELLABLE = ['0', '2', '3'] as const
-const DELETABLE = ['7', '-1'] as const
-
-/** His order as he may see it, or "not found". */
-async function visible(trx: Db, orderSn: string, chefId: number): Promise<Order> {
-  const o = await findVisibleOrder(trx, chefId, orderSn)
-  if (!o) throw new BizError(NOT_FOUND)
-  return o
-}
-
-async function existing(trx: Db, orderSn: string): Promise<Order> {
-  const o = await findOrder(trx, orderSn)
-  if (!o) throw new BizError(NOT_FOUND)
-  return o
+/** Arrival and completion check in the same way: remark length, both coordinates or none. */
+const checkInInput = (c: CheckInCtx) => {
+  if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
+  if ((c.lat === '') !== (c.lng === '')) throw new BizError('位置信息不完整，请重新定位')
 }
 
 const approvedAndOpen = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
@@ -150,18 +78,6 @@ const refusedBy = (eb: ExpressionBuilder<Database, 'orders'>, chefId: number) =>
       .whereRef('r.order_sn', '=', 'orders.order_sn')
       .where('r.user_id', '=', chefId),
   )
-
-/** Arrival and completion check in the same way: remark length, both coordinates or none. */
-const checkInInput = (c: CheckInCtx) => {
-  if ([...c.remark].length > REMARK_MAX) throw new BizError(`备注最多${REMARK_MAX}个字`)
-  if ((c.lat === '') !== (c.lng === '')) throw new BizError('位置信息不完整，请重新定位')
-}
-
-const checkInRefusal =
-  (from: OrderStatus, wrongStatus: string) => async (trx: Db, orderSn: string, c: CheckInCtx) => {
-    const o = await visible(trx, orderSn, c.chefId)
-    if (o.rider_id !== c.chefId || o.status !== from) throw new BizError(wrongStatus)
-  }
 
 export const LIFECYCLE = {
   /**
@@ -194,29 +110,7 @@ export const LIFECYCLE = {
           : sql<SqlBool>`1 = 1`,
       ]),
     set: ({ chefId }) => ({ rider_id: chefId }),
-    async explain(trx, orderSn, { chefId, maxInProgress }) {
-      const o = await findOrder(trx, orderSn)
-      if (!o || (o.assigned_to !== 0 && o.assigned_to !== chefId && o.rider_id !== chefId))
-        throw new BizError(NOT_FOUND)
-      if (o.rider_id === chefId) throw new BizError('您已接过该订单')
-      if (o.status === '-1') throw new BizError('订单已取消')
-      if (o.status !== '1' || o.rider_id !== 0) throw new BizError(TAKEN_BY_OTHER)
-      if (await isPending(trx, chefId)) throw pendingCancelRefusal()
-      if (o.assigned_to === 0) {
-        const chef = await chefState(trx, chefId)
-        if (!chef.approved) throw new BizError(NOT_FOUND)
-        if (!chef.open) throw new BizError('请先开启接单')
-        const refused = await trx
-          .selectFrom('order_refusals')
-          .select('user_id')
-          .where('order_sn', '=', orderSn)
-          .where('user_id', '=', chefId)
-          .executeTakeFirst()
-        if (refused) throw new BizError('您已拒绝该订单')
-      }
-      if (maxInProgress > 0 && (await inProgressCount(trx, chefId)) >= maxInProgress)
-        throw new BizError(capMessage(maxInProgress))
-    },
+    explain: explainTake,
     refused: TAKEN_BY_OTHER,
   }),
 
@@ -226,11 +120,7 @@ export const LIFECYCLE = {
     from: ['1'],
     where: (eb, { chefId }) => eb.and([eb('rider_id', '=', 0), eb('assigned_to', '=', chefId)]),
     set: () => ({ assigned_to: 0 }),
-    async explain(trx, orderSn, { chefId }) {
-      const o = await visible(trx, orderSn, chefId)
-      if (o.rider_id === chefId) throw new BizError('您已接单，不能再拒绝')
-      if (o.assigned_to !== chefId) throw new BizError('只能拒绝指派给您的订单')
-    },
+    explain: explainRefuse,
     refused: STATE_CHANGED,
     effects: async (trx, o, { chefId }) => {
       await trx
@@ -251,10 +141,7 @@ export const LIFECYCLE = {
     },
     where: (eb, { chefId }) => eb('rider_id', '=', chefId),
     set: ({ reason }, t) => ({ cancel_group: 'rider', cancel_reason: reason.trim(), cancel_time: t }),
-    async explain(trx, orderSn, { chefId }) {
-      const o = await visible(trx, orderSn, chefId)
-      if (!(CANCELLABLE as readonly string[]).includes(o.status)) throw new BizError('当前订单状态不能取消')
-    },
+    explain: explainCancel,
     refused: STATE_CHANGED,
     async effects(trx, o, { chefId, perDay: limit }) {
       if (!(await takeToken(trx, `cancel:${chefId}`, perDay(limit))))
@@ -268,11 +155,7 @@ export const LIFECYCLE = {
     from: DELETABLE,
     where: (eb, { chefId }) => eb.and([eb('rider_id', '=', chefId), eb('rider_deleted', '=', 0)]),
     set: () => ({ rider_deleted: 1 }),
-    async explain(trx, orderSn, { chefId }) {
-      const o = await visible(trx, orderSn, chefId)
-      if (o.rider_id !== chefId || !(DELETABLE as readonly string[]).includes(o.status))
-        throw new BizError('只能删除已完成或已取消的订单')
-    },
+    explain: explainDelete,
     refused: STATE_CHANGED,
   }),
 
@@ -294,7 +177,7 @@ export const LIFECYCLE = {
       reach_captured_at: c.capturedAt ?? t,
       reach_key: c.key ?? '',
     }),
-    explain: checkInRefusal('3', '当前订单状态不能开始服务'),
+    explain: explainCheckIn('3', '当前订单状态不能开始服务'),
     refused: STATE_CHANGED,
   }),
 
@@ -316,7 +199,7 @@ export const LIFECYCLE = {
       complete_captured_at: c.capturedAt ?? t,
       complete_key: c.key ?? '',
     }),
-    explain: checkInRefusal('4', '当前订单状态不能确认完成'),
+    explain: explainCheckIn('4', '当前订单状态不能确认完成'),
     refused: STATE_CHANGED,
   }),
 
@@ -336,10 +219,7 @@ export const LIFECYCLE = {
         ),
       ]),
     set: ({ chefId }) => ({ assigned_to: chefId }),
-    async explain(trx, orderSn, { chefId }) {
-      await existing(trx, orderSn)
-      if (!(await chefState(trx, chefId)).approved) throw new BizError('该师傅尚未通过审核')
-    },
+    explain: explainAssign,
     refused: '只能指派待接单的订单',
     effects: (trx, o, { chefId }) =>
       addOrderMessage(
@@ -356,7 +236,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['0', '2'],
     to: '3',
-    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: explainExisting,
     where: (eb) => eb('is_pay', '=', 0),
     set: (_c, t) => ({ is_pay: 1, pay_time: t }),
     refused: '只能支付待支付的订单',
@@ -375,7 +255,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['0', '1', '2', '3'],
     to: '-1',
-    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: explainExisting,
     set: ({ reason }, t) => ({ cancel_group: 'user', cancel_reason: reason, cancel_time: t }),
     refused: '当前订单状态不能取消',
     effects: (trx, o) =>
@@ -393,7 +273,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['5'],
     to: '6',
-    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: explainExisting,
     refused: '只能确认待用户确认的订单',
     async effects(trx, o) {
       await move(trx, {
@@ -420,7 +300,7 @@ export const LIFECYCLE = {
     by: 'customer',
     from: ['6'],
     to: '7',
-    explain: async (trx, orderSn) => void (await existing(trx, orderSn)),
+    explain: explainExisting,
     refused: '只能评价待评价的订单',
     async effects(trx, o, e) {
       await addEvaluation(trx, o, e)
@@ -445,7 +325,7 @@ export type CtxOf<A extends Action> = (typeof LIFECYCLE)[A] extends Step<infer C
  * `skipChecks` skips the input checks (the demo seed builds a history directly).
  */
 export async function apply<A extends Action>(
-  db: Db,
+  db: Outside,
   action: A,
   orderSn: string,
   ctx: CtxOf<A>,
@@ -513,7 +393,7 @@ export const REFUSAL_TEXTS: readonly string[] = ['师傅拒绝', '师傅拒单',
  * cancels one of his orders; any other text is refused.
  */
 export async function refuseOrCancel(
-  db: Db,
+  db: Outside,
   input: { chefId: number; orderSn: string; reason: string; cancelsPerDay: number },
 ): Promise<void> {
   const reason = input.reason.trim()

@@ -275,6 +275,17 @@ export async function inProgressCount(db: Db, userId: number): Promise<number> {
   return Number(row.n)
 }
 
+/** Whether the chef refused this order (it is not offered to him again). */
+export async function hasRefused(db: Db, userId: number, orderSn: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_refusals')
+    .select('user_id')
+    .where('order_sn', '=', orderSn)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Whether the text is the name of one of the listed cancel reasons. */
 export async function isListedReason(db: Db, name: string): Promise<boolean> {
   const row = await db.selectFrom('cancel_reasons').select('id').where('name', '=', name).executeTakeFirst()
