@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import layers from './eslint.layers.js'
 
 const SERVICE_FILES = ['server/**/*.ts', 'src/service/contract/**/*.ts']
 // The client, its tests and tools: linted with type information from the root tsconfig.
@@ -90,4 +91,5 @@ export default [
       '@typescript-eslint/require-await': 'off',
     },
   },
+  ...layers,
 ]
