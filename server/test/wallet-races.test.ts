@@ -134,10 +134,10 @@ describe('payment-password guesses', () => {
     expect(guard.locked_until).toBeGreaterThan(Date.now() / 1000)
     const right = await post(a, payPassword.check, { pay_password: '729164' }, chef.token)
     expect(right.msg).toMatch(/^支付密码错误次数过多，已锁定至/)
-    // Neither process wrote an entry into its log.
+    // Neither process wrote an entry into its log (digits inside a timestamp are not an entry).
     for (const svc of [a, b]) {
       expect(svc.output()).toContain('request completed')
-      expect(svc.output()).not.toMatch(/729164|381527/)
+      expect(svc.output()).not.toMatch(/(?<!\d)(729164|381527)(?!\d)/)
     }
   })
 })

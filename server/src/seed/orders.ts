@@ -74,7 +74,9 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   }
 
   let n = 0
-  const place = async (opts: { meal?: number; rider?: number; ageDays?: number; remark?: string } = {}) => {
+  const place = async (
+    opts: { meal?: number; rider?: number; ageDays?: number; remark?: string; mealTime?: string } = {},
+  ) => {
     const i = n++
     const p = PLACES[i % PLACES.length]
     const c = CUSTOMERS[i % CUSTOMERS.length]
@@ -89,7 +91,7 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
       address_detail: p.detail,
       lat: p.lat,
       lng: p.lng,
-      meal_time: dinnerTime((i % 4) + 1, i % 2 ? 12 : 18),
+      meal_time: opts.mealTime ?? dinnerTime((i % 4) + 1, i % 2 ? 12 : 18),
       diners_num: 2 + (i % 5),
       // A package's cuisine is the package's own; other bookings vary.
       foodstyle_id: String((opts.meal ?? i % 3) + 1),
@@ -128,7 +130,11 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
   await takeAs(db, id, toServe)
   await apply(db, 'pay', toServe, {})
 
-  const serving = await place({ ageDays: 2 })
+  // In service now: its meal is today, at this hour.
+  const serving = await place({
+    ageDays: 2,
+    mealTime: dinnerTime(0, new Date((now() + 8 * 3600) * 1000).getUTCHours()),
+  })
   await takeAs(db, id, serving)
   await apply(db, 'pay', serving, {})
   await apply(db, 'reach', serving, checkIn('东部软件园'))
@@ -139,7 +145,8 @@ export default async function seed(db: Kysely<Database>, settings: Settings): Pr
     [4, 0],
     [6, 1],
   ] as const) {
-    const sn = await place({ meal, ageDays: k })
+    // Served on a day before today.
+    const sn = await place({ meal, ageDays: k, mealTime: dinnerTime(1 - k, 18) })
     await takeAs(db, id, sn)
     await apply(db, 'pay', sn, {})
     await apply(db, 'reach', sn, checkIn('东部软件园'))
