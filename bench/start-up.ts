@@ -12,7 +12,7 @@ import { runBench, startProc, stopProc, tempDir } from './lib/procs'
 import { treeRss } from './lib/proc-tree'
 import { median, table } from './lib/stats'
 import { DEMO_CHEF, PASSWORD_LOGIN } from './lib/wire'
-import { WRONG_PASSWORD_MSG } from '../server/src/lib/lockout'
+import { WRONG_PASSWORD_MSG } from '../server/src/security/lockout'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const IDLE_MS = 3000

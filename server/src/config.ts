@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadPushSettings, type PushSettings } from './push/settings'
+import { loadPushSettings, type PushSettings } from './lib/push-settings'
 
 /** The seeded demo chef's password unless DEMO_PASSWORD names another (shown in the README and at start). */
 export const DEFAULT_DEMO_PASSWORD = 'chef123456'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { NamedOperation } from '../../src/service/operation'
-import { createSession } from '../src/lib/sessions'
+import { createSession } from '../src/repositories/sessions'
 import { apiPath, call, ops, signUp, testApp, type TestApp } from './helpers'
 import {
   auth,

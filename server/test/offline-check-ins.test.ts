@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openForOrders } from '../src/repositories/onboarding'
 import { advanceClock, now, resetClock, setClock } from '../src/lib/clock'
-import { createSession } from '../src/lib/sessions'
+import { createSession } from '../src/repositories/sessions'
 import { call, ops, signUp, testApp, type TestApp } from './helpers'
 import { orders } from '../../src/service/operations'
 

@@ -5,7 +5,7 @@ import type { ApplicationParams, ChefRecord, Cuisine, UserInfo } from '../../src
 import { call, ops, signUp, testApp } from './helpers'
 import seedOnboarding from '../src/seed/onboarding'
 import { createUser } from '../src/repositories/users'
-import { createSession } from '../src/lib/sessions'
+import { createSession } from '../src/repositories/sessions'
 import { chef, user } from '../../src/service/operations'
 
 let ctx: Awaited<ReturnType<typeof testApp>>

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { loadSettings } from '../src/config'
-import { revokeSessions } from '../src/lib/sessions'
+import { revokeSessions } from '../src/repositories/sessions'
 import { immediate } from '../src/db/tx'
 import { closeAccount } from '../src/repositories/security'
 import type { OrderPush, PushSender, PushTarget } from '../src/push/senders'

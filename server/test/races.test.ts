@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledgerMismatches } from '../src/ledger'
-import { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../src/lib/lockout'
+import { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../src/security/lockout'
 import { openForOrders } from '../src/repositories/onboarding'
 import { addApplication, markPending, newestApplication } from '../src/repositories/security'
 import { placeOrder } from '../src/repositories/orders'

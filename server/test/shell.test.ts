@@ -7,7 +7,7 @@ import { immediate } from '../src/db/tx'
 import { locked } from '../src/db/engine'
 import { advanceClock, resetClock } from '../src/lib/clock'
 import { SCRYPT_N, hashPassword, setScryptCostForTests, verifyPassword } from '../src/lib/passwords'
-import { checkCode } from '../src/lib/sms'
+import { checkCode } from '../src/security/sms'
 import {
   apiPath,
   call,

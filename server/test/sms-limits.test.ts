@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, resetClock } from '../src/lib/clock'
-import { CHECK_TOO_OFTEN, SEND_TOO_OFTEN } from '../src/lib/sms'
-import { takeToken } from '../src/lib/rate-limit'
+import { CHECK_TOO_OFTEN, SEND_TOO_OFTEN } from '../src/security/sms'
+import { takeToken } from '../src/repositories/rate-limits'
 import { apiPath, testApp, uniqueMobile, type TestApp } from './helpers'
 import { sms } from '../../src/service/operations'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock } from '../src/lib/clock'
-import { SMS_VERIFICATION_TTL, grant, spend } from '../src/lib/verifications'
+import { SMS_VERIFICATION_TTL, grant, spend } from '../src/repositories/verifications'
 import { call, requestSmsCode, signUp, testApp, type TestApp } from './helpers'
 import { sms } from '../../src/service/operations'
 

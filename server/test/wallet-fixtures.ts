@@ -5,7 +5,7 @@ import { immediate } from '../src/db/tx'
 import { balancesOf, move } from '../src/ledger'
 import { credit, fileWithdrawal, payWithdrawal } from '../src/ledger/withdrawals'
 import { hashPassword } from '../src/lib/passwords'
-import { grant } from '../src/lib/verifications'
+import { grant } from '../src/repositories/verifications'
 import { savePayoutAccount } from '../src/repositories/wallet'
 import type { AccountType } from '../../src/service/contract'
 

@@ -9,6 +9,7 @@ import { postgresDialect } from './postgres'
 import { isPostgres } from './engine'
 import { LATEST, newerDatabase, schemaState } from './versions'
 import { backupSqlite, findBackup } from './backups'
+import type { PoolStats } from '../lib/metrics'
 
 export { isUniqueViolation } from './engine'
 
@@ -29,12 +30,7 @@ export interface DatabaseOptions {
   onPool?: (pool: PoolStats) => void
 }
 
-/** What the metrics read of a PostgreSQL pool. */
-export interface PoolStats {
-  totalCount: number
-  idleCount: number
-  waitingCount: number
-}
+export type { PoolStats } from '../lib/metrics'
 
 /** Which database the settings name, without its password (for the start-up lines). */
 export function databaseLabel(opts: { dataDir: string; databaseUrl?: string }): string {

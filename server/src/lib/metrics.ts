@@ -2,8 +2,14 @@
 // latency, database time and pool use, open sockets, kept-answer hits and misses, limit refusals and
 // pending withdrawals. Counts that hot paths keep are read at scrape time (lib/counters.ts).
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
-import type { PoolStats } from '../db'
 import { counters } from './counters'
+
+/** What the metrics read of a PostgreSQL pool. */
+export interface PoolStats {
+  totalCount: number
+  idleCount: number
+  waitingCount: number
+}
 
 export interface Metrics {
   registry: Registry

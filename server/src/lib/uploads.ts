@@ -1,6 +1,4 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
 import { now } from './clock'
 
 export const UPLOAD_PREFIX = '/upload/'
@@ -112,34 +110,4 @@ export function uploadSigner(key: Buffer, ttlSeconds: number): UploadSigner {
       return a.length === b.length && timingSafeEqual(a, b) ? left : 0
     },
   }
-}
-
-/**
- * True when url is the address of a picture stored by this service (relative form only); with a user,
- * only his own uploads count, so nobody files another chef's pictures as his.
- */
-export async function isOwnUpload(db: Kysely<Database>, url: string, userId?: number): Promise<boolean> {
-  const name = uploadName(url)
-  if (!name) return false
-  let query = db.selectFrom('uploads').select('id').where('name', '=', name)
-  if (userId !== undefined) query = query.where('user_id', '=', userId)
-  return (await query.executeTakeFirst()) !== undefined
-}
-
-/** Of these stored names, the ones that are not uploads of this user. */
-export async function foreignUploads(
-  db: Kysely<Database>,
-  names: string[],
-  userId?: number,
-): Promise<string[]> {
-  if (names.length === 0) return []
-  if (userId === undefined) return names
-  const own = await db
-    .selectFrom('uploads')
-    .select('name')
-    .where('name', 'in', names)
-    .where('user_id', '=', userId)
-    .execute()
-  const mine = new Set(own.map((r) => r.name))
-  return names.filter((n) => !mine.has(n))
 }

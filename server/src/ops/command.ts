@@ -5,7 +5,7 @@ import type { Settings } from '../config'
 import { BizError } from '../errors'
 import { asText } from './args'
 import { normalizeText } from '../schemas/normalize'
-import { opsTokenMatches } from '../lib/ops-token'
+import { opsTokenMatches } from '../security/ops-token'
 
 export interface OpsCtx<B> {
   body: B

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
-import { createSession } from '../lib/sessions'
+import { createSession } from '../repositories/sessions'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
 import { setSetting } from '../repositories/shell'
 import { insertSampleProfile } from '../repositories/onboarding'

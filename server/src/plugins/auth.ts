@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pendingCancelRefusal, unauthorized } from '../errors'
-import { findSession, type SessionUser } from '../lib/sessions'
+import { findSession, type SessionUser } from '../repositories/sessions'
 
 /**
  * The chef a valid "user-token" header stands for. `pendingCancel`: his account cancellation waits for

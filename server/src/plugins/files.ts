@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
-import { sharedSecret } from '../lib/secrets'
+import { sharedSecret } from '../repositories/secrets'
 import { allowShellOrigins } from './shell-origins'
 import { openPictureStore, type PictureStore, type StoreSettings } from '../storage'
 import {

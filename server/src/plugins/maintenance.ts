@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { nowMs, now } from '../lib/clock'
-import { sweepUploads } from '../lib/upload-sweep'
+import { sweepUploads } from '../uploads/sweep'
 
 const HOUR_MS = 3600 * 1000
 

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Metrics } from '../lib/metrics'
-import { opsTokenMatches } from '../lib/ops-token'
+import { opsTokenMatches } from '../security/ops-token'
 
 /** The operator token, as the ops commands take it or as a Prometheus bearer token. */
 function tokenOf(headers: http.IncomingHttpHeaders): unknown {

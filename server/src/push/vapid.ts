@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { PushSettings } from './settings'
+import type { PushSettings } from '../lib/push-settings'
 import { generateVapidKeys, type VapidKeys } from './web-push'
 
 // The VAPID key pair that signs our Web Push messages: the settings' pair when given; otherwise one made on

@@ -1,5 +1,5 @@
 import webpush from 'web-push'
-import { allowedPushEndpoint } from './settings'
+import { allowedPushEndpoint } from '../lib/push-settings'
 import { PUSH_TIMEOUT_MS, PUSH_TTL_S, outcomeOf, type OrderPush, type PushSender } from './senders'
 
 // Web Push: the message encrypted for the browser's keys (aes128gcm) and signed with our VAPID key by the

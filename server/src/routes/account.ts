@@ -9,16 +9,16 @@ import { immediate } from '../db/tx'
 import { isUniqueViolation } from '../db'
 import { createUser, findUserByMobile, userInfo } from '../repositories/users'
 import { hashPassword } from '../lib/passwords'
-import { checkPassword } from '../lib/lockout'
-import { createSession, revokeSessions } from '../lib/sessions'
-import { checkCode } from '../lib/sms'
-import { redeemCheckedCode } from '../lib/verifications'
+import { checkPassword } from '../security/lockout'
+import { createSession, revokeSessions } from '../repositories/sessions'
+import { checkCode } from '../security/sms'
+import { redeemCheckedCode } from '../repositories/verifications'
 import { wechatVerifier, type WechatVerifier } from '../lib/wechat'
 import { now as nowSec } from '../lib/clock'
 import * as account from '../repositories/account'
 import { auth } from '../../../src/service/operations'
 
-export { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../lib/lockout'
+export { LOCKED_MSG, WRONG_PASSWORD_MSG } from '../security/lockout'
 /** The code of a WeChat sign-in whose identity has no account yet (the password screen's binding code). */
 export const WECHAT_BINDING_CODE = -666
 

@@ -4,7 +4,7 @@ import { WORK_AGE_MAX_DIGITS } from '../../../src/config/api'
 import { MAX_GOODS_IMAGES, type ApplicationParams } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
-import { isOwnUpload } from '../lib/uploads'
+import { isOwnUpload } from '../repositories/uploads'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { endpoint, type Coerced } from './endpoint'
 import {

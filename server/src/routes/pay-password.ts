@@ -9,8 +9,8 @@ import {
   replacePayPassword,
   setFirstPayPassword,
   verifyPayPassword,
-} from '../lib/pay-password'
-import { spend } from '../lib/verifications'
+} from '../security/pay-password'
+import { spend } from '../repositories/verifications'
 import { findUserById } from '../repositories/users'
 import { payPassword } from '../../../src/service/operations'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { FEEDBACK_MAX_PICTURES, type Gender } from '../../../src/service/contract'
 import { BizError } from '../errors'
-import { isOwnUpload } from '../lib/uploads'
+import { isOwnUpload } from '../repositories/uploads'
 import { pageArgs } from '../lib/paging'
 import { endpoint, withMsg } from './endpoint'
 import * as profileRepo from '../repositories/profile'

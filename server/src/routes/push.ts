@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from './endpoint'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
-import { allowedPushEndpoint } from '../push/settings'
+import { allowedPushEndpoint } from '../lib/push-settings'
 import type { PushKind } from '../db/tables/push'
 import { push } from '../../../src/service/operations'
 

@@ -1,10 +1,19 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { BizError } from '../errors'
-import { chinaTime } from './china-time'
-import { now } from './clock'
-import { hashPassword, verifyPassword } from './passwords'
-import { grant } from './verifications'
+import { chinaTime } from '../lib/china-time'
+import { now } from '../lib/clock'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import {
+  clearPayChecks,
+  countPayCheck,
+  noteWrongPayCheck,
+  payLockedUntil,
+  payPasswordHash,
+  replacePayPasswordHash,
+  setPayPasswordIfUnset,
+} from '../repositories/pay-password'
+import { grant } from '../repositories/verifications'
 
 // The payment password: six digits, a scrypt hash like the login password, never logged. Five wrong ones
 // within 15 minutes lock checks for 3 hours. Each check is counted by one conditional update BEFORE the hash
@@ -24,56 +33,20 @@ export const BUSY_MSG = '支付密码验证过于频繁，请稍后再试'
 export const lockedMsg = (until: number) => `支付密码错误次数过多，已锁定至${chinaTime(until)}，请届时再试`
 export const wrongMsg = (left: number) => `支付密码错误，还可输入${left}次`
 
-async function storedHash(db: Db, userId: number): Promise<string> {
-  const u = await db
-    .selectFrom('users')
-    .select('pay_password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return u?.pay_password_hash ?? ''
-}
-
 export async function hasPayPassword(db: Db, userId: number): Promise<boolean> {
-  return (await storedHash(db, userId)) !== ''
+  return (await payPasswordHash(db, userId)) !== ''
 }
 
 /** Counts one check, unless the chef is locked or has used up the window's checks. */
 async function reserve(db: Db, userId: number, t: number): Promise<void> {
-  await db
-    .insertInto('pay_password_guards')
-    .values({ user_id: userId, failures: 0, window_start: 0, locked_until: 0 })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
-  const fresh = sql<boolean>`window_start <= ${t - PAY_WINDOW}`
-  const counted = await db
-    .updateTable('pay_password_guards')
-    .set({
-      failures: sql`case when ${fresh} then 1 else failures + 1 end`,
-      window_start: sql`case when ${fresh} then ${t} else window_start end`,
-    })
-    .where('user_id', '=', userId)
-    .where('locked_until', '<=', t)
-    .where(sql<boolean>`(${fresh} or failures < ${PAY_MAX_FAILURES})`)
-    .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) === 1) return
-  const g = await db
-    .selectFrom('pay_password_guards')
-    .select('locked_until')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  throw new BizError(g && g.locked_until > t ? lockedMsg(g.locked_until) : BUSY_MSG)
+  if (await countPayCheck(db, userId, t, { window: PAY_WINDOW, maxFailures: PAY_MAX_FAILURES })) return
+  const until = await payLockedUntil(db, userId)
+  throw new BizError(until > t ? lockedMsg(until) : BUSY_MSG)
 }
 
 /** A wrong entry: locks once the window's count reached the cap; answers the refusal. */
 async function wrong(db: Db, userId: number, t: number): Promise<BizError> {
-  const g = await db
-    .updateTable('pay_password_guards')
-    .set({
-      locked_until: sql`case when failures >= ${PAY_MAX_FAILURES} then ${t + PAY_LOCK} else locked_until end`,
-    })
-    .where('user_id', '=', userId)
-    .returning(['failures', 'locked_until'])
-    .executeTakeFirstOrThrow()
+  const g = await noteWrongPayCheck(db, userId, { lockUntil: t + PAY_LOCK, maxFailures: PAY_MAX_FAILURES })
   return new BizError(
     g.locked_until > t ? lockedMsg(g.locked_until) : wrongMsg(PAY_MAX_FAILURES - g.failures),
   )
@@ -81,16 +54,12 @@ async function wrong(db: Db, userId: number, t: number): Promise<BizError> {
 
 /** Checks an entry against the chef's payment password, with the lockout; throws the refusal. */
 export async function verifyPayPassword(db: Db, userId: number, entry: string): Promise<void> {
-  const hash = await storedHash(db, userId)
+  const hash = await payPasswordHash(db, userId)
   if (!hash) throw new BizError(NOT_SET_MSG)
   const t = now()
   await reserve(db, userId, t)
   if (!(await verifyPassword(entry, hash))) throw await wrong(db, userId, now())
-  await db
-    .updateTable('pay_password_guards')
-    .set({ failures: 0, window_start: 0 })
-    .where('user_id', '=', userId)
-    .execute()
+  await clearPayChecks(db, userId)
 }
 
 /** The check of the withdrawal screen: a pass lets this chef file one withdrawal within 5 minutes. */
@@ -102,22 +71,11 @@ export async function checkForWithdrawal(db: Db, userId: number, entry: string):
 /** Sets the first payment password; refused once one is set (changing it needs a proof). */
 export async function setFirstPayPassword(db: Db, userId: number, entry: string): Promise<void> {
   const hash = await hashPassword(entry)
-  const res = await db
-    .updateTable('users')
-    .set({ pay_password_hash: hash })
-    .where('id', '=', userId)
-    .where('pay_password_hash', '=', '')
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new BizError('已设置支付密码，如需更改请修改支付密码')
+  if (!(await setPayPasswordIfUnset(db, userId, hash)))
+    throw new BizError('已设置支付密码，如需更改请修改支付密码')
 }
 
 /** Replaces the payment password (the caller has checked the proof in the same transaction). */
 export async function replacePayPassword(db: Db, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute()
-  // A new password starts with a clean count.
-  await db
-    .updateTable('pay_password_guards')
-    .set({ failures: 0, window_start: 0, locked_until: 0 })
-    .where('user_id', '=', userId)
-    .execute()
+  await replacePayPasswordHash(db, userId, hash)
 }

@@ -16,3 +16,17 @@ export async function sharedSecret(db: Kysely<Database>, name: string): Promise<
     .executeTakeFirstOrThrow()
   return Buffer.from(row.value, 'base64')
 }
+
+/** The value kept under `name`, if any. */
+export async function keptSecret(db: Kysely<Database>, name: string): Promise<string | undefined> {
+  return (await db.selectFrom('secrets').select('value').where('name', '=', name).executeTakeFirst())?.value
+}
+
+/** Keeps `value` under `name` unless one is kept already (the first writer holds). */
+export async function keepSecretOnce(db: Kysely<Database>, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('secrets')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+}

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { now } from './clock'
+import { now } from '../lib/clock'
 import { compiledOnce, type Slots } from '../db/compiled'
 import { firstNow } from '../db/sync-reads'
 

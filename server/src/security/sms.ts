@@ -1,12 +1,19 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/schema'
 import { lockKey } from '../db/engine'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
-import { now } from './clock'
-import { noteLimitHit, perMinute, takeToken } from './rate-limit'
+import { now } from '../lib/clock'
+import { noteLimitHit, perMinute, takeToken } from '../repositories/rate-limits'
+import {
+  deleteCode,
+  insertCodeWithin,
+  newestCode,
+  sentSince,
+  takeCodeTry,
+} from '../repositories/sms-codes'
 
 export type SmsPurpose = '1' | '2' | '3' | '4' | '5'
 
@@ -100,28 +107,21 @@ export async function sendCode(
   const id = await immediate(db, async (trx) => {
     // Sends to one number take turns: each insert's look at the last minute and the day sees the others.
     await lockKey(trx, `sms-send:${input.mobile}`)
-    const inserted = await sql<{ id: number }>`
-      insert into sms_codes (mobile, type, code, expires_at, tries, used, created_at)
-      select ${input.mobile}, ${input.type}, ${code}, ${t + CODE_TTL}, 0, 0, ${t}
-      where not exists (select 1 from sms_codes where mobile = ${input.mobile} and created_at > ${t - RESEND_INTERVAL})
-        and (select count(*) from sms_codes where mobile = ${input.mobile} and created_at >= ${day}) < ${DAILY_CAP}
-      returning id`.execute(trx)
-    return inserted.rows[0]?.id
+    return insertCodeWithin(trx, { mobile: input.mobile, type: input.type, code, at: t, ttl: CODE_TTL }, {
+      quietSince: t - RESEND_INTERVAL,
+      daySince: day,
+      dailyCap: DAILY_CAP,
+    })
   })
   if (id === undefined) {
-    const recent = await db
-      .selectFrom('sms_codes')
-      .select('id')
-      .where('mobile', '=', input.mobile)
-      .where('created_at', '>', t - RESEND_INTERVAL)
-      .executeTakeFirst()
+    const recent = await sentSince(db, input.mobile, t - RESEND_INTERVAL)
     throw new BizError(recent ? SEND_TOO_OFTEN : '今日发送次数已达上限，请明天再试')
   }
   try {
     await sender.send(input.mobile, code, input.type)
   } catch (err) {
     // An undelivered code must neither count against the number nor stay usable.
-    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await deleteCode(db, id)
     throw err
   }
 }
@@ -130,14 +130,7 @@ export const WRONG_CODE_MSG = '验证码错误'
 
 /** Why the newest code of this number and purpose takes no more tries. */
 async function deadCode(db: Kysely<Database>, input: { mobile: string; type: string }): Promise<BizError> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', input.mobile)
-    .where('type', '=', input.type)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await newestCode(db, input)
   if (!row) return new BizError('请先获取验证码')
   // A spent code is no longer a right one: its second use reads as any wrong code does.
   if (row.used) return new BizError(WRONG_CODE_MSG)
@@ -157,15 +150,7 @@ export async function checkCode(
 ): Promise<number> {
   const t = now()
   const code = String(input.code)
-  const taken = await sql<{ id: number; used: number }>`
-    update sms_codes
-    set used = case when code = ${code} then 1 else 0 end,
-        tries = tries + case when code = ${code} then 0 else 1 end
-    where id = (select id from sms_codes where mobile = ${input.mobile} and type = ${input.type}
-                order by id desc limit 1)
-      and used = 0 and tries < ${MAX_TRIES} and expires_at > ${t}
-    returning id, used`.execute(db)
-  const row = taken.rows[0]
+  const row = await takeCodeTry(db, { mobile: input.mobile, type: input.type, code, at: t, maxTries: MAX_TRIES })
   if (!row) throw await deadCode(db, input)
   if (Number(row.used) !== 1) throw new BizError(WRONG_CODE_MSG)
   return row.id

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { locked } from '../db/engine'
-import { now } from './clock'
+import { now } from '../lib/clock'
 
 /** How long a passed SMS-code check stands for the step that follows it. */
 export const SMS_VERIFICATION_TTL = 10 * 60

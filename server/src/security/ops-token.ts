@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../config'
+import { keepSecretOnce, keptSecret } from '../repositories/secrets'
 
 // The operator token guarding /ops. OPS_TOKEN when set; otherwise one made on the first start and kept as
 // a SHA-256 hash in the database, so every instance on the database accepts it (the token itself goes to
@@ -22,18 +23,13 @@ export interface OpsAccess {
 export async function opsAccess(db: Kysely<Database>, settings: Settings): Promise<OpsAccess> {
   if (settings.opsToken) return { hash: sha256(settings.opsToken), created: '' }
   const file = path.join(settings.dataDir, 'ops-token')
-  const kept = async () =>
-    (await db.selectFrom('secrets').select('value').where('name', '=', SECRET).executeTakeFirst())?.value
+  const kept = () => keptSecret(db, SECRET)
   const stored = await kept()
   if (stored) return { hash: Buffer.from(stored, 'hex'), created: '' }
   // A token file from before the hash was kept in the database stays valid.
   const fromFile = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : ''
   const token = fromFile || randomBytes(24).toString('base64url')
-  await db
-    .insertInto('secrets')
-    .values({ name: SECRET, value: sha256(token).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
+  await keepSecretOnce(db, SECRET, sha256(token).toString('hex'))
   // Another instance starting at the same moment may have made its own: the stored one holds.
   const won = (await kept()) ?? ''
   const hash = Buffer.from(won, 'hex')

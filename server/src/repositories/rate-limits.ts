@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { now, nowMs } from './clock'
-import { countRefusal } from './counters'
+import { now, nowMs } from '../lib/clock'
+import { countRefusal } from '../lib/counters'
 
 /** `capacity` requests per `perSeconds`, refilled evenly; a capacity of 0 turns the limit off. */
 export interface Rule {

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type sharp from 'sharp'
 import type { Database } from '../db/schema'
 import { lockChef } from '../db/engine'
 import { immediate } from '../db/tx'
 import { BizError } from '../errors'
-import { now } from './clock'
-import { noteLimitHit } from './rate-limit'
-import type { ImageKind } from './uploads'
+import { now } from '../lib/clock'
+import { noteLimitHit } from '../repositories/rate-limits'
+import { deleteUpload, insertUploadWithin, uploadUsage } from '../repositories/uploads'
+import type { ImageKind } from '../lib/uploads'
 import type { PictureStore } from '../storage'
 
 let loaded: Promise<typeof sharp> | undefined
@@ -71,19 +72,9 @@ export async function quotaLeft(
   q: UploadQuota,
 ): Promise<boolean> {
   const t = now()
-  const usage = (since: number) =>
-    db
-      .selectFrom('uploads')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
-      ])
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow()
   const fits = (u: { n: number; bytes: number }, count: number, mb: number) =>
     (!count || Number(u.n) < count) && (!mb || Number(u.bytes) + size <= mb * MIB)
-  const [hour, all] = await Promise.all([usage(t - 3600), usage(0)])
+  const [hour, all] = await Promise.all([uploadUsage(db, userId, t - 3600), uploadUsage(db, userId, 0)])
   return fits(hour, q.uploadHourlyCount, q.uploadHourlyMb) && fits(all, q.uploadTotalCount, q.uploadTotalMb)
 }
 
@@ -100,26 +91,20 @@ export async function storePicture(
 ): Promise<{ name: string; id: number }> {
   const name = `${randomBytes(16).toString('base64url')}.${input.kind.ext}`
   const t = now()
-  const size = input.data.length
-  const mine = (since: number) =>
-    sql`(select count(*) as n, coalesce(sum(size), 0) as bytes from uploads where user_id = ${input.userId} and created_at >= ${since})`
-  const within = (count: number, mb: number, since: number) =>
-    sql`(select n < ${count || Number.MAX_SAFE_INTEGER} and bytes + ${size} <= ${mb ? mb * MIB : Number.MAX_SAFE_INTEGER} from ${mine(since)} as m)`
+  const row = { name, mime: input.kind.mime, size: input.data.length, userId: input.userId, at: t }
   const id = await immediate(db, async (trx) => {
     // One chef's uploads take turns, so each insert counts the ones before it.
     await lockChef(trx, input.userId)
-    const res = await sql<{ id: number }>`
-      insert into uploads (name, mime, size, user_id, created_at)
-      select ${name}, ${input.kind.mime}, ${size}, ${input.userId}, ${t}
-      where ${within(q.uploadHourlyCount, q.uploadHourlyMb, t - 3600)} and ${within(q.uploadTotalCount, q.uploadTotalMb, 0)}
-      returning id`.execute(trx)
-    return res.rows[0]?.id
+    return insertUploadWithin(trx, row, [
+      { count: q.uploadHourlyCount, bytes: q.uploadHourlyMb * MIB, since: t - 3600 },
+      { count: q.uploadTotalCount, bytes: q.uploadTotalMb * MIB, since: 0 },
+    ])
   })
   if (id === undefined) throw await overQuota(db, input.userId)
   try {
     await store.put(name, input.data, input.kind.mime)
   } catch (err) {
-    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    await deleteUpload(db, id)
     throw err
   }
   return { name, id }
