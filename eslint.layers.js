@@ -39,7 +39,7 @@ const LAYERS = [
 // What the service takes from the client: the contract and the operations, a few pure rules, constants.
 const SHARED = ['service', 'domain', 'base'].map((t) => `client:${t}`)
 const below = {
-  'server:app': ['plugin', 'entry', 'domain', 'speed', 'presenter', 'repository', 'db', 'base'],
+  'server:app': ['app', 'plugin', 'entry', 'domain', 'speed', 'presenter', 'repository', 'db', 'base'],
   'server:plugin': ['domain', 'speed', 'presenter', 'repository', 'db', 'base'],
   'server:entry': ['entry', 'domain', 'speed', 'presenter', 'repository', 'db', 'base'],
   'server:domain': ['domain', 'presenter', 'repository', 'db', 'base'],
@@ -70,6 +70,11 @@ const policies = Object.entries(below).map(([from, to]) => {
 policies.push({
   from: inLayer('client:domain'),
   allow: { to: inLayer('client:service'), dependency: { kind: 'type' } },
+})
+// Presenters name the shapes they are handed (a table's row, a query's, a domain figure) and call none.
+policies.push({
+  from: inLayer('server:presenter'),
+  allow: { to: inLayer(['server:domain', 'server:repository', 'server:db']), dependency: { kind: 'type' } },
 })
 
 export default [

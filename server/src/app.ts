@@ -125,7 +125,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(shellOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
-  await app.register(files, { store: settings, clientDir, urlTtl: settings.uploadUrlTtl })
+  await app.register(files, {
+    store: settings,
+    clientDir,
+    urlTtl: settings.uploadUrlTtl,
+    allowShellOrigins,
+  })
   await app.register(maintenance)
   await app.register(live, { caps })
   await app.register(push, { senders: opts.push })

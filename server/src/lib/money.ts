@@ -20,3 +20,7 @@ export function boundedFen(text: string | number, maxFen: number): number | unde
   const fen = yuanToFen(text)
   return fen !== undefined && fen >= 0 && fen <= maxFen && Number.isSafeInteger(fen) ? fen : undefined
 }
+
+/** Earnings per order in fen, half up; 0 without orders. */
+export const averageFen = (f: { fen: number; orders: number }) =>
+  f.orders ? Math.floor((2 * f.fen + f.orders) / (2 * f.orders)) : 0

@@ -97,3 +97,8 @@ export function pageOf<Raw, Row>(
   const next = more ? String(keyOf(rows[rows.length - 1])) : ''
   return paged(rows.map(present), total, args.page, args.size, next)
 }
+
+/** The same page with every row presented. */
+export function mapPage<Raw, Row>(page: Paged<Raw>, present: (raw: Raw) => Row): Paged<Row> {
+  return { ...page, data: page.data.map(present) }
+}

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { createSession } from '../repositories/sessions'
-import { createUser, findUserByMobile, userInfo } from '../repositories/users'
+import { createUser, findUserByMobile, userById } from '../repositories/users'
+import { toUserInfo } from '../presenters/users'
 import { setSetting } from '../repositories/shell'
 import { insertSampleProfile } from '../repositories/onboarding'
 import { asText } from './args'
@@ -127,7 +128,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
         })
       }
       const token = await createSession(db, userId, settings.tokenTtl)
-      return { userId, token, userinfo: { ...(await userInfo(db, userId)), user_token: token } }
+      return { userId, token, userinfo: { ...toUserInfo(await userById(db, userId)), user_token: token } }
     },
   })
 }

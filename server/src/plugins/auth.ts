@@ -9,7 +9,6 @@ import { findSession, type SessionUser } from '../repositories/sessions'
  */
 export type AuthUser = SessionUser
 
-export { PENDING_CANCEL_MSG, pendingCancelRefusal } from '../errors'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { sharedSecret } from '../repositories/secrets'
-import { allowShellOrigins } from './shell-origins'
 import { openPictureStore, type PictureStore, type StoreSettings } from '../storage'
 import {
   MIME_BY_EXT,
@@ -50,7 +49,13 @@ export function mergeVary(a: string, b: string): string {
 export default fp(
   async function files(
     app: FastifyInstance,
-    opts: { store: StoreSettings; clientDir: string; urlTtl: number },
+    opts: {
+      store: StoreSettings
+      clientDir: string
+      urlTtl: number
+      /** Opens a scope to the native shells' origins (app.ts hands in the shell-origins plugin's). */
+      allowShellOrigins: (scope: FastifyInstance) => Promise<void>
+    },
   ) {
     const pictures = await openPictureStore(opts.store)
     app.decorate('pictures', pictures)
@@ -67,7 +72,7 @@ export default fp(
     // the pictures and nothing else.
     await app.register(
       async (pics) => {
-        await allowShellOrigins(pics)
+        await opts.allowShellOrigins(pics)
         pics.get(
           '/:name',
           async (

@@ -1,20 +1,20 @@
 import type { Selectable } from 'kysely'
 import type { Announcement, MessageKind, OrderMessage, UserRecord } from '../../../src/service/contract'
 import type { UsersTable } from '../db/tables/core'
-import type { AnnouncementsTable } from '../db/tables/mine'
-import type { OrderMessagesTable } from '../db/tables/orders'
+import type { AnnouncementRow, MessageKindFacts, OrderMessageRow } from '../repositories/mine'
 import { chinaTime } from '../lib/china-time'
 import { maskMobile } from '../lib/mask'
 import { fenToYuan } from '../lib/money'
-import { toUserInfo } from '../repositories/users'
+import { toUserInfo } from './users'
 
 /** The sign-in record plus the account fields of the mine tab and the wallet; amounts as yuan texts. */
-export function toUserRecord(u: Selectable<UsersTable>): UserRecord {
+/** `address`: "所在地", the place he applied from once he has applied. */
+export function toUserRecord(u: Selectable<UsersTable>, address = ''): UserRecord {
   const { user_token: _token, ...base } = toUserInfo(u)
   return {
     ...base,
     invite_code: u.invite_code,
-    address: '',
+    address,
     address_code: '',
     hobby: '',
     tags: '',
@@ -42,12 +42,7 @@ export const KIND_PLATFORM = { aid: '1', name: '平台消息', thumb: '/static/i
 export const KIND_ORDER = { aid: '2', name: '订单消息', thumb: '/static/images/msg-order.svg' }
 
 /** The two message kinds with their unread counts and latest message. */
-export function toMessageKinds(k: {
-  unreadNotices: number
-  latestNotice: { title: string; created_at: number } | undefined
-  unreadOrders: number
-  latestOrder: { title: string; content: string; created_at: number } | undefined
-}): MessageKind[] {
+export function toMessageKinds(k: MessageKindFacts): MessageKind[] {
   return [
     {
       ...KIND_PLATFORM,
@@ -64,7 +59,7 @@ export function toMessageKinds(k: {
   ]
 }
 
-export function toAnnouncement(a: Selectable<AnnouncementsTable>): Announcement {
+export function toAnnouncement(a: AnnouncementRow): Announcement {
   return {
     aid: a.id,
     title: a.title,
@@ -76,9 +71,7 @@ export function toAnnouncement(a: Selectable<AnnouncementsTable>): Announcement 
   }
 }
 
-export function toOrderMessage(
-  r: Pick<Selectable<OrderMessagesTable>, 'id' | 'order_sn' | 'title' | 'content' | 'created_at'>,
-): OrderMessage {
+export function toOrderMessage(r: OrderMessageRow): OrderMessage {
   return {
     aid: r.id,
     order_sn: r.order_sn,

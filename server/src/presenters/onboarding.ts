@@ -1,15 +1,13 @@
-import type { Selectable } from 'kysely'
 import {
   APPLICATION_FIELDS,
   blankApplication,
   type ApplicationFields,
   type ChefRecord,
 } from '../../../src/service/contract'
-import type { ChefProfilesTable } from '../db/tables/onboarding'
+import type { ChefProfileRow } from '../repositories/onboarding'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
 
-export type ChefProfileRow = Selectable<ChefProfilesTable>
 
 const stars = (x10: number) => Math.round(x10) / 10
 

@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { EvaluationsTable, MealsTable, OrdersTable } from '../db/tables/orders'
+import type { OrderListRaw } from '../repositories/order-columns'
+import type { EvaluationsPage } from '../repositories/evaluations'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
 import { maskMobile } from '../lib/mask'
@@ -7,6 +9,7 @@ import type {
   AgendaRow,
   CancelReason,
   EvaluationRow,
+  EvaluationsAnswer,
   OrderRecord,
   OrderRow,
 } from '../../../src/service/contract'
@@ -33,20 +36,7 @@ const CANCEL_GROUP_NAMES: Record<string, string> = {
   platform: '平台取消',
 }
 
-/** The columns a list row needs. */
-export const ROW_COLUMNS = [
-  'id',
-  'order_sn',
-  'order_type',
-  'status',
-  'meal_time',
-  'address',
-  'lat',
-  'lng',
-  'rider_profit_fen',
-] as const
-
-export function toOrderRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderRow {
+export function toOrderRow(o: OrderListRaw): OrderRow {
   return {
     aid: o.id,
     order_sn: o.order_sn,
@@ -63,7 +53,7 @@ export function toOrderRow(o: Pick<Order, (typeof ROW_COLUMNS)[number]>): OrderR
 }
 
 /** An order on the chef's agenda: its list row and its service time as an instant. */
-export function toAgendaRow(o: Pick<Order, (typeof ROW_COLUMNS)[number] | 'meal_at'>): AgendaRow {
+export function toAgendaRow(o: OrderListRaw & Pick<Order, 'meal_at'>): AgendaRow {
   return { ...toOrderRow(o), meal_at: o.meal_at }
 }
 
@@ -148,6 +138,19 @@ export function toEvaluationRow(r: Selectable<EvaluationsTable>): EvaluationRow 
     taste_star: r.taste_star,
     appearance_star: r.appearance_star,
     attitude_star: r.attitude_star,
+  }
+}
+
+/** One page of the chef's evaluations with his star averages and the number of services he gave. */
+export function toEvaluationsAnswer(p: EvaluationsPage, perPage: number): EvaluationsAnswer {
+  return {
+    total: p.total,
+    star: tenths(p.stars?.star_x10),
+    taste_star: tenths(p.stars?.taste_star_x10),
+    appearance_star: tenths(p.stars?.appearance_star_x10),
+    attitude_star: tenths(p.stars?.attitude_star_x10),
+    service_num: p.served,
+    datalist: { last_page: Math.max(1, Math.ceil(p.total / perPage)), data: p.rows.map(toEvaluationRow) },
   }
 }
 

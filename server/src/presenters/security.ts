@@ -1,8 +1,15 @@
 import type { CancellationRecord } from '../../../src/service/contract'
 import type { User } from '../repositories/users'
-import { CANCEL_REASONS, type Cancellation } from '../repositories/security'
+import type { Cancellation } from '../repositories/security'
 import { chinaTime } from '../lib/china-time'
 import { maskMobile } from '../lib/mask'
+
+/** The reasons a chef may give, by `cancel_type`. */
+export const CANCEL_REASONS = {
+  '1': '多账号，释放手机号',
+  '2': '不想使用了',
+  '3': '其他',
+} as const satisfies Record<string, string>
 
 export function cancelTypeText(type: string): string {
   return (CANCEL_REASONS as Record<string, string>)[type] ?? ''

@@ -9,9 +9,9 @@ import type {
   WithdrawalRecord,
 } from '../../../src/service/contract'
 import { chinaTime } from '../lib/china-time'
-import { fenToYuan } from '../lib/money'
+import { averageFen, fenToYuan } from '../lib/money'
 import { maskName, numberTail } from '../lib/mask'
-import { averageFen, type Earnings } from '../wallet/earnings'
+import type { Earnings } from '../wallet/earnings'
 import type {
   FrozenRow,
   Method,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { ROW_COLUMNS } from '../presenters/orders'
+import { ROW_COLUMNS } from './order-columns'
 
 // Queries of a chef's accepted orders by their service time (`meal_at`).
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from '../lib/clock'
-import { tenths, toEvaluationRow } from '../presenters/orders'
-import type { EvaluationsAnswer } from '../../../src/service/contract'
+import type { Selectable } from 'kysely'
+import type { EvaluationsTable } from '../db/tables/orders'
 
 type Db = Kysely<Database>
 
@@ -16,13 +16,29 @@ export interface Evaluation {
   avatar: string
 }
 
+/** The chef's star averages in tenths, as his profile keeps them. */
+export interface StarsX10 {
+  star_x10: number
+  taste_star_x10: number
+  appearance_star_x10: number
+  attitude_star_x10: number
+}
+
+export interface EvaluationsPage {
+  stars: StarsX10 | undefined
+  total: number
+  /** Services he gave (orders past his own work). */
+  served: number
+  rows: Selectable<EvaluationsTable>[]
+}
+
 /** One page of the chef's evaluations, with his star averages and the number of services he gave. */
 export async function evaluationsPage(
   db: Db,
   userId: number,
   page: number,
   perPage: number,
-): Promise<EvaluationsAnswer> {
+): Promise<EvaluationsPage> {
   const [profile, count, served, rows] = await Promise.all([
     db
       .selectFrom('chef_profiles')
@@ -49,16 +65,7 @@ export async function evaluationsPage(
       .offset((page - 1) * perPage)
       .execute(),
   ])
-  const total = Number(count.n)
-  return {
-    total,
-    star: tenths(profile?.star_x10),
-    taste_star: tenths(profile?.taste_star_x10),
-    appearance_star: tenths(profile?.appearance_star_x10),
-    attitude_star: tenths(profile?.attitude_star_x10),
-    service_num: Number(served.n),
-    datalist: { last_page: Math.max(1, Math.ceil(total / perPage)), data: rows.map(toEvaluationRow) },
-  }
+  return { stars: profile, total: Number(count.n), served: Number(served.n), rows }
 }
 
 /** Stores the customer's evaluation of an order and brings the chef's star averages up to date. */

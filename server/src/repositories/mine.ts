@@ -1,30 +1,40 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
+import type { AnnouncementsTable } from '../db/tables/mine'
+import type { OrderMessagesTable } from '../db/tables/orders'
 import { immediate } from '../db/tx'
 import { lockChef } from '../db/engine'
 import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { newestFirst, pageOf, type PageArgs } from '../lib/paging'
-import { toAnnouncement, toMessageKinds, toOrderMessage, toUserRecord } from '../presenters/mine'
-import { findUserById } from './users'
+import { findUserById, type User } from './users'
 import {
   SCHEDULE_MAX_BYTES,
-  type Announcement,
-  type MessageKind,
   type OpenStatus,
-  type OrderMessage,
   type Paged,
   type SavedWorkDay,
-  type UserRecord,
 } from '../../../src/service/contract'
 
 export { SCHEDULE_MAX_BYTES }
 
 type Db = Kysely<Database>
+export type AnnouncementRow = Selectable<AnnouncementsTable>
+export type OrderMessageRow = Pick<
+  Selectable<OrderMessagesTable>,
+  'id' | 'order_sn' | 'title' | 'content' | 'created_at'
+>
+
+export interface MessageKindFacts {
+  unreadNotices: number
+  latestNotice: { title: string; created_at: number } | undefined
+  unreadOrders: number
+  latestOrder: { title: string; content: string; created_at: number } | undefined
+}
 
 // ---- user record ----
 
-export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
+/** The chef and "所在地" of his personal data. */
+export async function userWithPlace(db: Db, userId: number): Promise<{ user: User; address: string }> {
   const u = await findUserById(db, userId)
   if (!u) throw new BizError('用户不存在')
   // "所在地" of the personal data: the place he applied from, once he has applied.
@@ -33,7 +43,7 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
     .select('address')
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  return { ...toUserRecord(u), address: place?.address ?? '' }
+  return { user: u, address: place?.address ?? '' }
 }
 
 // ---- order-taking ----
@@ -185,7 +195,8 @@ export async function unreadTotal(db: Db, userId: number): Promise<number> {
   return (await unreadAnnouncements(db, userId)) + (await unreadOrderMessages(db, userId))
 }
 
-export async function messageKinds(db: Db, userId: number): Promise<MessageKind[]> {
+/** What the message kinds show: the unread counts and the latest message of each. */
+export async function messageKindFacts(db: Db, userId: number): Promise<MessageKindFacts> {
   const latestNotice = await db
     .selectFrom('announcements')
     .select(['title', 'created_at'])
@@ -198,26 +209,26 @@ export async function messageKinds(db: Db, userId: number): Promise<MessageKind[
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  return toMessageKinds({
+  return {
     unreadNotices: await unreadAnnouncements(db, userId),
     latestNotice,
     unreadOrders: await unreadOrderMessages(db, userId),
     latestOrder,
-  })
+  }
 }
 
 /** Newest first: announcements are numbered as they are published. */
-export async function announcementsPage(db: Db, args: PageArgs): Promise<Paged<Announcement>> {
+export async function announcementsPage(db: Db, args: PageArgs): Promise<Paged<AnnouncementRow>> {
   const { n } = await db
     .selectFrom('announcements')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   const rows = await newestFirst(db.selectFrom('announcements').selectAll(), 'id', args).execute()
-  return pageOf(rows, Number(n), args, (r) => r.id, toAnnouncement)
+  return pageOf(rows, Number(n), args, (r) => r.id, (r) => r)
 }
 
 /** One announcement; opening it marks it read for the chef who opened it. */
-export async function announcement(db: Db, id: number, userId?: number): Promise<Announcement> {
+export async function announcement(db: Db, id: number, userId?: number): Promise<AnnouncementRow> {
   const a = await db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst()
   if (!a) throw new BizError(ANNOUNCEMENT_NOT_FOUND)
   if (userId) {
@@ -227,7 +238,7 @@ export async function announcement(db: Db, id: number, userId?: number): Promise
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
-  return toAnnouncement(a)
+  return a
 }
 
 /** A page of the chef's order messages; the rows sent are marked read, later pages stay unread until seen. */
@@ -235,7 +246,7 @@ export async function orderMessagesPage(
   db: Db,
   userId: number,
   args: PageArgs,
-): Promise<Paged<OrderMessage>> {
+): Promise<Paged<OrderMessageRow>> {
   return immediate(db, async (trx) => {
     const { n } = await trx
       .selectFrom('order_messages')
@@ -255,7 +266,7 @@ export async function orderMessagesPage(
     const unread = rows.filter((r) => !r.is_read).map((r) => r.id)
     if (unread.length)
       await trx.updateTable('order_messages').set({ is_read: 1 }).where('id', 'in', unread).execute()
-    return pageOf(fetched, Number(n), args, (r) => r.id, toOrderMessage)
+    return pageOf(fetched, Number(n), args, (r) => r.id, ({ is_read: _read, ...r }) => r)
   })
 }
 

@@ -1,26 +1,22 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { REVIEWED_FIELDS } from '../../../src/config/api'
-import type { ChefRecord, Cuisine } from '../../../src/service/contract'
+import type { Cuisine } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
-import type { ApplicationColumns } from '../db/tables/onboarding'
+import type { ApplicationColumns, ChefProfilesTable } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
 import { lockChef, locked } from '../db/engine'
 import { chinaTime } from '../lib/china-time'
 import { now } from '../lib/clock'
 import { fenToYuan } from '../lib/money'
-import { toChefRecord, type ChefProfileRow } from '../presenters/onboarding'
 
 type Db = Kysely<Database>
+export type ChefProfileRow = Selectable<ChefProfilesTable>
 
 /** The application as the service keeps it: the price in fen, the item pictures as a list. */
 export type ApplicationData = Omit<ApplicationColumns, 'goods_image'> & { goods_image: string[] }
 
 export function findChefProfile(db: Db, userId: number): Promise<ChefProfileRow | undefined> {
   return db.selectFrom('chef_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
-}
-
-export async function chefRecord(db: Db, userId: number): Promise<ChefRecord> {
-  return toChefRecord(userId, await findChefProfile(db, userId))
 }
 
 /** Every picture address on the chef's record. */

@@ -12,7 +12,8 @@ import { chefStateOf, type ChefState } from './sessions'
 import { now } from '../lib/clock'
 import { chinaDate, chinaMinuteStart } from '../lib/china-time'
 import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
-import { ROW_COLUMNS, toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
+import { toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
+import { ROW_COLUMNS, type OrderListRaw } from './order-columns'
 import {
   hallCursorOf,
   inHallOrder,
@@ -79,8 +80,6 @@ function listQueries(filtered: Filtered) {
     }),
   }
 }
-
-type OrderListRaw = Pick<Order, (typeof ROW_COLUMNS)[number]>
 
 /**
  * One page of list rows of the filtered orders, newest first by id, with the total; the presented page is

@@ -4,15 +4,7 @@ import { BizError } from '../errors'
 import { now } from '../lib/clock'
 import { paged } from '../lib/paging'
 import { UPLOAD_PREFIX } from '../lib/uploads'
-import { toFeedbackRecord, toHelpArticle, toHelpArticleRow } from '../presenters/profile'
-import type {
-  FeedbackRecord,
-  FeedbackType,
-  Gender,
-  HelpArticle,
-  HelpArticleRow,
-  Paged,
-} from '../../../src/service/contract'
+import type { FeedbackType, Gender } from '../../../src/service/contract'
 
 type Db = Kysely<Database>
 
@@ -115,7 +107,7 @@ export async function feedbackPage(
   userId: number,
   page: number,
   size: number,
-): Promise<Paged<FeedbackRecord>> {
+) {
   const { n } = await db
     .selectFrom('feedbacks')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -127,14 +119,14 @@ export async function feedbackPage(
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  return paged(rows.map(toFeedbackRecord), Number(n), page, size)
+  return paged(rows, Number(n), page, size)
 }
 
 /** One record of this chef; someone else's is answered exactly like a missing one. */
-export async function feedbackOf(db: Db, userId: number, id: number): Promise<FeedbackRecord> {
+export async function feedbackOf(db: Db, userId: number, id: number) {
   const row = await feedbackRows(db).where('f.id', '=', id).where('f.user_id', '=', userId).executeTakeFirst()
   if (!row) throw new BizError(FEEDBACK_NOT_FOUND)
-  return toFeedbackRecord(row)
+  return row
 }
 
 export async function replyToFeedback(db: Db, id: number, reply: string): Promise<void> {
@@ -176,7 +168,7 @@ const visibleArticles = (db: Db) =>
     .innerJoin('help_categories as c', 'c.id', 'a.category_id')
     .where('a.hidden', '=', 0)
 
-export async function helpPage(db: Db, page: number, size: number): Promise<Paged<HelpArticleRow>> {
+export async function helpPage(db: Db, page: number, size: number) {
   const { n } = await visibleArticles(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
@@ -190,14 +182,14 @@ export async function helpPage(db: Db, page: number, size: number): Promise<Page
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  return paged(rows.map(toHelpArticleRow), Number(n), page, size)
+  return paged(rows, Number(n), page, size)
 }
 
-export async function helpArticle(db: Db, id: number): Promise<HelpArticle> {
+export async function helpArticle(db: Db, id: number) {
   const a = await visibleArticles(db)
     .select(['a.id', 'a.title', 'a.content', 'a.updated_at', 'c.name as category'])
     .where('a.id', '=', id)
     .executeTakeFirst()
   if (!a) throw new BizError(HELP_NOT_FOUND)
-  return toHelpArticle(a)
+  return a
 }

@@ -7,13 +7,6 @@ import { now } from '../lib/clock'
 type Db = Kysely<Database>
 export type Cancellation = Selectable<AccountCancellationsTable>
 
-/** The reasons a chef may give, by `cancel_type`. */
-export const CANCEL_REASONS = {
-  '1': '多账号，释放手机号',
-  '2': '不想使用了',
-  '3': '其他',
-} as const satisfies Record<string, string>
-
 /** Orders that still need him: his own from awaiting payment to awaiting the customer's confirmation. */
 const IN_PROGRESS = ['0', '2', '3', '4', '5']
 

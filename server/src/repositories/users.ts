@@ -1,5 +1,4 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
-import type { UserInfo } from '../../../src/service/contract'
 import type { Database } from '../db/schema'
 import type { UsersTable } from '../db/tables/core'
 import { now } from '../lib/clock'
@@ -59,27 +58,9 @@ export function findUserById(db: Kysely<Database>, id: number): Promise<User | u
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** The `userinfo` record of the sign-in answers; `user_token` is filled in by the caller. */
-export async function userInfo(db: Kysely<Database>, userId: number): Promise<UserInfo> {
+/** The user by id; one that is not there is a fault of the caller (it holds his session or just made him). */
+export async function userById(db: Kysely<Database>, userId: number): Promise<User> {
   const u = await findUserById(db, userId)
   if (!u) throw new Error(`user ${userId} not found`)
-  return toUserInfo(u)
-}
-
-export function toUserInfo(u: User, token = ''): UserInfo {
-  return {
-    user_token: token,
-    id: u.id,
-    avatar: u.avatar,
-    real_name: u.real_name,
-    nickname: u.nickname,
-    email: u.email,
-    gender: u.gender,
-    mobile: u.mobile,
-    birthday: u.birthday,
-    client_id: '',
-    phone: u.phone || u.mobile,
-    cert_status: String(u.cert_status),
-    is_cancel: u.is_cancel,
-  }
+  return u
 }

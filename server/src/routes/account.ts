@@ -7,7 +7,8 @@ import { endpoint } from './endpoint'
 import { BizError } from '../errors'
 import { immediate } from '../db/tx'
 import { isUniqueViolation } from '../db'
-import { createUser, findUserByMobile, userInfo } from '../repositories/users'
+import { createUser, findUserByMobile, userById } from '../repositories/users'
+import { toUserInfo } from '../presenters/users'
 import { hashPassword } from '../lib/passwords'
 import { checkPassword } from '../security/lockout'
 import { createSession, revokeSessions } from '../repositories/sessions'
@@ -27,7 +28,7 @@ type Db = Kysely<Database>
 /** A fresh session and the user record of every sign-in answer. */
 async function signIn(db: Db, settings: Settings, userId: number): Promise<LoginAnswer> {
   const token = await createSession(db, userId, settings.tokenTtl)
-  const info = await userInfo(db, userId)
+  const info = toUserInfo(await userById(db, userId))
   return { userinfo: { ...info, user_token: token } }
 }
 

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, withMsg } from './endpoint'
-import { pageArgs } from '../lib/paging'
+import { mapPage, pageArgs } from '../lib/paging'
 import * as mine from '../repositories/mine'
+import { toAnnouncement, toMessageKinds, toOrderMessage, toUserRecord } from '../presenters/mine'
 import { messages, schedule, user } from '../../../src/service/operations'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, user.record, {
     auth: true,
-    handler: ({ db, user }) => mine.userRecord(db, user.id),
+    handler: async ({ db, user }) => {
+      const { user: u, address } = await mine.userWithPlace(db, user.id)
+      return toUserRecord(u, address)
+    },
   })
 
   // The mine tab asks for the count also when signed out: that chef simply has nothing unread.
@@ -45,22 +49,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, messages.kinds, {
     auth: true,
-    handler: ({ db, user }) => mine.messageKinds(db, user.id),
+    handler: async ({ db, user }) => toMessageKinds(await mine.messageKindFacts(db, user.id)),
   })
 
   endpoint(app, messages.announcements, {
     auth: false,
-    handler: ({ params: p, db }) => mine.announcementsPage(db, pageArgs(p)),
+    handler: async ({ params: p, db }) => mapPage(await mine.announcementsPage(db, pageArgs(p)), toAnnouncement),
   })
 
   // Announcements are public; opening one marks it read for a signed-in chef.
   endpoint(app, messages.detail, {
     auth: false,
-    handler: ({ params: p, db, user }) => mine.announcement(db, Number(p.aid), user?.id),
+    handler: async ({ params: p, db, user }) =>
+      toAnnouncement(await mine.announcement(db, Number(p.aid), user?.id)),
   })
 
   endpoint(app, messages.orderMessages, {
     auth: true,
-    handler: ({ params: p, db, user }) => mine.orderMessagesPage(db, user.id, pageArgs(p)),
+    handler: async ({ params: p, db, user }) =>
+      mapPage(await mine.orderMessagesPage(db, user.id, pageArgs(p)), toOrderMessage),
   })
 }

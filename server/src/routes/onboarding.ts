@@ -8,13 +8,14 @@ import { isOwnUpload } from '../repositories/uploads'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { endpoint, type Coerced } from './endpoint'
 import {
-  chefRecord,
   cuisinesByIds,
+  findChefProfile,
   listCuisines,
   recordPictures,
   submitApplication,
   type ApplicationData,
 } from '../repositories/onboarding'
+import { toChefRecord } from '../presenters/onboarding'
 import { chef } from '../../../src/service/operations'
 
 // Validated parameters are texts (numbers were turned into texts); an absent one is empty.
@@ -120,7 +121,7 @@ async function checkApplication(
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, chef.record, {
     auth: true,
-    handler: ({ db, user }) => chefRecord(db, user.id),
+    handler: async ({ db, user }) => toChefRecord(user.id, await findChefProfile(db, user.id)),
   })
 
   endpoint(app, chef.apply, {

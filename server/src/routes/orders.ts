@@ -7,6 +7,7 @@ import { NOT_FOUND } from '../orders/refusals'
 import { recordCheckIn } from '../orders/check-in'
 import { NO_NOTE, takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
+import { toEvaluationsAnswer } from '../presenters/orders'
 import * as ordersRepo from '../repositories/orders'
 import { hallOrderOf } from '../repositories/hall-order'
 import { orders } from '../../../src/service/operations'
@@ -93,9 +94,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, orders.evaluations, {
     auth: true,
-    handler: ({ params: p, db, user }) => {
+    handler: async ({ params: p, db, user }) => {
       const { page, size } = pageArgs(p)
-      return evaluationsPage(db, user.id, page, size)
+      return toEvaluationsAnswer(await evaluationsPage(db, user.id, page, size), size)
     },
   })
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { FEEDBACK_MAX_PICTURES, type Gender } from '../../../src/service/contract'
 import { BizError } from '../errors'
 import { isOwnUpload } from '../repositories/uploads'
-import { pageArgs } from '../lib/paging'
+import { mapPage, pageArgs } from '../lib/paging'
 import { endpoint, withMsg } from './endpoint'
 import * as profileRepo from '../repositories/profile'
+import { toFeedbackRecord, toHelpArticle, toHelpArticleRow } from '../presenters/profile'
 import { feedback, help, profile } from '../../../src/service/operations'
 
 // Control characters would break the one-line places a name is shown in (and the operator's list).
@@ -59,28 +60,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, feedback.records, {
     auth: true,
-    handler: ({ params: p, db, user }) => {
+    handler: async ({ params: p, db, user }) => {
       const { page, size } = pageArgs(p)
-      return profileRepo.feedbackPage(db, user.id, page, size)
+      return mapPage(await profileRepo.feedbackPage(db, user.id, page, size), toFeedbackRecord)
     },
   })
 
   endpoint(app, feedback.detail, {
     auth: true,
-    handler: ({ params: p, db, user }) => profileRepo.feedbackOf(db, user.id, Number(p.aid)),
+    handler: async ({ params: p, db, user }) =>
+      toFeedbackRecord(await profileRepo.feedbackOf(db, user.id, Number(p.aid))),
   })
 
   // Help is public: the articles say nothing about anyone.
   endpoint(app, help.articles, {
     auth: false,
-    handler: ({ params: p, db }) => {
+    handler: async ({ params: p, db }) => {
       const { page, size } = pageArgs(p)
-      return profileRepo.helpPage(db, page, size)
+      return mapPage(await profileRepo.helpPage(db, page, size), toHelpArticleRow)
     },
   })
 
   endpoint(app, help.article, {
     auth: false,
-    handler: ({ params: p, db }) => profileRepo.helpArticle(db, Number(p.aid)),
+    handler: async ({ params: p, db }) => toHelpArticle(await profileRepo.helpArticle(db, Number(p.aid))),
   })
 }

@@ -8,7 +8,7 @@ import { findUserById, findUserByMobile } from '../repositories/users'
 import * as account from '../repositories/account'
 import * as securityRepo from '../repositories/security'
 import { cancellationBlocker } from '../security/cancellation'
-import { toCancellationRecord } from '../presenters/security'
+import { CANCEL_REASONS, toCancellationRecord } from '../presenters/security'
 import { hashPassword } from '../lib/passwords'
 import { WRONG_PASSWORD_MSG, checkPassword } from '../security/lockout'
 import { revokeSession, revokeSessions } from '../repositories/sessions'
@@ -86,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, cancellation.reasons, {
     auth: false,
-    handler: () => Object.entries(securityRepo.CANCEL_REASONS).map(([aid, name]) => ({ aid, name })),
+    handler: () => Object.entries(CANCEL_REASONS).map(([aid, name]) => ({ aid, name })),
   })
 
   endpoint(app, cancellation.apply, {

@@ -50,6 +50,3 @@ export async function earningsOf(
     bars: span.bars.map((b) => ({ date: b.date, ...within(b.date, b.next) })),
   }
 }
-
-/** Earnings per order in fen, half up; 0 without orders. */
-export const averageFen = (f: Figures) => (f.orders ? Math.floor((2 * f.fen + f.orders) / (2 * f.orders)) : 0)
