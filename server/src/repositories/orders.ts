@@ -1,35 +1,15 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MealsTable, OrdersTable } from '../db/tables/orders'
 import { isUniqueViolation } from '../db'
 import { immediate } from '../db/tx'
 import { addOrderEvent } from './order-events'
-import { cachedCount, generationOf, keptValue, queryKey } from '../db/list-cache'
-import { compiledOnce, firstOf, rowsOf, type Slots } from '../db/compiled'
-import { openHallCount, refusedOpenHallCount } from '../speed/hall-total'
+import { compiledOnce, firstOf } from '../db/compiled'
 import { chefStateOf, type ChefState } from './sessions'
 import { now } from '../lib/clock'
 import { chinaDate, chinaMinuteStart } from '../lib/china-time'
-import { inWindow, pageOf, pageWindow, paged, type PageArgs, type PageWindow } from '../lib/paging'
-import { toCancelReason, toOrderRecord, toOrderRow } from '../presenters/orders'
-import { ROW_COLUMNS, type OrderListRaw } from './order-columns'
-import {
-  hallCursorOf,
-  inHallOrder,
-  orderArgs,
-  type HallOrder,
-  type HallOrderSort,
-  type OrderArgs,
-} from './hall-order'
-import type {
-  CancelReason,
-  HallType,
-  OrderFilter,
-  OrderRecord,
-  OrderRow,
-  Paged,
-} from '../../../src/service/contract'
+import type { OrderFilter } from '../../../src/service/contract'
 
 // Queries over orders; their state changes go through the life cycle (orders/lifecycle.ts).
 
@@ -42,89 +22,6 @@ const FILTER_STATUSES: Record<OrderFilter, string[] | null> = {
   '3': ['3'],
   '4': ['4'],
   '5': ['5', '6', '7'],
-}
-
-/** What a compiled list query binds: whose list, and the page window. */
-type ListArgs = { userId: number } & PageWindow
-
-/** The shape of a list query: its variant, and whether the page starts at a cursor. */
-const listShape = (variant: string, args: PageArgs) =>
-  `${variant}:${args.before === undefined ? 'page' : 'cursor'}`
-
-type Filtered = (
-  db: Db,
-  p: Slots<ListArgs>,
-  variant: string,
-) => SelectQueryBuilder<Database, 'orders', object>
-
-/** The compiled row and count queries of a filtered list, kept until orders change. */
-function listQueries(filtered: Filtered) {
-  const window = (p: Slots<ListArgs>, shape: string): PageWindow =>
-    shape.endsWith(':cursor') ? p : { limit: p.limit, offset: p.offset }
-  return {
-    rows: compiledOnce<ListArgs, OrderListRaw>((db, p, shape) =>
-      inWindow(filtered(db, p, shape.split(':')[0]).select(ROW_COLUMNS), 'id', window(p, shape)),
-    ),
-    count: compiledOnce<ListArgs, { n: number }>((db, p, shape) =>
-      filtered(db, p, shape.split(':')[0]).select((eb) => eb.fn.countAll<number>().as('n')),
-    ),
-    // The same rows in a chosen order (the hall's sort switch); shape "variant:sort:page|cursor".
-    ordered: compiledOnce<ListArgs & OrderArgs, OrderListRaw & { sort_key?: number }>((db, p, shape) => {
-      const [variant, sort, from] = shape.split(':')
-      return inHallOrder(
-        filtered(db, p, variant).select(ROW_COLUMNS),
-        sort as HallOrderSort,
-        p,
-        from === 'cursor',
-      )
-    }),
-  }
-}
-
-/**
- * One page of list rows of the filtered orders, newest first by id, with the total; the presented page is
- * kept until orders change (frozen: requests share it), and the total across the pages of the filter.
- * `seen`: the generation of the order data as the request read it with its session. `total` replaces the
- * variant's own count.
- */
-async function rowsPage(
-  db: Db,
-  queries: ReturnType<typeof listQueries>,
-  variant: string,
-  userId: number,
-  args: PageArgs,
-  seen?: number,
-  total?: () => Promise<number>,
-  order?: HallOrder,
-): Promise<Paged<OrderRow>> {
-  seen ??= await generationOf(db, 'orders')
-  const bound: ListArgs = { userId, ...pageWindow(args) }
-  const rowsQuery = order
-    ? queries.ordered(
-        db,
-        { ...bound, ...orderArgs(order, args.page, args.size) },
-        `${variant}:${order.sort}:${order.after ? 'cursor' : 'page'}`,
-      )
-    : queries.rows(db, bound, listShape(variant, args))
-  // The page number is in the answer but not in a cursor query's SQL.
-  const key = `page:${args.page}:${queryKey(rowsQuery)}`
-  const count = total ?? (() => cachedCount(db, 'orders', queries.count(db, bound, variant), seen))
-  return keptValue(
-    db,
-    'orders',
-    key,
-    async () => {
-      const [rows, n] = await Promise.all([rowsOf(db, rowsQuery), count()])
-      return frozenPage(pageOf(rows, n, args, order ? hallCursorOf : (r) => r.id, toOrderRow))
-    },
-    seen,
-  )
-}
-
-function frozenPage<Row extends object>(page: Paged<Row>): Paged<Row> {
-  for (const row of page.data) Object.freeze(row)
-  Object.freeze(page.data)
-  return Object.freeze(page)
 }
 
 const chefStateQuery = compiledOnce<{ userId: number }, { status: string; open_status: string }>((db, p) =>
@@ -140,7 +37,7 @@ export async function chefState(db: Db, userId: number): Promise<ChefState> {
  * Hall orders: open ones (tab "1", less those he refused; "open" when he refused none of them, the same
  * list for every such chef) or those assigned to him (tab "2").
  */
-const hallLists = listQueries((db, p, type) => {
+export function hallOrders(db: Db, p: { readonly userId: number }, type: string) {
   const q = db.selectFrom('orders').where('status', '=', '1').where('rider_id', '=', 0)
   if (type === '2') return q.where('assigned_to', '=', p.userId)
   if (type === 'open') return q.where('assigned_to', '=', 0)
@@ -158,44 +55,13 @@ const hallLists = listQueries((db, p, type) => {
         ),
       ),
     )
-})
-
-/** The chef as a request knows him: his state and the generation of the order data, read with his session. */
-export interface Viewer {
-  id: number
-  chef: ChefState
-  ordersGen?: number
-}
-
-export async function hallPage(
-  db: Db,
-  viewer: Viewer,
-  type: HallType,
-  args: PageArgs,
-  order?: HallOrder,
-): Promise<Paged<OrderRow>> {
-  if (type !== '1') return rowsPage(db, hallLists, '2', viewer.id, args, viewer.ordersGen, undefined, order)
-  if (!viewer.chef.open) return paged<OrderRow>([], 0, args.page, args.size)
-  const seen = viewer.ordersGen ?? (await generationOf(db, 'orders'))
-  const refused = await refusedOpenHallCount(db, viewer.id, seen)
-  const total = async () => Math.max(0, (await openHallCount(db, seen)) - refused)
-  return rowsPage(db, hallLists, refused ? '1' : 'open', viewer.id, args, seen, total, order)
 }
 
 /** His orders he has not deleted, by the order-list filter. */
-const chefLists = listQueries((db, p, filter) => {
+export function chefOrders(db: Db, p: { readonly userId: number }, filter: string) {
   const q = db.selectFrom('orders').where('rider_id', '=', p.userId).where('rider_deleted', '=', 0)
   const statuses = FILTER_STATUSES[filter as OrderFilter]
   return statuses ? q.where('status', 'in', statuses) : q
-})
-
-export async function chefOrdersPage(
-  db: Db,
-  viewer: Viewer,
-  filter: OrderFilter,
-  args: PageArgs,
-): Promise<Paged<OrderRow>> {
-  return rowsPage(db, chefLists, filter, viewer.id, args, viewer.ordersGen)
 }
 
 const orderQuery = compiledOnce<{ orderSn: string }, Order>((db, p) =>
@@ -209,13 +75,13 @@ export async function findOrder(db: Db, orderSn: string): Promise<Order | undefi
   return firstOf(db, orderQuery(db, { orderSn }))
 }
 
-type Visibility = Pick<Order, 'rider_id' | 'rider_deleted' | 'status' | 'assigned_to'>
+export type Visibility = Pick<Order, 'rider_id' | 'rider_deleted' | 'status' | 'assigned_to'>
 
 /**
  * Who sees an order: the chef it is his (unless he deleted it), the one it is assigned to, and, while it
  * is open in the hall, any approved chef ("approved").
  */
-function seenBy(o: Visibility, userId: number): boolean | 'approved' {
+export function seenBy(o: Visibility, userId: number): boolean | 'approved' {
   if (o.rider_id === userId && !o.rider_deleted) return true
   if (o.rider_id === 0 && o.status === '1') {
     if (o.assigned_to === userId) return true
@@ -230,37 +96,6 @@ export async function findVisibleOrder(db: Db, userId: number, orderSn: string):
   if (!o) return undefined
   const seen = seenBy(o, userId)
   return seen === true || (seen === 'approved' && (await chefState(db, userId)).approved) ? o : undefined
-}
-
-/**
- * The record of an order he may see, or undefined. What the record holds does not depend on who asks: it
- * is kept per order until orders (or meals) change, frozen, and who may see it is decided on each request.
- */
-export async function visibleRecord(
-  db: Db,
-  viewer: Viewer,
-  orderSn: string,
-): Promise<OrderRecord | undefined> {
-  const kept = await keptValue(
-    db,
-    'orders',
-    `record:${orderSn}`,
-    async () => {
-      const o = await findOrder(db, orderSn)
-      if (!o) return null
-      const { rider_id, rider_deleted, status, assigned_to } = o
-      const record = toOrderRecord(o, await findMeal(db, o.meal_id))
-      Object.freeze(record.meal)
-      return Object.freeze({
-        who: { rider_id, rider_deleted, status, assigned_to },
-        record: Object.freeze(record),
-      })
-    },
-    viewer.ordersGen,
-  )
-  if (!kept) return undefined
-  const seen = seenBy(kept.who, viewer.id)
-  return seen === true || (seen === 'approved' && viewer.chef.approved) ? kept.record : undefined
 }
 
 /** Orders he has taken and not yet finished. */
@@ -296,14 +131,8 @@ export async function findMeal(db: Db, mealId: number | null): Promise<Selectabl
   return firstOf(db, mealQuery(db, { mealId }))
 }
 
-export async function cancelReasons(db: Db): Promise<CancelReason[]> {
-  const rows = await db
-    .selectFrom('cancel_reasons')
-    .select(['id', 'name'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map(toCancelReason)
+export function cancelReasons(db: Db) {
+  return db.selectFrom('cancel_reasons').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
 // ---- a customer places an order (operator interface, seed) ----

@@ -7,26 +7,27 @@ import { NOT_FOUND } from '../orders/refusals'
 import { recordCheckIn } from '../orders/check-in'
 import { NO_NOTE, takeNote } from '../agenda/take-note'
 import { evaluationsPage } from '../repositories/evaluations'
-import { toEvaluationsAnswer } from '../presenters/orders'
+import { toCancelReason, toEvaluationsAnswer } from '../presenters/orders'
 import * as ordersRepo from '../repositories/orders'
+import { chefOrdersPage, hallPage, visibleRecord } from '../speed/order-lists'
 import { hallOrderOf } from '../repositories/hall-order'
 import { orders } from '../../../src/service/operations'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   endpoint(app, orders.hall, {
     auth: true,
-    handler: ({ params: p, db, user }) => ordersRepo.hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
+    handler: ({ params: p, db, user }) => hallPage(db, user, p.type, pageArgs(p), hallOrderOf(p)),
   })
 
   endpoint(app, orders.list, {
     auth: true,
-    handler: ({ params: p, db, user }) => ordersRepo.chefOrdersPage(db, user, p.status, pageArgs(p)),
+    handler: ({ params: p, db, user }) => chefOrdersPage(db, user, p.status, pageArgs(p)),
   })
 
   endpoint(app, orders.details, {
     auth: true,
     handler: async ({ params: p, db, user }) => {
-      const record = await ordersRepo.visibleRecord(db, user, p.order_sn)
+      const record = await visibleRecord(db, user, p.order_sn)
       if (!record) throw new BizError(NOT_FOUND)
       return record
     },
@@ -89,7 +90,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, orders.cancelReasons, {
     auth: true,
-    handler: ({ db }) => ordersRepo.cancelReasons(db),
+    handler: async ({ db }) => (await ordersRepo.cancelReasons(db)).map(toCancelReason),
   })
 
   endpoint(app, orders.evaluations, {

@@ -6,7 +6,7 @@ import { cachedCount } from '../db/list-cache'
 // The open hall's exact total without a count per chef over every open order: the open orders are
 // counted once per generation for everyone, and each chef's total is that less the orders among them he
 // refused (a few rows on the refusals' (user_id, order_sn) index). A chef who refused none of the open
-// orders sees the very same list as every such chef, so his pages are shared too (repositories/orders.ts).
+// orders sees the very same list as every such chef, so his pages are shared too (speed/order-lists.ts).
 
 type Db = Kysely<Database>
 
