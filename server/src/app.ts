@@ -23,6 +23,7 @@ import apiRoutes from './routes'
 import opsRoutes from './ops'
 import devAmap from './routes/dev-amap'
 import live from './live'
+import { useScryptCost } from './lib/passwords'
 import push from './push'
 import type { PushSenders } from './push/senders'
 import { ConnectionCaps } from './live/caps'
@@ -56,10 +57,15 @@ export interface BuildOptions {
   push?: PushSenders
   /** Where log lines go instead of stdout (tests). */
   logStream?: { write(line: string): void }
+  /** The scrypt cost of new password hashes in this process (else SCRYPT_N; a check reads the hash's own). */
+  scryptCost?: number
+  /** How long a live socket may stay open without signing in (default AUTH_TIMEOUT_MS). */
+  socketAuthTimeoutMs?: number
 }
 
 /** The whole service: storage, envelope, auth, API, operator commands, uploads and the client. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.scryptCost) useScryptCost(opts.scryptCost)
   const compilers = lazyCompilers()
   const caps = new ConnectionCaps(settings.maxConnections, settings.maxLiveSockets)
   const app = Fastify<http.Server>({
@@ -132,7 +138,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     allowShellOrigins,
   })
   await app.register(maintenance)
-  await app.register(live, { caps })
+  await app.register(live, { caps, authTimeoutMs: opts.socketAuthTimeoutMs })
   await app.register(push, { senders: opts.push })
 
   await app.register(

@@ -10,15 +10,17 @@ import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { createSession } from '../src/repositories/sessions'
-import { setScryptCostForTests } from '../src/lib/passwords'
 import { createUser } from '../src/repositories/users'
+import { useScryptCost } from '../src/lib/passwords'
 import { createDatabaseFor, dropDatabaseFor } from './databases'
 import { sms } from '../../src/service/operations'
 
 export const OPS_TOKEN = 'test-ops-token'
 
-// Fixture accounts hash cheaply; the production cost is covered by its own test.
-setScryptCostForTests(2 ** 10)
+// Fixture accounts hash cheaply, also those made straight in a database without an app (the cluster
+// races); the production cost is covered by its own test.
+export const FIXTURE_SCRYPT_COST = 2 ** 10
+useScryptCost(FIXTURE_SCRYPT_COST)
 
 export interface TestApp {
   app: FastifyInstance
@@ -62,7 +64,7 @@ export async function testApp(
     databaseUrl: await createDatabaseFor(dataDir),
     ...overrides,
   }
-  const app = await buildApp(settings, build)
+  const app = await buildApp(settings, { scryptCost: FIXTURE_SCRYPT_COST, ...build })
   beforeReady?.(app)
   await app.ready()
   return {

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import type { LiveServerMessage } from '../../src/service/contract/live'
 import { memoryHub, type EventHub, type HubEvent } from '../src/live/hub'
-import { setAuthTimeoutForTests } from '../src/live/socket'
 import { revokeSessions } from '../src/repositories/sessions'
 import { postgresHub } from '../src/live/postgres-hub'
 import { apiPath, ops, testApp, uniqueMobile, type TestApp } from './helpers'
@@ -34,8 +33,8 @@ interface Client {
   settle(): Promise<void>
 }
 
-async function connect(): Promise<Client> {
-  const ws = await t.app.injectWS('/socket/')
+async function connect(on: TestApp = t): Promise<Client> {
+  const ws = await on.app.injectWS('/socket/')
   const messages: LiveServerMessage[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (raw) => {
@@ -124,12 +123,12 @@ describe('GET /socket/ signing in', () => {
   })
 
   it('closes a socket that sends no token in time with 4408, which the phone retries', async () => {
-    setAuthTimeoutForTests(50)
+    const quick = await testApp({}, undefined, { socketAuthTimeoutMs: 50 })
     try {
-      const c = await connect()
+      const c = await connect(quick)
       expect((await c.closed).code).toBe(4408)
     } finally {
-      setAuthTimeoutForTests(10_000)
+      await quick.close()
     }
   })
 

@@ -16,13 +16,12 @@ vi.mock('node:crypto', async (original) => {
   return { ...crypto, default: { ...crypto, scrypt }, scrypt }
 })
 
-const { SCRYPT_CONCURRENCY, hashPassword, setScryptCostForTests, verifyPassword } =
+const { SCRYPT_CONCURRENCY, hashPassword, verifyPassword } =
   await import('../src/lib/passwords')
 
 describe('a burst of password checks', () => {
   it('runs at most a few derivations at once and answers every check right', async () => {
-    setScryptCostForTests(2 ** 12)
-    const stored = await hashPassword('chef123456')
+    const stored = await hashPassword('chef123456', 2 ** 12)
     running.most = 0
     const checks = await Promise.all(
       Array.from({ length: 12 }, (_, i) => verifyPassword(i % 3 ? 'chef123456' : 'wrong1', stored)),

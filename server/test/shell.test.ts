@@ -6,7 +6,7 @@ import { buildApp } from '../src/app'
 import { immediate } from '../src/db/tx'
 import { locked } from '../src/db/engine'
 import { advanceClock, resetClock } from '../src/lib/clock'
-import { SCRYPT_N, hashPassword, setScryptCostForTests, verifyPassword } from '../src/lib/passwords'
+import { SCRYPT_N, hashPassword, verifyPassword } from '../src/lib/passwords'
 import { checkCode } from '../src/security/sms'
 import {
   apiPath,
@@ -154,10 +154,7 @@ describe('sessions', () => {
 
 describe('passwords', () => {
   it('hashes at the production cost with a fresh salt and verifies only the right password', async () => {
-    setScryptCostForTests(SCRYPT_N)
-    const [a, b] = await Promise.all([hashPassword('abc123'), hashPassword('abc123')]).finally(() =>
-      setScryptCostForTests(2 ** 10),
-    )
+    const [a, b] = await Promise.all([hashPassword('abc123', SCRYPT_N), hashPassword('abc123', SCRYPT_N)])
     expect(a).toMatch(/^scrypt\$131072\$8\$1\$[^$]+\$[^$]+$/)
     expect(a).not.toBe(b)
     expect(await verifyPassword('abc123', a)).toBe(true)

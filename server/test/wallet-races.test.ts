@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import { ledgerMismatches } from '../src/ledger'
-import { setScryptCostForTests } from '../src/lib/passwords'
-import { signUp } from './helpers'
+import { useScryptCost } from '../src/lib/passwords'
+import { FIXTURE_SCRYPT_COST, signUp } from './helpers'
 import { opsCall, post, twoServices, type ServiceProcess, type TwoServices } from './processes'
 import { bindAccount, giveBalance, payTicket, setPayPassword } from './wallet-fixtures'
 import { payPassword, wallet } from '../../src/service/operations'
@@ -115,10 +115,10 @@ describe('operator adjustments', () => {
 describe('payment-password guesses', () => {
   it('6 wrong ones at once across two processes: at most 5 are compared, then it is locked, the right one too', async () => {
     // A slower hash keeps all six comparisons in flight together.
-    setScryptCostForTests(2 ** 15)
+    useScryptCost(2 ** 15)
     const chef = await signUp(db)
     await setPayPassword(db, chef.userId, '729164')
-    setScryptCostForTests(2 ** 10)
+    useScryptCost(FIXTURE_SCRYPT_COST)
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         post([a, b][i % 2], payPassword.check, { pay_password: '381527' }, chef.token),

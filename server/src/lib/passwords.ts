@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import pLimit from 'p-limit'
 
 export const SCRYPT_N = 2 ** 17
-let N = SCRYPT_N
+let N: number = SCRYPT_N
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
@@ -27,18 +27,18 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions, length: num
 }
 
 /**
- * Test runs only: a cheaper cost for new hashes, so building hundreds of fixture accounts stays fast.
- * Verification always uses the cost stored in the hash.
+ * The cost of new hashes in this process: the product's, unless `buildApp` is given another (fixture
+ * accounts by the hundred hash cheaply). Verification always uses the cost stored in the hash.
  */
-export function setScryptCostForTests(n: number): void {
+export function useScryptCost(n: number): void {
   N = n
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; login and payment passwords alike. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = N): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAXMEM }, KEY_LENGTH)
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, { N: cost, r: R, p: P, maxmem: MAXMEM }, KEY_LENGTH)
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** False for an empty or malformed stored hash (an account without a password cannot sign in by one). */

@@ -28,7 +28,10 @@ const SWEEP_MS = 60_000
  * `hub` replaces either (tests, another store).
  */
 export default fp(
-  async function live(app: FastifyInstance, opts: { hub?: EventHub; caps?: ConnectionCaps }) {
+  async function live(
+    app: FastifyInstance,
+    opts: { hub?: EventHub; caps?: ConnectionCaps; authTimeoutMs?: number },
+  ) {
     // A client message is a token, a position or a ping: small.
     // A stopping instance closes its sockets as "service restart" (1012): phones reconnect, through the
     // balancer, to an instance that still runs.
@@ -100,7 +103,7 @@ export default fp(
       if (caps && !caps.toLive(req.raw.socket)) return socket.close(1013, 'try again later')
       alive.add(socket)
       socket.on('pong', () => alive.add(socket))
-      serveSocket(socket, { db: app.db, sockets, log: app.log })
+      serveSocket(socket, { db: app.db, sockets, log: app.log, authTimeoutMs: opts.authTimeoutMs })
     })
   },
   { name: 'live', dependencies: ['database'] },

@@ -12,11 +12,7 @@ import type { Conn, LiveSockets } from './sockets'
 // then he may send positions and pings. Anything malformed closes the socket.
 
 /** How long a socket may stay open without signing in. */
-let authTimeoutMs = 10_000
-
-export function setAuthTimeoutForTests(ms: number): void {
-  authTimeoutMs = ms
-}
+export const AUTH_TIMEOUT_MS = 10_000
 
 // Checked with Ajv, as the routes' parameters are (not TypeBox's own compiler, 0.2 MB more to load), and
 // as sent: nothing coerced, added or removed. Compiled with the first message.
@@ -49,11 +45,11 @@ const send = (socket: WebSocket, m: LiveServerMessage) => {
 
 export function serveSocket(
   socket: WebSocket,
-  ctx: { db: Kysely<Database>; sockets: LiveSockets; log: FastifyBaseLogger },
+  ctx: { db: Kysely<Database>; sockets: LiveSockets; log: FastifyBaseLogger; authTimeoutMs?: number },
 ): void {
   let conn: Conn | undefined
   let closed = false
-  const timer = setTimeout(() => socket.close(LIVE_CLOSE.noToken, 'no token'), authTimeoutMs)
+  const timer = setTimeout(() => socket.close(LIVE_CLOSE.noToken, 'no token'), ctx.authTimeoutMs ?? AUTH_TIMEOUT_MS)
 
   async function handle(m: LiveClientMessage | undefined): Promise<void> {
     if (closed) return

@@ -4,11 +4,12 @@
 import type { Kysely } from 'kysely'
 import { openDatabase } from '../../src/db'
 import type { Database } from '../../src/db/schema'
-import { setScryptCostForTests } from '../../src/lib/passwords'
+import { useScryptCost } from '../../src/lib/passwords'
 import { databaseUrlFor } from '../databases'
 import { scenarios } from './scenarios'
 
-setScryptCostForTests(2 ** 10)
+// Accounts made here hash as cheaply as the fixtures' (helpers.ts).
+useScryptCost(2 ** 10)
 
 interface Prepare {
   type: 'prepare'
