@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { BizError } from '../errors'
 import { pendingApplications, reviewApplication, type ReviewOutcome } from '../repositories/onboarding'
+import { toPendingApplication } from '../presenters/onboarding'
 import { field, need, opsCommand } from './command'
 
 function outcome(result: ReviewOutcome, mobile: string, status: string) {
@@ -13,7 +14,7 @@ export default async function ops(app: FastifyInstance): Promise<void> {
   opsCommand(app, 'pending-applications', {
     group: 'chefs',
     summary: '待审核的入驻申请（先提交的在前）',
-    handler: ({ db }) => pendingApplications(db),
+    handler: async ({ db }) => (await pendingApplications(db)).map(toPendingApplication),
   })
 
   opsCommand<Record<string, unknown>>(app, 'approve', {

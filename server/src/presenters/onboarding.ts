@@ -4,7 +4,7 @@ import {
   type ApplicationFields,
   type ChefRecord,
 } from '../../../src/service/contract'
-import type { ChefProfileRow } from '../repositories/onboarding'
+import type { ChefProfileRow, PendingApplicationRow } from '../repositories/onboarding'
 import { chinaTime } from '../lib/china-time'
 import { fenToYuan } from '../lib/money'
 
@@ -39,4 +39,33 @@ export function toChefRecord(userId: number, row: ChefProfileRow | undefined): C
     create_time: applied ? chinaTime(row.created_at, 'second') : '',
     user_id: applied ? row.user_id : userId,
   }
+}
+
+export interface PendingApplication {
+  mobile: string
+  name: string
+  phone: string
+  sex: string
+  work_age: string
+  address: string
+  foodstyle_name: string
+  goods_name: string
+  goods_price: string
+  submitted_at: string
+  /** Pictures for the review, identity documents included (answered at signed addresses). */
+  image_photo: string
+  goods_image: string
+  health_img: string
+  chef_img: string
+  idcard_portrait: string
+  idcard_emblem: string
+}
+
+/** An application as the operator reviews it: the price in yuan, the time it was sent in China time. */
+export function toPendingApplication({
+  goods_price_fen,
+  updated_at,
+  ...r
+}: PendingApplicationRow): PendingApplication {
+  return { ...r, goods_price: fenToYuan(goods_price_fen), submitted_at: chinaTime(updated_at, 'second') }
 }

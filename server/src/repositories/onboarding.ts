@@ -5,9 +5,7 @@ import type { Database } from '../db/schema'
 import type { ApplicationColumns, ChefProfilesTable } from '../db/tables/onboarding'
 import { immediate } from '../db/tx'
 import { lockChef, locked } from '../db/engine'
-import { chinaTime } from '../lib/china-time'
 import { now } from '../lib/clock'
-import { fenToYuan } from '../lib/money'
 
 type Db = Kysely<Database>
 export type ChefProfileRow = Selectable<ChefProfilesTable>
@@ -97,27 +95,8 @@ export async function submitApplication(db: Db, userId: number, data: Applicatio
   })
 }
 
-export interface PendingApplication {
-  mobile: string
-  name: string
-  phone: string
-  sex: string
-  work_age: string
-  address: string
-  foodstyle_name: string
-  goods_name: string
-  goods_price: string
-  submitted_at: string
-  /** Pictures for the review, identity documents included (answered at signed addresses). */
-  image_photo: string
-  goods_image: string
-  health_img: string
-  chef_img: string
-  idcard_portrait: string
-  idcard_emblem: string
-}
-
-export async function pendingApplications(db: Db): Promise<PendingApplication[]> {
+/** The applications waiting for review, oldest first, with the chef's number. */
+export async function pendingApplications(db: Db) {
   const rows = await db
     .selectFrom('chef_profiles as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -142,12 +121,10 @@ export async function pendingApplications(db: Db): Promise<PendingApplication[]>
     .where('p.status', '=', '0')
     .orderBy('p.updated_at')
     .execute()
-  return rows.map(({ goods_price_fen, updated_at, ...r }) => ({
-    ...r,
-    goods_price: fenToYuan(goods_price_fen),
-    submitted_at: chinaTime(updated_at, 'second'),
-  }))
+  return rows
 }
+
+export type PendingApplicationRow = Awaited<ReturnType<typeof pendingApplications>>[number]
 
 export type ReviewOutcome = 'done' | 'no-user' | 'not-pending'
 
