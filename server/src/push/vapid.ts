@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PushSettings } from '../lib/push-settings'
+import { firstKeptSecret } from '../repositories/secrets'
 import { generateVapidKeys, type VapidKeys } from './web-push'
 
 // The VAPID key pair that signs our Web Push messages: the settings' pair when given; otherwise one made on
@@ -12,17 +13,6 @@ const SECRET = 'vapid-keys'
 export async function vapidKeys(db: Kysely<Database>, settings: PushSettings): Promise<VapidKeys> {
   if (settings.vapidPublicKey)
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
-  const made = generateVapidKeys()
   // Instances starting together may each make a pair: the one stored first holds.
-  await db
-    .insertInto('secrets')
-    .values({ name: SECRET, value: JSON.stringify(made) })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  const row = await db
-    .selectFrom('secrets')
-    .select('value')
-    .where('name', '=', SECRET)
-    .executeTakeFirstOrThrow()
-  return JSON.parse(row.value) as VapidKeys
+  return JSON.parse(await firstKeptSecret(db, SECRET, JSON.stringify(generateVapidKeys()))) as VapidKeys
 }
