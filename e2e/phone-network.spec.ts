@@ -1,5 +1,5 @@
-import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromiumPath } from '../scripts/lib/chromium.ts'
 import { test, expect, BASE_URL, HOME_URL, createChef, signInAs } from './fixtures'
 
 // The app as a phone on the network opens it: by a host name, not loopback (a loopback address counts as
@@ -13,9 +13,7 @@ const httpBase = `http://chef.test:${new URL(BASE_URL).port}`
 let browser: Browser
 test.beforeAll(async () => {
   browser = await chromium.launch({
-    executablePath: execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim(),
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
