@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../scripts/lib/chromium.ts'
-import { test, expect, BASE_URL, HOME_URL, createChef, signInAs } from './fixtures'
+import { test, expect, BASE_URL, HOME_URL, createChef, shot, signInAs } from './fixtures'
 
 // The app as a phone on the network opens it: by a host name, not loopback (a loopback address counts as
 // a secure context even over plain http, so it would prove nothing). Chromium maps chef.test to this
@@ -48,7 +48,7 @@ test('over plain http on a network name the hall says why it has no position', a
     await page.getByRole('button', { name: '未开启' }).click()
     await expect(page.locator('.van-toast')).toContainText('当前网址不是安全连接')
     await expect(page.locator('.hall-city')).toHaveAttribute('aria-label', /未开启：当前网址不是安全连接/)
-    await page.screenshot({ path: test.info().outputPath('http-hall.png') })
+    await shot(page, 'http-hall')
   } finally {
     await context.close()
   }
