@@ -1,6 +1,7 @@
 // What the attacks share: requests as a client at a chosen address sends them, chefs and orders made
 // through the operator commands, and the tallies of the report lines.
 import type { NamedOperation } from '../../src/service/operation'
+import { SAMPLE_ORDER } from '../../server/test/order-fixtures'
 import type { Envelope, Service } from './service'
 
 export const HANGZHOU = { lat: '30.278410', lng: '120.132690' }
@@ -76,16 +77,11 @@ export async function chef(opts: { cert?: string; password?: string } = {}) {
   return { mobile: m, ...made }
 }
 
+/** The service tests' sample order, open, at HANGZHOU (where the check-in attacks stand). */
 export async function order(extra: Record<string, unknown> = {}): Promise<string> {
   const { order_sn } = await svcOf().ops<{ order_sn: string }>('place-order', {
-    real_name: '王女士',
-    mobile: '13905710001',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address_detail: '文三路90号',
+    ...SAMPLE_ORDER,
     ...HANGZHOU,
-    meal_time: '2030-06-01 18:00',
     rider_profit: '200.00',
     payable_money: '300.00',
     ...extra,
