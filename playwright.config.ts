@@ -1,17 +1,5 @@
-import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
-
-// Debian's chromium from PATH; Playwright's own browser downloads are never used here.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
+import { chromiumPath } from './scripts/lib/chromium.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +23,7 @@ export default defineConfig({
     trace: 'off',
     browserName: 'chromium',
     launchOptions: {
+      // Debian's chromium; Playwright's own browser downloads are never used here.
       executablePath: chromiumPath(),
       args: [
         '--disable-gpu',

@@ -9,7 +9,6 @@ import path from 'node:path'
 import { Kysely, SqliteDialect } from 'kysely'
 import Sqlite from 'better-sqlite3'
 import sharp from 'sharp'
-import type { NamedOperation } from '../src/service/operation'
 import {
   auth,
   directOperations,
@@ -23,89 +22,14 @@ import { ledgerMismatches } from '../server/src/ledger'
 import type { Database } from '../server/src/db/schema'
 import { runBench, tempDir } from './lib/procs'
 import { startService, type Envelope, type Service } from './lib/service'
+import { HANGZHOU, aimAt, api, chef, flood, order, seconds, tally } from './lib/attacker'
 
 const LIMIT_MS = 240_000
 const REQUEST_TIMEOUT_S = 4
 const MAX_CONNECTIONS = 300
-const HANGZHOU = { lat: '30.278410', lng: '120.132690' }
 
 let svc: Service
 let work: string
-let nextMobile = 0
-const mobile = () => `1370${String(++nextMobile).padStart(7, '0')}`
-
-interface Call {
-  token?: string
-  /** The client address the request stands for (X-Forwarded-For). */
-  from?: string
-  method?: 'GET' | 'POST'
-}
-
-async function api<T = unknown>(op: NamedOperation, params: Record<string, unknown>, c: Call = {}) {
-  const method = c.method ?? (op.method === 'get' ? 'GET' : 'POST')
-  const query = method === 'GET' ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
-  const res = await fetch(svc.url + '/api' + op.path + query, {
-    method,
-    headers: {
-      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-      ...(c.token ? { 'user-token': c.token } : {}),
-      'x-forwarded-for': c.from ?? '198.51.100.1',
-    },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-    signal: AbortSignal.timeout(15_000),
-  })
-  return { status: res.status, ...((await res.json()) as Envelope<T>) }
-}
-
-/** Runs `count` calls of `f`, `inFlight` at a time; answers their results in order. */
-async function flood<T>(count: number, inFlight: number, f: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array<T>(count)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < count) {
-        const i = next++
-        out[i] = await f(i)
-      }
-    }),
-  )
-  return out
-}
-
-const tally = (msgs: string[]) => {
-  const m = new Map<string, number>()
-  for (const s of msgs) m.set(s, (m.get(s) ?? 0) + 1)
-  return [...m].map(([k, n]) => `${n} "${k}"`).join(', ')
-}
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
-
-async function chef(opts: { cert?: string; password?: string } = {}) {
-  const m = mobile()
-  const made = await svc.ops<{ token: string; userId: number }>('create-chef', {
-    mobile: m,
-    password: opts.password ?? 'abc12345',
-    cert_status: opts.cert ?? '1',
-    open_status: '1',
-  })
-  return { mobile: m, ...made }
-}
-
-async function order(extra: Record<string, unknown> = {}): Promise<string> {
-  const { order_sn } = await svc.ops<{ order_sn: string }>('place-order', {
-    real_name: '王女士',
-    mobile: '13905710001',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address_detail: '文三路90号',
-    ...HANGZHOU,
-    meal_time: '2030-06-01 18:00',
-    rider_profit: '200.00',
-    payable_money: '300.00',
-    ...extra,
-  })
-  return order_sn
-}
 
 // ---- the attacks, one line each ----
 
@@ -447,6 +371,7 @@ async function main() {
       MAX_CONNECTIONS: String(MAX_CONNECTIONS),
     },
   })
+  aimAt(svc)
   console.log(
     `service on ${svc.url} (data in ${work}); settings: REQUEST_TIMEOUT ${REQUEST_TIMEOUT_S} s, MAX_CONNECTIONS ${MAX_CONNECTIONS}, the rest as shipped`,
   )

@@ -17,7 +17,8 @@ import { ALL_LOADED_TEXT, ROW_SELECTOR } from './lib/selectors'
 import { buildClient, signIn, startService, type SignedIn } from './lib/service'
 import { median, percentile, table } from './lib/stats'
 import { buildBenchPage } from './lib/vite-page'
-import { DEMO_CHEF, DEMO_PLACE, HALL_LIST, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { HALL_LIST } from './lib/api-paths'
+import { DEMO_CHEF, DEMO_PLACE, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const ORDERS = 1000
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -145,7 +146,9 @@ async function run(
 async function main() {
   const work = tempDir('chef-frames-')
   const clientDir = buildClient(path.join(work, 'client'))
-  await buildBenchPage('plain-list', path.join(clientDir, 'bench-plain'), '/bench-plain/')
+  await buildBenchPage('plain-list', path.join(clientDir, 'bench-plain'), '/bench-plain/', [], {
+    __HALL_LIST__: JSON.stringify(HALL_LIST),
+  })
 
   const svc = await startService({ dataDir: path.join(work, 'data'), clientDir, logDir: work })
   onCleanup(() => svc.stop())

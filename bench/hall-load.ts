@@ -21,15 +21,8 @@ import { onCleanup, runBench, startProc, tempDir } from './lib/procs'
 import { createChefs, placeOrders } from './lib/seed'
 import { buildClient, root, startService, type Service } from './lib/service'
 import { median, table } from './lib/stats'
-import {
-  CANCEL_ORDER,
-  DEMO_PLACE,
-  HALL_LIST,
-  HOME_PAGE,
-  ORDER_DETAILS,
-  TOKEN_KEY,
-  USER_INFO_KEY,
-} from './lib/wire'
+import { CANCEL_ORDER, HALL_LIST, ORDER_DETAILS } from './lib/api-paths'
+import { DEMO_PLACE, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 import { hallScaling } from './hall-scaling'
 
 const ORDERS = 10_000

@@ -18,7 +18,8 @@ import { onCleanup, startProc, tempDir } from './lib/procs'
 import { createChefs, placeOrders } from './lib/seed'
 import { buildClient, root, startService, type Service } from './lib/service'
 import { table } from './lib/stats'
-import { DEMO_PLACE, HALL_LIST } from './lib/wire'
+import { HALL_LIST } from './lib/api-paths'
+import { DEMO_PLACE } from './lib/wire'
 
 const ORDERS = 10_000
 const CHEFS = 50

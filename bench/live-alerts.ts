@@ -18,7 +18,8 @@ import { openCrowd, rssMb } from './lib/socket-crowd'
 import { createChefs } from './lib/seed'
 import { buildClient, root, startService, type Service } from './lib/service'
 import { median, percentile, table } from './lib/stats'
-import { HALL_LIST, HOME_PAGE, SOCKET_PATH, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
+import { HALL_LIST } from './lib/api-paths'
+import { HOME_PAGE, SOCKET_PATH, TOKEN_KEY, USER_INFO_KEY } from './lib/wire'
 
 const ALERTS = 20
 const CHEFS = Number(process.env.BENCH_CHEFS ?? 1000)

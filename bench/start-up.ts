@@ -11,7 +11,8 @@ import { freePort, waitForAnswer } from './lib/net'
 import { runBench, startProc, stopProc, tempDir } from './lib/procs'
 import { treeRss } from './lib/proc-tree'
 import { median, table } from './lib/stats'
-import { DEMO_CHEF, PASSWORD_LOGIN } from './lib/wire'
+import { PASSWORD_LOGIN } from './lib/api-paths'
+import { DEMO_CHEF } from './lib/wire'
 import { WRONG_PASSWORD_MSG } from '../server/src/security/lockout'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, expect, test } from './fixtures'
+import { HOME_URL, LOGIN_URL, expect, shot, test } from './fixtures'
 import type { UserInfo } from '../src/service/contract'
 import { auth } from '../src/service/operations'
 
@@ -52,7 +52,7 @@ test.describe('password login', () => {
     await button(page, '登录').click()
     await expect(toast(page)).toHaveText('请勾选协议')
     expect(calls).not.toContain(auth.passwordLogin.path)
-    await page.screenshot({ path: '/tmp/shots/account-login.png' })
+    await shot(page, 'login')
   })
 
   for (const [cert, path] of [
@@ -93,7 +93,7 @@ test.describe('password login', () => {
     ).toBeVisible()
     await onPath(page, LOGIN_URL)
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeTruthy()
-    await page.screenshot({ path: '/tmp/shots/account-cancel-popup.png' })
+    await shot(page, 'cancel-popup')
 
     await button(page, '确认').click()
     await expect(seen(page.getByText('注销撤销中'))).toBeVisible()
@@ -172,7 +172,7 @@ test.describe('registration and reset', () => {
     await field(page, '请输入密码(6~12位字母+数字)').fill('abc12345')
     await button(page, '注册').click()
     await expect(toast(page)).toHaveText('请勾选协议')
-    await page.screenshot({ path: '/tmp/shots/account-register.png' })
+    await shot(page, 'register')
     await tick(page).click()
     await button(page, '注册').click()
     await onPath(page, INTRO_URL)
@@ -198,7 +198,7 @@ test.describe('registration and reset', () => {
     const code = await sendCode(page, smsCode, chef.mobile)
     await field(page, '请输入验证码').fill(code)
     await field(page, '请输入密码(6~12位字母+数字)').fill('fresh2024')
-    await page.screenshot({ path: '/tmp/shots/account-reset.png' })
+    await shot(page, 'reset')
     await button(page, '确定').click()
     await onPath(page, LOGIN_URL)
     await expect(field(page, '请输入手机号')).toHaveValue(chef.mobile)
@@ -237,7 +237,7 @@ test.describe('WeChat sign-in', () => {
     const code = await sendCode(page, smsCode, mobile)
     await field(page, '请输入验证码').fill(code)
     await field(page, '请输入密码(6~12位字母+数字)').fill('bind2024')
-    await page.screenshot({ path: '/tmp/shots/account-bind.png' })
+    await shot(page, 'bind')
     await button(page, '确定').click()
     await onPath(page, INTRO_URL)
 
@@ -265,7 +265,7 @@ test('the agreement page shows its article under its own title, and back keeps t
   await expect(seen(page.locator('.rich-text'))).not.toBeEmpty()
   await expect(seen(page.getByText('用户协议', { exact: true }))).toBeVisible()
   await page.waitForTimeout(300) // let the push animation settle for the picture
-  await page.screenshot({ path: '/tmp/shots/account-agreement.png' })
+  await shot(page, 'agreement')
   await page.goBack()
   await onPath(page, LOGIN_URL)
   await expect(tick(page)).toHaveAttribute('aria-checked', 'true')

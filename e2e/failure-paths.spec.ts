@@ -1,6 +1,6 @@
 // What a chef meets with a lost network, a failing service, an ended session and quick fingers.
 import type { Locator, Page, Route } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, api, expect, ops, placeOrder, test, type Chef } from './fixtures'
+import { HOME_URL, LOGIN_URL, api, expect, ops, placeOrder, shot, test, type Chef } from './fixtures'
 import type { NamedOperation } from '../src/service/operation'
 import { auth, chef as chefOps, orders, schedule, user } from '../src/service/operations'
 
@@ -35,9 +35,9 @@ async function orderNumbers(page: Page): Promise<string[]> {
   return sns
 }
 /** A screenshot once transitions have ended (pages slide in, popups fade in). */
-async function shot(page: Page, name: string) {
+async function settledShot(page: Page, name: string) {
   await page.waitForTimeout(400)
-  await page.screenshot({ path: `/tmp/shots/failure-${name}.png` })
+  await shot(page, name)
 }
 
 /** Requests to one operation's endpoint, as they leave the browser. */
@@ -136,7 +136,7 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   await expect(failed).toContainText('点击刷新')
   await expect(seen(page.getByText('暂无数据'))).toHaveCount(0)
   await expect(seen(page.getByText('上拉显示更多'))).toHaveCount(0)
-  await shot(page, 'list-first-page')
+  await settledShot(page, 'list-first-page')
   await page.unroute(`**${orders.hall.path}`)
   await failed.getByRole('button', { name: '点击刷新' }).click()
   await expect.poll(() => listed(page)).toBe(15)
@@ -153,7 +153,7 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   const footer = seen(page.locator('.list-footer[data-state="failed"]'))
   await expect(footer).toContainText('加载失败')
   expect(await listed(page)).toBe(15)
-  await shot(page, 'list-next-page')
+  await settledShot(page, 'list-next-page')
   await page.unroute(`**${orders.hall.path}`)
   await footer.getByRole('button', { name: '点击刷新' }).click()
   await expect.poll(() => listed(page)).toBeGreaterThan(15)
@@ -178,7 +178,7 @@ test('failing lists and pages: a failed first and next page, rows that come and 
   await seen(page.getByText('资质证书')).click()
   await expect(seen(page.getByText('页面加载失败'))).toBeVisible()
   await expect(seen(page.getByRole('heading', { name: '资质证书' }))).toBeVisible()
-  await shot(page, 'page-offline')
+  await settledShot(page, 'page-offline')
   await context.setOffline(false)
   await button(page, '重新加载').click()
   await expect(seen(page.getByText('厨龄'))).toBeVisible()
@@ -198,7 +198,7 @@ test('orders: take on the pending screen, a double-tapped check-in, a back durin
   await page.goto(HOME_URL)
   await expect(seen(page.getByText('开启接单后可查看抢单大厅'))).toBeVisible()
   await expect(seen(page.getByText('暂无数据'))).toHaveCount(0)
-  await shot(page, 'hall-switch-off')
+  await settledShot(page, 'hall-switch-off')
   await seen(page.getByRole('switch', { name: '开始接单' })).click()
   await expect(seen(page.getByText('开启接单后可查看抢单大厅'))).toHaveCount(0)
 
@@ -273,7 +273,7 @@ test('onboarding: a denied position never blocks, the point belongs to the chose
   // Location denied: the chooser says so and still lets the chef choose his district.
   await seen(page.getByPlaceholder('请选择所在城市')).click()
   await expect(page.getByText('未能获取当前位置，可直接选择所在地区')).toBeVisible()
-  await shot(page, 'place-denied')
+  await settledShot(page, 'place-denied')
   await page.locator('.place-chooser__confirm').click()
   await expect(seen(page.getByPlaceholder('请选择所在城市'))).toHaveValue('北京市东城区')
 

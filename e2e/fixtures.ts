@@ -74,6 +74,11 @@ export async function drawnCard(page: Page, sn: string): Promise<Locator> {
   return card
 }
 
+/** A picture of the screen for whoever reads the run, kept in this test's own output folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: base.info().outputPath(`${name}.png`) })
+}
+
 let seq = 0
 /** A mobile number unused in this run: the worker index keeps parallel workers apart. */
 export function uniqueMobile(): string {

@@ -1,6 +1,6 @@
 // The hall's long list: drawn a screenful at a time, yet whole to the keyboard and to screen readers.
 import type { Page } from '@playwright/test'
-import { HOME_URL, expect, ops, placeOrder, test } from './fixtures'
+import { HOME_URL, expect, ops, placeOrder, shot, test } from './fixtures'
 
 const rows = (page: Page) => page.locator('.page-frame:not(.is-hidden) [role="listitem"]')
 const scroller = (page: Page) => page.locator('.page-frame:not(.is-hidden) .page-scroll')
@@ -31,7 +31,7 @@ test('the hall draws a screenful of cards, and every card is still reached by ke
   await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1')
   // The windowing takes over once the browser is idle after the first cards.
   await expect.poll(() => rows(page).count()).toBeLessThan(15)
-  await page.screenshot({ path: '/tmp/shots/hall-list-top.png' })
+  await shot(page, 'top')
 
   // Tab goes through every card in order, the screen following, to the last one listed.
   await rows(page).first().locator('.order-card__open').focus()
@@ -42,7 +42,7 @@ test('the hall draws a screenful of cards, and every card is still reached by ke
   }
   expect(places).not.toContain(0)
   expect([...new Set(places)]).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
-  await page.screenshot({ path: '/tmp/shots/hall-list-keyboard.png' })
+  await shot(page, 'keyboard')
 
   // A focused card stays in the page however far the list is scrolled away from it, and Shift+Tab
   // from there goes on to the card before it.

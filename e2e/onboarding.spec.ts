@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, expect, test } from './fixtures'
+import { HOME_URL, LOGIN_URL, expect, shot, test } from './fixtures'
 
 const INTRO_URL = '/pages/dlzc/Applychef/Applychef'
 const FORM_URL = '/pages/dlzc/Applyto/Applyto'
@@ -140,7 +140,7 @@ test('a new chef applies, is rejected, applies again and, once approved, keeps h
   await files.nth(2).setInputFiles(png(4))
   await files.nth(3).setInputFiles(png(5))
   await expect(uploaded(page)).toHaveCount(5)
-  await page.screenshot({ path: '/tmp/shots/onboarding-form.png' })
+  await shot(page, 'form')
 
   // Identity-card pictures are optional.
   await page.getByRole('button', { name: '提交' }).click()
@@ -155,7 +155,7 @@ test('a new chef applies, is rejected, applies again and, once approved, keeps h
   await onPath(page, STATUS_URL)
   await expect(seen(page.getByText('认证驳回'))).toBeVisible()
   await expect(seen(page.getByText('驳回理由：健康证照片不清晰'))).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/onboarding-rejected.png' })
+  await shot(page, 'rejected')
 
   await page.getByRole('button', { name: '重新申请' }).click()
   await onPath(page, FORM_URL)
@@ -184,7 +184,7 @@ test('a new chef applies, is rejected, applies again and, once approved, keeps h
   await page.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入商品名称')).toBeVisible()
   await field(page, '商品名称').fill('蟹粉狮子头')
-  await page.screenshot({ path: '/tmp/shots/onboarding-certificates.png' })
+  await shot(page, 'certificates')
   await page.getByRole('button', { name: '提交' }).click()
   await onPath(page, STATUS_URL)
   // An edit that touches no picture keeps him approved, and nothing asked first.
@@ -204,7 +204,7 @@ test('a new chef applies, is rejected, applies again and, once approved, keeps h
   const ask = page.getByRole('dialog').filter({ hasText: '重新审核' })
   await expect(ask).toContainText('审核通过前将暂停接单')
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/shots/onboarding-review-confirm.png' })
+  await shot(page, 'review-confirm')
   await ask.getByRole('button', { name: '取消' }).click()
   await expect(ask).toBeHidden()
   await onPath(page, CERTIFICATES_URL)

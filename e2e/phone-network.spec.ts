@@ -1,6 +1,6 @@
-import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
-import { test, expect, BASE_URL, HOME_URL, createChef, signInAs } from './fixtures'
+import { chromiumPath } from '../scripts/lib/chromium.ts'
+import { test, expect, BASE_URL, HOME_URL, createChef, shot, signInAs } from './fixtures'
 
 // The app as a phone on the network opens it: by a host name, not loopback (a loopback address counts as
 // a secure context even over plain http, so it would prove nothing). Chromium maps chef.test to this
@@ -13,9 +13,7 @@ const httpBase = `http://chef.test:${new URL(BASE_URL).port}`
 let browser: Browser
 test.beforeAll(async () => {
   browser = await chromium.launch({
-    executablePath: execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim(),
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -50,7 +48,7 @@ test('over plain http on a network name the hall says why it has no position', a
     await page.getByRole('button', { name: '未开启' }).click()
     await expect(page.locator('.van-toast')).toContainText('当前网址不是安全连接')
     await expect(page.locator('.hall-city')).toHaveAttribute('aria-label', /未开启：当前网址不是安全连接/)
-    await page.screenshot({ path: test.info().outputPath('http-hall.png') })
+    await shot(page, 'http-hall')
   } finally {
     await context.close()
   }

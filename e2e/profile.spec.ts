@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, expect, ops, test } from './fixtures'
+import { BASE_URL, expect, ops, shot, test } from './fixtures'
 import { png } from './pictures'
 import { directOperations } from '../src/service/operations'
 
@@ -14,14 +14,12 @@ const SHARE_URL = '/pages/grzx/Sharing/Sharing'
 const SIGN_URL = '/pages/vatrel-built-in/image-sign/image-sign'
 const VIDEO_URL = '/pages/vatrel-built-in/playVideo/playVideo'
 const WEB_URL = '/pages/vatrel-built-in/web-view/web-view'
-const SHOTS = '/tmp/shots'
 
 const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const seen = (l: Locator) => l.filter({ visible: true })
 const toast = (page: Page, text: string) => seen(page.locator('.van-toast', { hasText: text }))
 const onPath = (page: Page, path: string) =>
   expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '(\\?|$)'))
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 
 /** What the built-in pages announced, as the window heard it. */
 async function recordAppEvents(page: Page) {
@@ -41,8 +39,6 @@ async function recordAppEvents(page: Page) {
 }
 const appEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __events: Record<string, unknown>[] }).__events)
-
-test.beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }))
 
 test.describe('personal data', () => {
   test('a cropped avatar is uploaded, saved and shown on the mine tab after a reload; name and gender too', async ({

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { HOME_URL, LOGIN_URL, api, expect, ops, signInAs, test, type Chef } from './fixtures'
+import { HOME_URL, LOGIN_URL, api, expect, ops, shot, signInAs, test, type Chef } from './fixtures'
 import { auth, cancellation, user } from '../src/service/operations'
 
 const SETTINGS_URL = '/pages/xtsz/system/system'
@@ -12,7 +12,6 @@ const row = (page: Page, label: string) => seen(page.getByText(label, { exact: t
 const toast = (page: Page) => page.locator('.van-toast')
 const onPath = (page: Page, path: string) =>
   expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '(\\?|$)'))
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/security-${name}.png` })
 
 /** Types a code on the digit boxes' own keyboard, opening it first. */
 async function typeDigits(page: Page, code: string) {

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { chromiumPath, sandboxFlags } from '../bench/lib/chromium'
+import { chromiumPath, sandboxFlags } from './lib/chromium.ts'
 
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'icons')
 const svg = fs.readFileSync(path.join(dir, 'app-icon.svg'), 'utf8')

@@ -4,8 +4,12 @@ import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { freePort } from './lib/postgres.mjs'
 import { root } from './lib/client.mjs'
+
+// The sign-in path as the client sends it, from its named operations (TypeScript, hence tsx).
+const { auth } = await tsImport('../src/service/operations.ts', import.meta.url)
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chef-release-'))
 const out = path.join(work, 'release')
@@ -48,7 +52,7 @@ try {
   }
   const page = await fetch(base + '/pages/tabBar/loginPage/loginPage')
   if (!(await page.text()).includes('<div id="app"')) throw new Error('the release serves no client page')
-  const res = await fetch(`${base}/api/m9268/5c78dbfd977cf`, {
+  const res = await fetch(`${base}/api${auth.passwordLogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ account: '13800000001', account_type: 'mobile', password: 'chef123456' }),

@@ -4,7 +4,7 @@
 // the readers), each taking up to the service's cap of orders in progress.
 import { percentile } from './stats'
 import { orderBody } from './seed'
-import { TAKE_ORDER } from './wire'
+import { TAKE_ORDER } from './api-paths'
 
 export interface WriteFigures {
   /** Writes answered code 1 per second of writing. */

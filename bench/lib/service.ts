@@ -9,7 +9,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort, waitForAnswer } from './net'
 import { startProc, stopProc, type Proc } from './procs'
-import { DEMO_CHEF, PASSWORD_LOGIN } from './wire'
+import { PASSWORD_LOGIN } from './api-paths'
+import { DEMO_CHEF } from './wire'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
@@ -48,7 +49,7 @@ export interface Service {
   logLevel: string
   /** Calls an operator command; throws unless it answers code 1. */
   ops<T = unknown>(command: string, body?: Record<string, unknown>): Promise<T>
-  /** Posts to an API path (see wire.ts) as the client does; returns the envelope as it came. */
+  /** Posts to an API path (see api-paths.ts) as the client does; returns the envelope as it came. */
   api<T = unknown>(apiPath: string, body: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   stop(): Promise<void>
 }

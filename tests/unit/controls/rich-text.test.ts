@@ -1,9 +1,9 @@
 // @vitest-environment node
 // DOMPurify needs a real DOM (happy-dom's parser trips it up), so the sanitiser runs in chromium here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromiumPath, sandboxFlags } from '../../../scripts/lib/chromium.ts'
 import { SANITIZE_CONFIG, adjustNode, relevelHeadings } from '@/platform/rich-text'
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
@@ -11,11 +11,8 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  // Debian's chromium from PATH, as the browser tests use it (npm test installs it when missing).
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim()
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+  // The chromium the browser tests use (npm test installs it when missing).
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: sandboxFlags() })
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
   await page.addScriptTag({ path: purifyPath })
