@@ -11,7 +11,7 @@ import type { ContractKey, ParamsOf } from '@/service/contract'
 type OwnParams<K extends ContractKey> = Omit<ParamsOf<K>, 'page' | 'page_size' | 'cursor'>
 
 /** A paged operation and the screen's parameters, read afresh for every page (a page carries its load's filter). */
-interface PagingSource<K extends ContractKey> {
+export interface PagingSource<K extends ContractKey> {
   operation: Operation<K>
   params?: () => OwnParams<K>
 }
