@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { SANITIZE_CONFIG, adjustNode, relevelHeadings } from '@/platform/rich-text'
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
