@@ -1,8 +1,9 @@
 // Choosing a place: address text with its position in GCJ-02. The web build asks for the phone's position
 // and lets the chef pick province, city and district and type the street; a native build can put a map
 // chooser here without the screens noticing.
-import { createApp, type App, type Component } from 'vue'
+import { createApp, type App } from 'vue'
 import { currentPosition } from '../location'
+import { placeView } from './view'
 
 export interface ChosenPlace {
   address: string
@@ -13,17 +14,9 @@ export interface ChosenPlace {
 /** Resolves with the chosen place, or undefined when the chef cancels. */
 type PlaceChooser = () => Promise<ChosenPlace | undefined>
 
-type PlaceView = () => Promise<{ default: Component }>
-let webView: PlaceView = () => Promise.reject(new Error('no place chooser view configured'))
-
-/** The web build's chooser screen (props `locate`, event `done`): a component, so the app hands it in. */
-export function useWebPlaceView(view: PlaceView): void {
-  webView = view
-}
-
 /** Full-screen chooser mounted on demand and removed again when it closes. */
 const webPlaceChooser: PlaceChooser = async () => {
-  const { default: PlaceChooser } = await webView()
+  const { default: PlaceChooser } = await placeView()
   return new Promise<ChosenPlace | undefined>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
