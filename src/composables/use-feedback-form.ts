@@ -19,7 +19,7 @@ export function useFeedbackForm() {
   const ids = ref<Loose[]>([])
   /** True while a picture is still on its way up. */
   const uploading = ref(false)
-  const submission = useSubmission()
+  const { busy: submitting, run } = useSubmission()
   const { state, track } = useLoadState()
 
   async function loadTypes(): Promise<void> {
@@ -30,12 +30,12 @@ export function useFeedbackForm() {
   }
 
   async function submit(): Promise<void> {
-    if (submission.busy.value) return
+    if (submitting.value) return
     const problem = feedbackProblem({ typeId: typeId.value, body: body.value })
     if (problem) return toast(t(problem))
     // A picture still uploading would be left out without a word.
     if (uploading.value) return toast(t('图片上传中，请稍候'))
-    await submission.run(async () => {
+    await run(async () => {
       const res = await accept(
         feedback.submit.guarded({
           type_id: typeId.value,
@@ -52,6 +52,5 @@ export function useFeedbackForm() {
     })
   }
 
-  const submitting = submission.busy
   return { types, typeId, body, pictures, ids, uploading, submitting, state, loadTypes, submit }
 }
