@@ -48,7 +48,7 @@ const below = {
   'server:repository': ['repository', 'db', 'base'],
   'server:db': ['db', 'base'],
   'server:base': ['base'],
-  'client:app': ['page', 'component', 'composable', 'adapter', 'domain', 'service', 'base'],
+  'client:app': ['app', 'page', 'component', 'composable', 'adapter', 'domain', 'service', 'base'],
   'client:page': ['component', 'composable', 'adapter', 'domain', 'service', 'base'],
   'client:component': ['component', 'composable', 'adapter', 'domain', 'service', 'base'],
   'client:composable': ['composable', 'adapter', 'domain', 'service', 'base'],

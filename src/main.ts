@@ -12,6 +12,7 @@ import { toLogin } from '@/navigation'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config'
 import { launchTarget } from '@/session/launch'
 import { installAriaRepair } from '@/platform/aria-repair'
+import { useWebPlaceView } from '@/platform/place-chooser/view'
 import { whenSettledAndIdle } from '@/platform/idle'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -30,9 +31,11 @@ function mount() {
     toLogin,
   })
 
+  useWebPlaceView(() => import('@/components/onboarding/WebPlaceChooser.vue'))
   startNavigation({
     signedIn: () => session.isSignedIn,
     launchTarget: () => (launchTarget(session.userInfo) === 'home' ? HOME_PAGE_URL[0] : LOGIN_PAGE_URL),
+    notFound: () => import('@/components/shell/ShellNotFound.vue'),
   })
   // The first page's code is on its way; the shell is drawn in a task of its own, so that the entry's
   // evaluation and the first render do not hold the main thread as one long task.

@@ -7,6 +7,7 @@ import { toast } from '@/platform/feedback'
 import { INITIAL_TYPE_ID, feedbackProblem, joinIds, typeAfterLoad } from '@/domain/profile/feedback'
 import type { FeedbackType, Loose } from '@/service/contract'
 import { useLoadState } from './use-load-state'
+import { LEFT, useSubmission } from './use-submission'
 
 export const FEEDBACK_HISTORY_PATH = '/pages/xtsz/feedBackDetail/feedBackDetail'
 
@@ -18,7 +19,7 @@ export function useFeedbackForm() {
   const ids = ref<Loose[]>([])
   /** True while a picture is still on its way up. */
   const uploading = ref(false)
-  const submitting = ref(false)
+  const { busy: submitting, run } = useSubmission()
   const { state, track } = useLoadState()
 
   async function loadTypes(): Promise<void> {
@@ -34,9 +35,7 @@ export function useFeedbackForm() {
     if (problem) return toast(t(problem))
     // A picture still uploading would be left out without a word.
     if (uploading.value) return toast(t('图片上传中，请稍候'))
-    submitting.value = true
-    let done = false
-    try {
+    await run(async () => {
       const res = await accept(
         feedback.submit.guarded({
           type_id: typeId.value,
@@ -46,13 +45,11 @@ export function useFeedbackForm() {
         }),
       )
       if (!res) return
-      done = true
       // Back from the records returns to where the form was opened from.
       replace(FEEDBACK_HISTORY_PATH)
-    } finally {
       // Stays busy once sent, so a second tap cannot file it again while the page changes.
-      if (!done) submitting.value = false
-    }
+      return LEFT
+    })
   }
 
   return { types, typeId, body, pictures, ids, uploading, submitting, state, loadTypes, submit }

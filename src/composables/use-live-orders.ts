@@ -15,6 +15,7 @@ import { alertFeedback, primeOnFirstGesture } from '@/platform/alert-feedback'
 import { announce } from '@/platform/speech'
 import { pushPlatform } from '@/platform/push'
 import { spokenAlert } from '@/domain/live/spoken'
+import { orderDetailsUrl } from '@/domain/order/urls'
 import { lastPosition, onPosition } from '@/platform/location'
 import { toast } from '@/platform/feedback'
 import { push } from '@/navigation'
@@ -91,9 +92,7 @@ export function useLiveOrders(clock: () => number = Date.now) {
     if (!item) return
     dismiss()
     const isZhi = item.kind === 'assigned' ? '2' : '1'
-    push(
-      `/pages/homePage/Orderdetails/Orderdetails?orderSn=${encodeURIComponent(item.order.order_sn)}&isZhi=${isZhi}`,
-    )
+    push(orderDetailsUrl(item.order.order_sn, isZhi))
   }
 
   const connection = liveConnection()

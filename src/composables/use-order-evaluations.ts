@@ -1,46 +1,56 @@
 import { ref } from 'vue'
-import { accept, orders } from '@/service'
-import { emptySummary, summaryOf } from '@/domain/order/evaluations'
-import type { EvaluationRow } from '@/service/contract'
+import { orders } from '@/service'
+import { emptySummary, evaluationsPage, summaryOf } from '@/domain/order/evaluations'
+import type { AnswerOf, EvaluationRow } from '@/service/contract'
+import { usePagingList } from './use-paging-list'
+
+type EvaluationsAnswer = AnswerOf<typeof orders.evaluations.key>
 
 /**
  * The chef's evaluations page by page with the star summary. Every page carries the totals again and
  * they replace the shown ones; a refused answer changes nothing and says nothing.
  */
 export function useOrderEvaluations() {
-  const page = ref(1)
-  const noFurther = ref(false)
+  /** An answer has come: the summary shows the service's figures. */
   const loadedAll = ref(false)
-  const noData = ref(false)
-  const loading = ref(false)
+  /** The first load has ended (answered or not): the skeleton gives way to the screen. */
   const started = ref(false)
-  const rows = ref<EvaluationRow[]>([])
   const summary = ref(emptySummary())
-
-  async function loadNext(): Promise<void> {
-    if (noFurther.value || loading.value) return
-    const current = page.value
-    loading.value = true
-    try {
-      const res = await accept(orders.evaluations({ page: current }), { quiet: true })
-      if (!res?.data) return
-      const d = res.data
+  const list = usePagingList<EvaluationRow>({
+    quiet: true,
+    page: (d) => evaluationsPage(d as EvaluationsAnswer),
+    taken: (d) => {
       loadedAll.value = true
-      summary.value = summaryOf(d)
-      const got = Array.isArray(d.datalist?.data) ? d.datalist.data : []
-      rows.value = current === 1 ? [...got] : [...rows.value, ...got]
-      if (current === 1 && rows.value.length === 0) noData.value = true
-      if (Number(d.datalist?.last_page) > current) {
-        noFurther.value = false
-        page.value = current + 1
-      } else {
-        noFurther.value = true
-      }
-    } finally {
-      loading.value = false
-      started.value = true
-    }
+      summary.value = summaryOf(d as EvaluationsAnswer)
+    },
+  })
+
+  /** The next page; the first (again) while none has been taken, also after a refusal. */
+  function loadNext(): Promise<void> {
+    if (list.loading.value) return Promise.resolve()
+    const next =
+      !list.rows.value.length && !list.loadedAll.value
+        ? list.restart({ operation: orders.evaluations })
+        : list.failed.value
+          ? list.retry()
+          : list.loadMore()
+    return settled(next)
   }
 
-  return { page, noFurther, loadedAll, noData, loading, started, rows, summary, loadNext }
+  /** Page 1 again; a page still on its way is dropped when it arrives. */
+  const refresh = () => settled(list.refresh())
+
+  const settled = (load: Promise<void>) => load.finally(() => (started.value = true))
+
+  return {
+    noFurther: list.loadedAll,
+    loadedAll,
+    noData: list.noData,
+    loading: list.loading,
+    started,
+    rows: list.rows,
+    summary,
+    loadNext,
+    refresh,
+  }
 }

@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { checkInPage } from '@/domain/order/check-in'
 import { statusAfter } from '@/domain/order/kept-check-in'
+import { ORDER_DETAILS_PATH } from '@/domain/order/urls'
 import type { RefuseReason } from '@/domain/order/cancel-reasons'
 import type { OrderAction } from '@/domain/order/order-status'
 import { t } from '@/i18n'
@@ -14,7 +15,6 @@ import { useOrderActions } from './use-order-actions'
 import { useOrderRecord } from './use-order-record'
 import { LEFT, useSubmission } from './use-submission'
 
-export const DETAILS_URL = '/pages/homePage/Orderdetails/Orderdetails'
 
 export function useOrderScreen(kind: 'details' | 'pending') {
   const pending = kind === 'pending'
@@ -56,7 +56,7 @@ export function useOrderScreen(kind: 'details' | 'pending') {
       if (pending) {
         // Handed back with a plain post; the screen gives way to the details of the same order.
         if (!(await actions.refuse('师傅取消' satisfies RefuseReason, { guarded: false }))) return
-        replace(`${DETAILS_URL}?orderSn=${encodeURIComponent(record.orderSn.value)}`)
+        replace(`${ORDER_DETAILS_PATH}?orderSn=${encodeURIComponent(record.orderSn.value)}`)
         return LEFT
       }
       if (!(await actions.refuse('师傅拒单'))) return

@@ -11,7 +11,7 @@ import type { ContractKey, ParamsOf } from '@/service/contract'
 type OwnParams<K extends ContractKey> = Omit<ParamsOf<K>, 'page' | 'page_size' | 'cursor'>
 
 /** A paged operation and the screen's parameters, read afresh for every page (a page carries its load's filter). */
-interface PagingSource<K extends ContractKey> {
+export interface PagingSource<K extends ContractKey> {
   operation: Operation<K>
   params?: () => OwnParams<K>
 }
@@ -19,6 +19,12 @@ interface PagingSource<K extends ContractKey> {
 export interface PagingOptions<Row> {
   /** Each row's identity: a row already shown is not shown again when a later page repeats it. */
   key?: RowKey<Row>
+  /** An answer of its own shape as a page (`data` rows, `last_page`, `total`); the common shape as it is. */
+  page?: (data: unknown) => unknown
+  /** Told every page answer the list takes (a screen's totals beside the rows). */
+  taken?: (data: unknown) => void
+  /** A refusal changes nothing and says nothing. */
+  quiet?: boolean
 }
 
 export interface PagingList<Row> {
@@ -86,11 +92,13 @@ export function usePagingList<Row>(opts: PagingOptions<Row> = {}): PagingList<Ro
     if (gen !== generation) return
     // A transport failure was already reported by the client; a refusal shows its msg here.
     if (!isOk(env)) {
-      if (env?.msg) toast(env.msg)
+      if (env?.msg && !opts.quiet) toast(env.msg)
       failed.value = true
       return
     }
-    const result = applyPage<Row>(rows.value, page, env.data, opts.key)
+    opts.taken?.(env.data)
+    const data = opts.page ? opts.page(env.data) : env.data
+    const result = applyPage<Row>(rows.value, page, data, opts.key)
     rows.value = result.rows
     count.value = result.count
     cursor = result.cursor

@@ -7,6 +7,7 @@ import { validate } from '@/domain/common/validate'
 import { confirmationFailure, type ChangeProof } from '@/domain/wallet/pay-password'
 import { t } from '@/i18n'
 import { delay, toast } from '@/platform/feedback'
+import { useSubmission } from './use-submission'
 
 const CONFIRM_FIRST = '/pages/xtsz/paymentPassword/paymentPassword'
 const NEW_ENTRY = '/pages/xtsz/againSetUpPayPwd/againSetUpPayPwd'
@@ -16,12 +17,11 @@ const DONE_DELAY = 500
 
 const q = encodeURIComponent
 
-/** One six-box entry, its keyboard open as the screen opens, and a flag for the request it starts. */
+/** One six-box entry, its keyboard open as the screen opens. */
 function useEntry() {
   const entry = ref('')
   const keyboard = ref(true)
-  const busy = ref(false)
-  return { entry, keyboard, busy }
+  return { entry, keyboard }
 }
 
 /** First setting, step 1: anything but an empty entry goes on to the confirmation. */
@@ -37,45 +37,41 @@ export function useFirstEntry() {
 /** First setting, step 2: the same entry again, then saved; back past step 1 to where it began. */
 export function useFirstConfirm() {
   const e = useEntry()
+  const { busy, run } = useSubmission()
   const first = ref('')
   async function save(): Promise<void> {
-    if (e.busy.value) return
+    if (busy.value) return
     const failure = confirmationFailure(first.value, e.entry.value)
     if (failure) return toast(t(failure))
-    e.busy.value = true
-    try {
+    await run(async () => {
       if (!(await accept(payPassword.set({ set_pay_password: e.entry.value })))) return
       toast(t('设置成功'))
       back(2)
-    } finally {
-      e.busy.value = false
-    }
+    })
   }
-  return { ...e, first, save }
+  return { ...e, busy, first, save }
 }
 
 /** Change, by the old password: checked by the service as the six boxes fill. */
 export function useOldPasswordCheck() {
   const e = useEntry()
+  const { busy, run } = useSubmission()
   async function verify(): Promise<void> {
-    if (e.busy.value) return
+    if (busy.value) return
     if (e.entry.value === '') return toast(t('请输入原始密码'))
-    e.busy.value = true
-    try {
+    await run(async () => {
       if (!(await accept(payPassword.check({ pay_password: e.entry.value })))) return
       push(`${NEW_ENTRY}?type=1&oldPayPwd=${q(e.entry.value)}`)
-    } finally {
-      e.busy.value = false
-    }
+    })
   }
-  return { ...e, verify }
+  return { ...e, busy, verify }
 }
 
 /** Change, by SMS: a code to the chef's own phone (shown as his mobile), then the new password. */
 export function useSmsCheck() {
   const code = ref('')
   const keyboard = ref(true)
-  const busy = ref(false)
+  const { busy, run } = useSubmission()
   const mobile = ref('')
   const phone = ref('')
 
@@ -90,13 +86,10 @@ export function useSmsCheck() {
     if (busy.value) return
     if (!validate(code.value, 'require')) return toast(t('请输入验证码'))
     if (!validate(code.value, 'captcha')) return toast(t('请输入正确的验证码'))
-    busy.value = true
-    try {
+    await run(async () => {
       if (!(await accept(sms.check({ mobile: phone.value, code: code.value, type: '3' })))) return
       replace(`${NEW_ENTRY}?type=2`)
-    } finally {
-      busy.value = false
-    }
+    })
   }
   return { code, keyboard, busy, mobile, phone, load, next }
 }
@@ -119,6 +112,7 @@ export function useNewEntry() {
 /** Change, the confirmation: compared, sent with the proof, and back to the chooser the flow began at. */
 export function useNewConfirm() {
   const e = useEntry()
+  const { busy, run } = useSubmission()
   // A back tapped during the success delay has already left the flow: the delayed move is dropped.
   let left = false
   onHide(() => (left = true))
@@ -127,15 +121,14 @@ export function useNewConfirm() {
   const oldPayPwd = ref('')
   const newPayPwd = ref('')
   async function save(): Promise<void> {
-    if (e.busy.value) return
+    if (busy.value) return
     const failure = confirmationFailure(newPayPwd.value, e.entry.value)
     if (failure) {
       // Six boxes that filled wrongly are emptied for the next try.
       e.entry.value = ''
       return toast(t(failure))
     }
-    e.busy.value = true
-    try {
+    await run(async () => {
       const res = await accept(
         payPassword.change({
           type: proof.value,
@@ -150,9 +143,7 @@ export function useNewConfirm() {
       toast(t('修改成功'))
       await delay(DONE_DELAY)
       if (!left) backTo(CHANGE_CHOOSER)
-    } finally {
-      e.busy.value = false
-    }
+    })
   }
-  return { ...e, proof, oldPayPwd, newPayPwd, save }
+  return { ...e, busy, proof, oldPayPwd, newPayPwd, save }
 }

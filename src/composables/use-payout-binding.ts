@@ -6,6 +6,7 @@ import type { PayoutAccount } from '@/service/contract'
 import { bankBindingFailure, qrBindingFailure } from '@/domain/wallet/payout'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
+import { useSubmission } from './use-submission'
 
 const BACK_DELAY = 500
 
@@ -27,7 +28,7 @@ const emptyAccount = (): PayoutAccount => ({
 function useAccountForm(type: 'alipay' | 'wx' | 'bank') {
   const form = reactive<PayoutAccount>(emptyAccount())
   /** From the first tap that passed the checks until the save is over (or the screen is left). */
-  const busy = ref(false)
+  const { busy, run } = useSubmission()
   const backFromHere = useBackFromHere()
 
   async function loadAccount(): Promise<void> {
@@ -41,7 +42,7 @@ function useAccountForm(type: 'alipay' | 'wx' | 'bank') {
     await backFromHere(BACK_DELAY)
   }
 
-  return { form, busy, loadAccount, saved }
+  return { form, busy, run, loadAccount, saved }
 }
 
 const QR_KINDS = {
@@ -51,7 +52,7 @@ const QR_KINDS = {
 
 /** Alipay and WeChat: an SMS code to the chef's own phone, the receiving QR code and the real name. */
 export function useQrBinding(type: 'alipay' | 'wx') {
-  const { form, busy, loadAccount, saved } = useAccountForm(type)
+  const { form, busy, run, loadAccount, saved } = useAccountForm(type)
   const mobile = ref('')
   const phone = ref('')
   const code = ref('')
@@ -71,18 +72,15 @@ export function useQrBinding(type: 'alipay' | 'wx') {
   }
 
   async function submit(): Promise<void> {
-    if (kind.guarded && busy.value) return
+    if (busy.value) return
     const failure = qrBindingFailure(code.value, form)
     if (failure) return toast(t(failure))
-    busy.value = true
-    try {
+    await run(async () => {
       if (!(await accept(sms.check({ mobile: phone.value, code: code.value, type: '3' })))) return
       const params = { real_name: form.real_name, account_type: type, qrcode_url: form.qrcode_url }
       const res = await accept(kind.guarded ? wallet.saveAccount.guarded(params) : wallet.saveAccount(params))
       if (res) await saved(kind.success)
-    } finally {
-      busy.value = false
-    }
+    })
   }
 
   return { form, mobile, phone, code, busy, load, submit }
@@ -90,14 +88,13 @@ export function useQrBinding(type: 'alipay' | 'wx') {
 
 /** Bank card: holder, bank, number and branch; no SMS code. */
 export function useBankBinding() {
-  const { form, busy, loadAccount, saved } = useAccountForm('bank')
+  const { form, busy, run, loadAccount, saved } = useAccountForm('bank')
 
   async function submit(): Promise<void> {
     if (busy.value) return
     const failure = bankBindingFailure(form)
     if (failure) return toast(t(failure))
-    busy.value = true
-    try {
+    await run(async () => {
       const res = await accept(
         wallet.saveAccount.guarded({
           real_name: form.real_name,
@@ -111,9 +108,7 @@ export function useBankBinding() {
         }),
       )
       if (res) await saved('银行卡绑定成功')
-    } finally {
-      busy.value = false
-    }
+    })
   }
 
   return { form, busy, load: loadAccount, submit }

@@ -13,6 +13,7 @@ import {
 import { useSessionStore } from '@/session/store'
 import type { Loose } from '@/service/contract'
 import { useLoadState } from './use-load-state'
+import { useSubmission } from './use-submission'
 
 /** How long the success toast shows before the screen closes. */
 export const SAVED_DELAY = 800
@@ -21,7 +22,7 @@ export function usePersonalData() {
   const session = useSessionStore()
   const record = ref(emptyPersonalData())
   const label = computed(() => genderLabel(record.value.gender))
-  const saving = ref(false)
+  const { busy: saving, run } = useSubmission()
   const { state, track } = useLoadState(session.isSignedIn ? 'loading' : 'ready')
 
   async function load(): Promise<void> {
@@ -39,8 +40,7 @@ export function usePersonalData() {
     const problem = personalDataProblem(record.value)
     if (problem) return toast(t(problem))
     const { avatar, nickname, gender } = record.value
-    saving.value = true
-    try {
+    await run(async () => {
       const res = await accept(
         profile.save.guarded({ avatar, nickname: nickname.trim(), gender: String(gender) }),
       )
@@ -51,9 +51,7 @@ export function usePersonalData() {
       toast(res.msg || t('保存成功'))
       await delay(SAVED_DELAY)
       back(1)
-    } finally {
-      saving.value = false
-    }
+    })
   }
 
   return { session, record, label, state, saving, load, chooseGender, save }

@@ -4,6 +4,7 @@ import { pushPlatform } from '@/platform/push'
 import { toast } from '@/platform/feedback'
 import { useAlertSettings } from '@/session/alert-settings'
 import { t } from '@/i18n'
+import { useSubmission } from './use-submission'
 
 // Order pushes on this phone: the settings switch turns them on (the phone asks the chef's permission) or
 // off; while on, every new session registers the phone again (a subscription ends with its session).
@@ -22,7 +23,7 @@ async function offer(): Promise<{ vapidKey: string } | undefined> {
 export function usePushAlerts() {
   const settings = useAlertSettings()
   const available = ref(false)
-  const busy = ref(false)
+  const { busy, run } = useSubmission()
   let vapidKey = ''
 
   async function load(): Promise<void> {
@@ -45,15 +46,14 @@ export function usePushAlerts() {
 
   async function set(on: boolean): Promise<void> {
     if (busy.value || on === !!settings.pushEndpoint) return
-    busy.value = true
-    try {
-      await (on ? turnOn() : turnOff())
-    } catch (err) {
-      console.warn('[push]', err)
-      if (on) toast(t(PUSH_REFUSED_TEXT))
-    } finally {
-      busy.value = false
-    }
+    await run(async () => {
+      try {
+        await (on ? turnOn() : turnOff())
+      } catch (err) {
+        console.warn('[push]', err)
+        if (on) toast(t(PUSH_REFUSED_TEXT))
+      }
+    })
   }
 
   return { available, busy, load, set }

@@ -6,6 +6,7 @@ import { validate } from '@/domain/common/validate'
 import { t } from '@/i18n'
 import { toast } from '@/platform/feedback'
 import type { SendCodeParams } from '@/service/contract'
+import { useSubmission } from './use-submission'
 
 const WAIT_SECONDS = 60
 
@@ -20,7 +21,7 @@ export interface SendCodeOptions {
 }
 
 export function useSendCode(opts: SendCodeOptions) {
-  const sending = ref(false)
+  const { busy: sending, run } = useSubmission()
   /** Seconds until another code may be asked for; 0 when it may. */
   const left = ref(0)
   let endAt = 0
@@ -50,16 +51,13 @@ export function useSendCode(opts: SendCodeOptions) {
     if (!validate(mobile, 'require')) return toast(opts.emptyText())
     if (!validate(mobile, 'phone')) return toast(opts.validateText())
     const params: SendCodeParams = { mobile, type: opts.type() }
-    sending.value = true
-    try {
+    await run(async () => {
       if (opts.envCheck() && !(await accept(sms.precheck(params)))) return
       if (!(await accept(sms.send(params)))) return
       toast(t('验证码发送成功'))
       startCountdown()
       opts.sent()
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   onBeforeUnmount(stop)

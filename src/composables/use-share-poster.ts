@@ -9,6 +9,7 @@ import { renderPoster } from '@/platform/poster'
 import { shareImage, type ShareScene } from '@/platform/share'
 import { saveToAlbum } from '@/platform/album'
 import { useLoadState } from './use-load-state'
+import { useSubmission } from './use-submission'
 
 export const POSTER_NAME = 'tovanel-poster.png'
 const DEFAULT_AVATAR = STATIC_URL + 'mine-avatar-default.svg'
@@ -17,7 +18,8 @@ export function useSharePoster() {
   const avatar = ref('')
   const nickname = ref('')
   const posterUrl = ref('')
-  const busy = ref(false)
+  // Sharing and saving take turns: one of them at a time.
+  const { busy, run } = useSubmission()
   const { state, track } = useLoadState()
   let poster: Blob | null = null
 
@@ -49,23 +51,17 @@ export function useSharePoster() {
   }
 
   async function share(scene: ShareScene): Promise<void> {
-    if (!poster || busy.value) return
-    busy.value = true
-    try {
-      await shareImage({ scene, title: t('Tovanel师傅端'), picture: poster, fileName: POSTER_NAME })
-    } finally {
-      busy.value = false
-    }
+    const picture = poster
+    if (!picture) return
+    await run(() => shareImage({ scene, title: t('Tovanel师傅端'), picture, fileName: POSTER_NAME }))
   }
 
   async function save(): Promise<void> {
-    if (!poster || busy.value) return
-    busy.value = true
-    try {
-      if (await saveToAlbum(poster, POSTER_NAME)) toast(t('保存成功'))
-    } finally {
-      busy.value = false
-    }
+    const picture = poster
+    if (!picture) return
+    await run(async () => {
+      if (await saveToAlbum(picture, POSTER_NAME)) toast(t('保存成功'))
+    })
   }
 
   onBeforeUnmount(() => {

@@ -8,7 +8,7 @@ export interface Submission {
   /** True from the first tap until the action is over, or until the screen is gone when it left. */
   busy: Readonly<Ref<boolean>>
   /** Runs the action unless one is running; a tap meanwhile does nothing at all. */
-  run<T>(action: () => Promise<T>): Promise<T | undefined>
+  run: <T>(action: () => Promise<T>) => Promise<T | undefined>
 }
 
 /**

@@ -13,6 +13,7 @@ import { toast } from '@/platform/feedback'
 import { appliedUrl } from '@/domain/wallet/records'
 import { useAgreementArticle } from './use-agreement-article'
 import { useWithdrawalQuote } from './use-withdrawal-quote'
+import { useSubmission } from './use-submission'
 
 export const RULES_ARTICLE_COLUMN = '21'
 const SET_PAY_PASSWORD = '/pages/xtsz/payment/payment'
@@ -57,7 +58,7 @@ export function useWithdrawal() {
   /** The kind whose not-bound popup is open. */
   const notBoundCode = ref('')
   /** From the first "确定" of the pay-password popup until its check and filing are over. */
-  const paying = ref(false)
+  const payment = useSubmission()
   const quote = useWithdrawalQuote(cashFee, toRef(selection, 'code'))
 
   /** Each input passes through the trimming once its event has been handled. */
@@ -136,20 +137,17 @@ export function useWithdrawal() {
   }
 
   async function confirmPayPassword(): Promise<void> {
-    if (paying.value) return
+    if (payment.busy.value) return
     const failure = payEntryFailure(payEntry.value)
     if (failure) return toast(t(failure))
-    paying.value = true
-    try {
+    await payment.run(async () => {
       const checked = await payPassword.check({ pay_password: payEntry.value })
       // The entry never outlives its check, whatever the answer.
       payEntry.value = ''
       if (!(await accept(Promise.resolve(checked)))) return
       popups.payPassword = false
       await file()
-    } finally {
-      paying.value = false
-    }
+    })
   }
 
   async function file(): Promise<void> {
@@ -171,7 +169,7 @@ export function useWithdrawal() {
     payEntry,
     popups,
     notBoundCode,
-    paying,
+    paying: payment.busy,
     quote,
     typed,
     all,

@@ -32,8 +32,6 @@ export interface PageEntry {
   closed: boolean
 }
 
-const NOT_FOUND_LOAD = () => import('@/components/shell/ShellNotFound.vue')
-
 let byPath = new Map(appRoutes.map((r) => [r.path, r]))
 
 /** Swaps the route table (tests use small tables of their own). */
@@ -51,11 +49,14 @@ interface NavigationHooks {
   signedIn(): boolean
   /** Told after every change of the stack; the browser history follows it. */
   changed(): void
+  /** The page an unknown path shows; the app hands it in, as screens sit above navigation. */
+  notFound: RouteRecord['load']
 }
 
 let nav: NavigationHooks = {
   signedIn: () => !!storage.get(USER_TOKEN_KEY),
   changed: () => {},
+  notFound: () => Promise.reject(new Error('no not-found page configured')),
 }
 
 export function configureNavigation(next: Partial<NavigationHooks>): void {
@@ -95,7 +96,7 @@ function notFoundRoute(path: string): RouteRecord {
     systemNavBar: false,
     privateQuery: [],
     flowStart: '',
-    load: NOT_FOUND_LOAD,
+    load: () => nav.notFound(),
   }
 }
 

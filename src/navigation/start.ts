@@ -1,6 +1,6 @@
 import { installHistory } from './history'
 import { installJump } from './jump'
-import { ENTRY_PATH } from './routes'
+import { ENTRY_PATH, type RouteRecord } from './routes'
 import { configureNavigation, fire, relaunch, routeFor, topEntry } from './stack'
 import { parseUrl } from './url'
 
@@ -17,8 +17,10 @@ export function startNavigation(opts: {
   signedIn: () => boolean
   /** The page the launch screen will open; its code is fetched beside the launch screen's own. */
   launchTarget?: () => string
+  /** The page an unknown path shows. */
+  notFound?: RouteRecord['load']
 }): void {
-  configureNavigation({ signedIn: opts.signedIn })
+  configureNavigation({ signedIn: opts.signedIn, ...(opts.notFound && { notFound: opts.notFound }) })
   const { pathname, search } = window.location
   const atRoot = pathname === '/' || pathname === '' || pathname === '/index.html'
   relaunch(atRoot ? ENTRY_PATH : firstPage(pathname + search))

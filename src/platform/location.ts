@@ -1,25 +1,9 @@
 // The phone's position (GCJ-02) and AMap reverse geocoding. The web build uses the browser's geolocation
 // and AMap's web service; tests swap in a double.
 import { AMAP_BASE, AMAP_KEY } from '@/config'
+import type { GeoAddress, LocationProblem, Position } from '@/domain/common/place'
 
-export interface Position {
-  latitude: number
-  longitude: number
-}
-
-export interface GeoAddress {
-  province: string
-  city: string
-  district: string
-  street: string
-  poiName: string
-}
-
-/**
- * Why the phone gave no position: the page is not a secure context (plain http on a network address:
- * browsers give it none), the permission was refused, or no fix came (location off, indoors, timed out).
- */
-export type LocationProblem = 'insecure' | 'denied' | 'unavailable'
+export type { GeoAddress, LocationProblem, Position }
 
 export type Located =
   { position: Position; problem?: undefined } | { position?: undefined; problem: LocationProblem }

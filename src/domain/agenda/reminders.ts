@@ -4,6 +4,10 @@
 import type { AgendaRow } from '@/service/contract'
 import { countdownText } from './countdown'
 import { chinaClockOf, chinaDayOf, dayLabel } from './days'
+import { orderDetailsUrl } from '../order/urls'
+
+// The service's push of a reminder opens the same details.
+export { orderDetailsUrl }
 
 const REMINDED_STATUSES = ['0', '2', '3']
 
@@ -20,8 +24,6 @@ export interface Reminder {
 /** A reminder's identity: the order and its time (an order's time never changes, but be sure). */
 export const reminderKey = (r: Pick<Reminder, 'order_sn' | 'at'>) => `${r.order_sn}@${r.at}`
 
-export const orderDetailsUrl = (orderSn: string) =>
-  `/pages/homePage/Orderdetails/Orderdetails?orderSn=${encodeURIComponent(orderSn)}&isZhi=3`
 
 export function reminderPlan(rows: readonly AgendaRow[], leadMinutes: number): Reminder[] {
   return rows

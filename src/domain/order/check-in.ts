@@ -1,4 +1,4 @@
-import type { GeoAddress, LocationProblem, Position } from '@/platform/location'
+import type { GeoAddress, LocationProblem, Position } from '@/domain/common/place'
 import type { OrderAction } from './order-status'
 
 const CHECK_IN_PAGES: Partial<Record<OrderAction, string>> = {

@@ -32,3 +32,8 @@ export function summaryOf(d: EvaluationsAnswer): EvaluationSummary {
     service_num: Number(d.service_num) || 0,
   }
 }
+
+/** The rows of an evaluations answer as a common page: they come in `datalist`, beside the totals. */
+export function evaluationsPage(d: Partial<EvaluationsAnswer> | undefined) {
+  return { data: d?.datalist?.data, last_page: d?.datalist?.last_page, total: d?.total }
+}

@@ -39,7 +39,3 @@ export function appliedUrl(
     .join('&')
   return `/pages/qbgl/application/application?${query}`
 }
-
-/** The details of one of his orders, as his order list opens them. */
-export const orderDetailsUrl = (orderSn: string) =>
-  `/pages/homePage/Orderdetails/Orderdetails?orderSn=${encodeURIComponent(orderSn)}&isZhi=3`

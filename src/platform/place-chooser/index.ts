@@ -3,6 +3,7 @@
 // chooser here without the screens noticing.
 import { createApp, type App } from 'vue'
 import { currentPosition } from '../location'
+import { placeView } from './view'
 
 export interface ChosenPlace {
   address: string
@@ -15,7 +16,7 @@ type PlaceChooser = () => Promise<ChosenPlace | undefined>
 
 /** Full-screen chooser mounted on demand and removed again when it closes. */
 const webPlaceChooser: PlaceChooser = async () => {
-  const { default: PlaceChooser } = await import('./WebPlaceChooser.vue')
+  const { default: PlaceChooser } = await placeView()
   return new Promise<ChosenPlace | undefined>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

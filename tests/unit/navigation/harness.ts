@@ -91,7 +91,11 @@ export function mountHost(routes: RouteRecord[] = testRoutes()): VueWrapper {
   useRoutes(routes)
   log.length = 0
   signedIn = true
-  configureNavigation({ signedIn: () => signedIn, changed: () => {} })
+  configureNavigation({
+    signedIn: () => signedIn,
+    changed: () => {},
+    notFound: () => import('@/components/shell/ShellNotFound.vue'),
+  })
   wrapper = mount(ShellPageHost, { attachTo: document.body })
   return wrapper
 }

@@ -8,7 +8,7 @@ import { splitAddress } from '@/domain/onboarding/application'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 const { toast } = await import('@/platform/feedback')
-const { default: PlaceChooser } = await import('@/platform/place-chooser/WebPlaceChooser.vue')
+const { default: PlaceChooser } = await import('@/components/onboarding/WebPlaceChooser.vue')
 
 describe('chooser address text', () => {
   // The text the chooser hands back must split into the same province, city and district.

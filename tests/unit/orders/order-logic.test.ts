@@ -19,7 +19,9 @@ vi.mock('@/platform/feedback', () => ({ toast: (s: string) => void toasts.push(s
 configureClient({ notify: toast })
 
 /** A stand-in service: answers by endpoint key, records what was sent, answers later when asked to. */
-function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<string, unknown>) => unknown>>) {
+function service(
+  answers: Partial<Record<keyof typeof apiUrls, (body: Record<string, unknown>) => unknown>>,
+) {
   const sent: { key: string; body: Record<string, unknown> }[] = []
   const byPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
   vi.stubGlobal(
@@ -30,7 +32,7 @@ function service(answers: Partial<Record<keyof typeof apiUrls, (body: Record<str
       sent.push({ key, body })
       const answer = answers[key as keyof typeof apiUrls]
       return new Response(
-        JSON.stringify(answer ? answer(body) : { code: 0, msg: 'unexpected ' + key, data: null }),
+        JSON.stringify(answer ? await answer(body) : { code: 0, msg: 'unexpected ' + key, data: null }),
       )
     }),
   )
@@ -327,6 +329,28 @@ describe('evaluations paging', () => {
     const ev = useOrderEvaluations()
     await ev.loadNext()
     expect([ev.noData.value, ev.noFurther.value, ev.summary.value.service_num]).toEqual([true, true, 30])
+  })
+
+  it('drops a late page that a pull-down overtook: its rows and totals never show', async () => {
+    let late: (() => void) | undefined
+    const sent = service({
+      [orders.evaluations.key]: async (b) => {
+        if (Number(b.page) === 1) return page(1, 2, 15)
+        await new Promise<void>((resolve) => (late = resolve))
+        const stale = page(2, 2, 5)
+        return { ...stale, data: { ...(stale.data as object), service_num: 99 } }
+      },
+    })
+    const ev = useOrderEvaluations()
+    await ev.loadNext()
+    const second = ev.loadNext()
+    await vi.waitFor(() => expect(late).toBeDefined())
+    await ev.refresh()
+    late!()
+    await second
+    await flushPromises()
+    expect(sent.map((s) => s.body.page)).toEqual([1, 2, 1])
+    expect([ev.rows.value.length, ev.summary.value.service_num, ev.noFurther.value]).toEqual([15, 30, false])
   })
 
   it('ignores a refused answer silently', async () => {

@@ -8,6 +8,7 @@ vi.mock('@/navigation', () => ({
   push: vi.fn(),
   replace: vi.fn(),
   back: vi.fn(),
+  onShow: vi.fn(),
   useCurrentRoute: vi.fn(() => ({ path: '/pages/vatrel-built-in/image-cropping/image-cropping' })),
 }))
 const { toast } = await import('@/platform/feedback')

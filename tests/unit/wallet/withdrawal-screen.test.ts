@@ -3,7 +3,13 @@ import { fakeFetch, flush, ok, refused, sentTo } from '../service/fake-fetch'
 import { nameOf, payPassword, user, wallet } from '@/service/operations'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), delay: () => Promise.resolve() }))
-vi.mock('@/navigation', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), backTo: vi.fn() }))
+vi.mock('@/navigation', () => ({
+  push: vi.fn(),
+  replace: vi.fn(),
+  back: vi.fn(),
+  backTo: vi.fn(),
+  onShow: vi.fn(),
+}))
 const { toast } = await import('@/platform/feedback')
 const nav = await import('@/navigation')
 const { configureClient } = await import('@/service/client')
