@@ -6,9 +6,6 @@ import { countdownText } from './countdown'
 import { chinaClockOf, chinaDayOf, dayLabel } from './days'
 import { orderDetailsUrl } from '../order/urls'
 
-// The service's push of a reminder opens the same details.
-export { orderDetailsUrl }
-
 const REMINDED_STATUSES = ['0', '2', '3']
 
 export interface Reminder {
