@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder, type SqliteDatabase } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 
 /** DATA_DIR/app.db in WAL mode, with a busy timeout for concurrent writers and foreign keys on. */
@@ -15,10 +15,6 @@ export function sqliteFile(dataDir: string): CachedFile {
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
   return withStatementCache(file)
-}
-
-export function sqliteDialect(dataDir: string): Dialect {
-  return new SqliteDialect({ database: sqliteFile(dataDir) })
 }
 
 /** The database file as Kysely's dialect takes it, its statements prepared once (better-sqlite3's own). */

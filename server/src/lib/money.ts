@@ -15,12 +15,6 @@ export function yuanToFen(text: string | number): number | undefined {
   return m[1] ? -fen : fen
 }
 
-/** The text as fen when it is an amount of at most `maxFen` (and not negative); undefined otherwise. */
-export function boundedFen(text: string | number, maxFen: number): number | undefined {
-  const fen = yuanToFen(text)
-  return fen !== undefined && fen >= 0 && fen <= maxFen && Number.isSafeInteger(fen) ? fen : undefined
-}
-
 /** Earnings per order in fen, half up; 0 without orders. */
 export const averageFen = (f: { fen: number; orders: number }) =>
   f.orders ? Math.floor((2 * f.fen + f.orders) / (2 * f.orders)) : 0
